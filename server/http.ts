@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+
+/** The request path without its query string: file tokens travel in queries. */
+export function pathOf(url: string | undefined): string {
+  const raw = url ?? '/';
+  const q = raw.indexOf('?');
+  return q === -1 ? raw : raw.slice(0, q);
+}
+
+// The app sends "Content-Type: application/json" on every request, DELETE and body-less POST
+// included; the stock parser refuses those empty bodies.
+export function installJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+}
+
+export function installRequestLog(app: FastifyInstance, log: (line: string) => void): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = Math.round(reply.elapsedTime);
+    log(`${request.method} ${pathOf(request.raw.url)} ${reply.statusCode} ${ms}ms`);
+  });
+}
