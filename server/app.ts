@@ -1,0 +1,99 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ServerContext } from './context';
+import { isEmpty, openDatabase } from './db';
+import { errorBody, installErrorHandler, NOT_FOUND } from './errors';
+import { installFaultInjection } from './faults';
+import { installJsonParser, installRequestLog, pathOf } from './http';
+import { registerAppConfigRoutes } from './routes/appConfig';
+import { registerAuthRoutes } from './routes/auth';
+import { registerCheckreportRoutes } from './routes/checkreports';
+import { registerDevRoutes } from './routes/dev';
+import { registerFileRoutes } from './routes/files';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerPushRoutes } from './routes/push';
+import { reseed } from './seed';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Enables the /__dev/ controls. */
+  dev: boolean;
+  /** The exported web app; served only when it holds an index.html. */
+  webDir?: string;
+  demoPassword: string;
+  minVersion?: string;
+  downloadUrl?: string;
+  /** One line per answered request on `log`; default true. */
+  logRequests?: boolean;
+  log?: (line: string) => void;
+  /** Clock in milliseconds, replaceable so tests can let file tokens expire. */
+  now?: () => number;
+  /** Origins allowed besides the Metro dev server's. */
+  corsOrigins?: string[];
+}
+
+const METRO_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = path.resolve(options.dataDir);
+  const db = openDatabase(dataDir);
+  const initialAppConfig = {
+    ...(options.minVersion ? { minVersion: options.minVersion } : {}),
+    ...(options.downloadUrl ? { downloadUrl: options.downloadUrl } : {}),
+  };
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    filesDir: path.join(dataDir, 'files'),
+    demoPassword: options.demoPassword,
+    now: options.now ?? Date.now,
+    appConfig: { ...initialAppConfig },
+    initialAppConfig,
+  };
+  if (isEmpty(db)) reseed(db, ctx.demoPassword, { filesDir: ctx.filesDir, now: ctx.now() });
+
+  const app = Fastify({ logger: false, routerOptions: { maxParamLength: 1000 } });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  installJsonParser(app);
+  installErrorHandler(app, log);
+  // CORS first, so that injected faults still carry its headers.
+  await app.register(cors, {
+    origin: [...METRO_ORIGINS, ...(options.corsOrigins ?? [])],
+    methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  if (options.logRequests ?? true) installRequestLog(app, log);
+  const faults = options.dev ? installFaultInjection(app) : undefined;
+
+  registerAuthRoutes(app, ctx);
+  registerAppConfigRoutes(app, ctx);
+  registerPushRoutes(app, ctx);
+  registerFileRoutes(app, ctx);
+  registerCheckreportRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  if (faults) registerDevRoutes(app, ctx, faults);
+
+  const webDir = options.webDir && path.resolve(options.webDir);
+  const serveWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
+  if (serveWeb) await app.register(fastifyStatic, { root: webDir });
+
+  app.setNotFoundHandler((request, reply) => {
+    const p = pathOf(request.raw.url);
+    const isApi =
+      p === '/api' || p.startsWith('/api/') || p === '/__dev' || p.startsWith('/__dev/');
+    // The web app routes by path on its own: any other page loads its index.
+    if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody(NOT_FOUND));
+  });
+
+  return app;
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+
+import { pathOf } from './http';
+
+export interface FaultRule {
+  /** A substring of the request path, or the source of a regular expression tested on it. */
+  path: string;
+  count?: number;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  drop?: boolean;
+}
+
+interface Fault extends FaultRule {
+  id: number;
+  remaining: number;
+  pattern: RegExp | null;
+}
+
+export interface FaultInjector {
+  add(rule: FaultRule): number;
+  clear(): void;
+}
+
+const SIMULATED = 'Erreur simulée.';
+
+/** Makes the next matching requests slow, failing or cut off; development and tests only. */
+export function installFaultInjection(app: FastifyInstance): FaultInjector {
+  let faults: Fault[] = [];
+  let nextId = 1;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.raw.url);
+    // Preflights and the controls themselves never use up a fault.
+    if (request.method === 'OPTIONS' || path.startsWith('/__dev/')) return;
+    const fault = faults.find(
+      (f) => f.remaining > 0 && (path.includes(f.path) || f.pattern?.test(path) === true),
+    );
+    if (!fault) return;
+    fault.remaining -= 1;
+    faults = faults.filter((f) => f.remaining > 0);
+
+    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.status !== undefined) {
+      return reply.code(fault.status).send(fault.body ?? { error: SIMULATED });
+    }
+    if (fault.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+    }
+  });
+
+  return {
+    add(rule) {
+      const id = nextId++;
+      const count = rule.count ?? 1;
+      faults.push({ ...rule, id, remaining: count, pattern: compile(rule.path) });
+      return id;
+    },
+    clear() {
+      faults = [];
+    },
+  };
+}
+
+function compile(source: string): RegExp | null {
+  try {
+    return new RegExp(source);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  bearerToken,
+  createSession,
+  deleteSession,
+  findAccountByEmail,
+  passwordHashOf,
+  requireUser,
+  spendPasswordCheck,
+  toSessionUser,
+  verifyPassword,
+} from '../auth';
+import type { ServerContext } from '../context';
+import { HttpError } from '../errors';
+
+const WRONG_CREDENTIALS = 'Email ou mot de passe incorrect.';
+
+interface LoginBody {
+  email: string;
+  password: string;
+  platform?: string;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: LoginBody }>(
+    '/api/mobile/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: { type: 'string', minLength: 1 },
+            password: { type: 'string', minLength: 1 },
+            platform: { type: 'string' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { email, password, platform } = request.body;
+      const account = findAccountByEmail(ctx.db, email);
+      const hash = account && passwordHashOf(ctx.db, account.id);
+      if (!account || !hash) {
+        await spendPasswordCheck(password);
+        throw new HttpError(401, WRONG_CREDENTIALS);
+      }
+      if (!(await verifyPassword(password, hash))) throw new HttpError(401, WRONG_CREDENTIALS);
+      // Client accounts sign in too: refusing them is the app's call, with its own message.
+      const token = createSession(ctx.db, account.id, platform ?? null, ctx.now());
+      return { token, user: toSessionUser(account) };
+    },
+  );
+
+  app.get('/api/mobile/auth/me', async (request) => {
+    return { user: toSessionUser(requireUser(request)) };
+  });
+
+  app.post('/api/mobile/auth/logout', async (request) => {
+    requireUser(request);
+    deleteSession(ctx.db, bearerToken(request)!);
+    return { ok: true };
+  });
+}
