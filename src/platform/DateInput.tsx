@@ -1,0 +1,22 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { Pressable } from 'react-native';
+
+import type { DateInputProps } from './dateInputTypes';
+
+export function DateInput({ value, minimumDate, onChange, label, style, children }: DateInputProps) {
+  const open = () =>
+    DateTimePickerAndroid.open({
+      value: value ?? new Date(),
+      mode: 'date',
+      minimumDate,
+      onChange: (event, date) => {
+        // Dismissing the dialog changes nothing.
+        if (event.type === 'set' && date) onChange(date);
+      },
+    });
+  return (
+    <Pressable onPress={open} style={style} role="button" accessibilityLabel={label}>
+      {children}
+    </Pressable>
+  );
+}

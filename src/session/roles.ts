@@ -1,0 +1,82 @@
+export type AgencyRole = 'owner' | 'administrateur' | 'responsable_bureau' | 'employe' | 'comptable';
+
+/** The signed-in member, as the service sends it; other fields are kept but unread. */
+export interface SessionUser {
+  role: string;
+  agencyRole?: string;
+  agencyPermissions?: string[];
+  agencyOfficeScope?: string;
+  agencyOfficeIds?: string[];
+  name: string;
+  email: string;
+  [field: string]: unknown;
+}
+
+export const AGENCY_ROLE_LABELS: Record<AgencyRole, string> = {
+  owner: 'Super Admin Agence (propriétaire)',
+  administrateur: 'Administrateur',
+  responsable_bureau: 'Responsable de bureau',
+  employe: 'Employé',
+  comptable: 'Comptable / Lecture seule',
+};
+
+export function agencyRoleLabel(role: string): string {
+  return (AGENCY_ROLE_LABELS as Record<string, string>)[role] ?? role;
+}
+
+// Invitation presets, each in the order the service expects them.
+export const AGENCY_ROLE_PRESETS: Record<Exclude<AgencyRole, 'owner'>, string[]> = {
+  administrateur: [
+    'reservations:view',
+    'reservations:create',
+    'reservations:modify',
+    'reservations:cancel',
+    'reservations:export',
+    'vehicles:view',
+    'vehicles:create',
+    'vehicles:modify',
+    'vehicles:transfer',
+    'clients:view',
+    'clients:modify',
+    'clients:view_documents',
+    'finances:view',
+    'finances:export',
+    'users:invite',
+    'users:modify_permissions',
+    'users:suspend',
+    'offices:view',
+    'offices:manage',
+    'pricing:manage',
+    'agency:manage_profile',
+    'reviews:reply',
+  ],
+  responsable_bureau: [
+    'reservations:view',
+    'reservations:create',
+    'reservations:modify',
+    'reservations:cancel',
+    'vehicles:view',
+    'vehicles:create',
+    'vehicles:modify',
+    'vehicles:transfer',
+    'clients:view',
+    'clients:modify',
+    'clients:view_documents',
+    'offices:view',
+  ],
+  employe: [
+    'reservations:view',
+    'reservations:create',
+    'reservations:modify',
+    'vehicles:view',
+    'clients:view',
+    'offices:view',
+  ],
+  comptable: ['reservations:view', 'finances:view', 'finances:export', 'clients:view'],
+};
+
+export function canAgency(user: SessionUser | null | undefined, permission: string): boolean {
+  if (!user || user.role !== 'agency') return false;
+  if (user.agencyRole === 'owner') return true;
+  return (user.agencyPermissions ?? []).includes(permission);
+}

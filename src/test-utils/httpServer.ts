@@ -1,0 +1,54 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export type Reply = {
+  status?: number;
+  body?: string | Buffer;
+  headers?: Record<string, string>;
+  /** Never answer: the request hangs until the client gives up. */
+  hang?: boolean;
+};
+
+/** A real HTTP server on a free port that records requests and answers from a script. */
+export async function startHttpServer(respond: (request: RecordedRequest) => Reply) {
+  const requests: RecordedRequest[] = [];
+  const hanging = new Set<http.ServerResponse>();
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      requests.push(recorded);
+      const reply = respond(recorded);
+      if (reply.hang) {
+        hanging.add(res);
+        return;
+      }
+      res.writeHead(reply.status ?? 200, reply.headers ?? { 'Content-Type': 'application/json' });
+      res.end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    async close() {
+      for (const res of hanging) res.destroy();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export const json = (status: number, value: unknown): Reply => ({
+  status,
+  body: JSON.stringify(value),
+});
