@@ -2,6 +2,14 @@ import { resetFakeSecureStore } from '@/test-utils/fakeSecureStore';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-utils/fakeSecureStore'));
 
+// The base URL is fixed at build time; tests point it at their own local server once it listens.
+jest.mock('@/api/config', () =>
+  Object.defineProperty({ ...jest.requireActual('@/api/config') }, 'API_URL', {
+    get: () => jest.requireActual('@/test-utils/httpServer').testApiUrl(),
+    enumerable: true,
+  }),
+);
+
 const nodeHttpGlobals = (globalThis as { __nodeHttpGlobals?: Record<string, unknown> })
   .__nodeHttpGlobals;
 if (nodeHttpGlobals) {

@@ -1,8 +1,8 @@
-// Node's environment with Node's own fetch: the Expo preset swaps in a fetch that needs the
-// native runtime, but the API client tests talk to a real local HTTP server.
-const { TestEnvironment } = require('jest-environment-node');
+// React Native's test environment, but with Node's own fetch: the Expo preset swaps in a fetch
+// that needs the native runtime, and our tests talk to real local HTTP servers.
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
-class HttpEnvironment extends TestEnvironment {
+class HttpEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
     this.global.__nodeHttpGlobals = { fetch, Request, Response, Headers, FormData, Blob };

@@ -52,3 +52,15 @@ export const json = (status: number, value: unknown): Reply => ({
   status,
   body: JSON.stringify(value),
 });
+
+// Global, so that modules loaded in isolation see the same address.
+const holder = globalThis as { __testApiUrl?: string };
+
+/** Points the API client at a test server (the base URL is otherwise fixed at build time). */
+export function pointApiAt(url: string): void {
+  holder.__testApiUrl = url;
+}
+
+export function testApiUrl(): string {
+  return holder.__testApiUrl ?? '';
+}

@@ -18,5 +18,5 @@ export function PrivateImage({ url, style }: { url: string; style?: StyleProp<Im
   }, [url]);
 
   if (!resolved || resolved.for !== url) return <View style={style as StyleProp<ViewStyle>} testID="private-image-pending" />;
-  return <Image source={{ uri: resolved.uri }} style={style} />;
+  return <Image source={{ uri: resolved.uri }} style={style} testID="private-image" />;
 }

@@ -1,19 +1,25 @@
-/** @jest-environment ./jest/http-environment.js */
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
-import { json, startHttpServer, type Reply } from '@/test-utils/httpServer';
+import { json, pointApiAt, startHttpServer, type Reply } from '@/test-utils/httpServer';
 
-type Api = typeof import('@/api');
+import * as api from '@/api';
+import { baseUrlFrom } from '@/api/config';
+
+/** The error a promise fails with; a success fails the test. */
+function failureOf(promise: Promise<unknown>): Promise<any> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error,
+  );
+}
 
 let reply: (url: string) => Reply = () => json(200, {});
 let server: Awaited<ReturnType<typeof startHttpServer>>;
-let api: Api;
 
 beforeAll(async () => {
   server = await startHttpServer((request) => reply(request.url));
-  process.env.EXPO_PUBLIC_API_URL = server.url + '/';
-  jest.isolateModules(() => {
-    api = require('@/api');
-  });
+  pointApiAt(server.url);
 });
 
 afterAll(() => server.close());
@@ -28,8 +34,20 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+describe('base URL', () => {
+  it.each([
+    ['a configured URL loses its trailing slashes', 'https://api.ruvelo.tn//', 'android', undefined, 'https://api.ruvelo.tn'],
+    ['a configured URL wins on the web too', 'http://10.0.0.5:8080', 'web', 'http://localhost:9000', 'http://10.0.0.5:8080'],
+    ['empty on the web means the page origin', '', 'web', 'http://localhost:9000', 'http://localhost:9000'],
+    ['blank counts as empty', '  ', 'web', 'http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
+    ['empty on Android falls back to the emulator host', undefined, 'android', undefined, 'http://10.0.2.2:8080'],
+  ])('%s', (_label, configured, os, origin, expected) => {
+    expect(baseUrlFrom(configured, os, origin)).toBe(expected);
+  });
+});
+
 describe('apiFetch', () => {
-  it('strips the trailing slash of the base URL and sends the bearer token', async () => {
+  it('appends the path to the base URL and sends the bearer token', async () => {
     seedSecureStore({ ruvelo_token: 'tok-1' });
     await api.apiFetch('/api/mobile/auth/me');
     expect(server.requests[0].url).toBe('/api/mobile/auth/me');
@@ -84,7 +102,7 @@ describe('apiFetch', () => {
 
   it('turns an error body into ApiError with its error, code and details', async () => {
     reply = () => json(409, { error: 'Déjà acceptée.', code: 'wrong_status', details: { at: 3 } });
-    const failure = await api.apiFetch('/x').catch((e) => e);
+    const failure = await failureOf(api.apiFetch('/x'));
     expect(failure).toBeInstanceOf(api.ApiError);
     expect(failure).toMatchObject({
       status: 409,
@@ -96,7 +114,7 @@ describe('apiFetch', () => {
 
   it('gives the generic message for a 502 with an HTML body', async () => {
     reply = () => ({ status: 502, body: '<h1>Bad gateway</h1>', headers: { 'Content-Type': 'text/html' } });
-    const failure = await api.apiFetch('/x').catch((e) => e);
+    const failure = await failureOf(api.apiFetch('/x'));
     expect(failure).toBeInstanceOf(api.ApiError);
     expect(failure.status).toBe(502);
     expect(failure.message).toBe('Une erreur est survenue.');
@@ -159,7 +177,7 @@ describe('time limits', () => {
   ])('%s gives up after %i ms with the French message', async (_name, ms, send) => {
     reply = () => ({ hang: true });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const pending = send().catch((e) => e);
+    const pending = failureOf(send());
     // Wait until the request reached the server, then run the clock to just before and past the limit.
     while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
     jest.advanceTimersByTime(ms - 1);
@@ -179,15 +197,12 @@ describe('time limits', () => {
   it('lets a network failure pass through unchanged', async () => {
     const closed = await startHttpServer(() => json(200, {}));
     await closed.close();
-    process.env.EXPO_PUBLIC_API_URL = closed.url;
-    let offline!: Api;
-    jest.isolateModules(() => {
-      offline = require('@/api');
-    });
-    const failure = await offline.apiFetch('/x').catch((e) => e);
+    pointApiAt(closed.url);
+    const failure = await failureOf(api.apiFetch('/x'));
+    pointApiAt(server.url);
     // Node's fetch lives in another realm, so its TypeError is matched by name.
     expect(failure.name).toBe('TypeError');
-    expect(failure).not.toBeInstanceOf(offline.TimeoutError);
+    expect(failure).not.toBeInstanceOf(api.TimeoutError);
   });
 });
 

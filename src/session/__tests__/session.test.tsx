@@ -1,0 +1,238 @@
+import { Slot } from 'expo-router';
+import { fireEvent, renderHook, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { seedSecureStore, storedValue } from '@/test-utils/fakeSecureStore';
+import { renderRoutes } from '@/test-utils/router';
+import { json, pointApiAt, startHttpServer, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
+
+import * as api from '@/api';
+import * as session from '@/session/AuthProvider';
+import { LoginScreen } from '@/session/LoginScreen';
+import * as steps from '@/session/sessionSteps';
+
+const agencyUser = { role: 'agency', agencyRole: 'employe', name: 'Lina Trabelsi', email: 'lina@agence.tn' };
+
+let reply: (request: RecordedRequest) => Reply;
+let server: Awaited<ReturnType<typeof startHttpServer>>;
+
+beforeAll(async () => {
+  server = await startHttpServer((request) => reply(request));
+  pointApiAt(server.url);
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  reply = () => json(404, { error: 'Introuvable.' });
+  steps.resetSessionSteps();
+  api.clearFileTokenCache();
+});
+
+function SessionProbe() {
+  const { user, loading } = session.useAuth();
+  if (loading) return <Text>restauration</Text>;
+  return <Text>{user ? `connecté: ${user.name}` : 'déconnecté'}</Text>;
+}
+
+function renderApp(initialUrl = '/') {
+  return renderRoutes(
+    {
+      _layout: () => (
+        <session.AuthProvider>
+          <Slot />
+        </session.AuthProvider>
+      ),
+      index: SessionProbe,
+      login: () => <LoginScreen />,
+      settings: () => <Text>réglages</Text>,
+    },
+    { initialUrl },
+  );
+}
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.url}`);
+
+describe('start-up restore', () => {
+  it('signs the member in from the stored token and starts the sign-in tasks', async () => {
+    seedSecureStore({ ruvelo_token: 'tok' });
+    const signInTask = jest.fn();
+    steps.registerSignInTask(signInTask);
+    reply = (r) => (r.url === '/api/mobile/auth/me' ? json(200, { user: agencyUser }) : json(404, {}));
+    renderApp();
+    expect(await screen.findByText('connecté: Lina Trabelsi')).toBeTruthy();
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok');
+    await waitFor(() => expect(signInTask).toHaveBeenCalledTimes(1));
+  });
+
+  it('without a stored token ends signed out without asking the service', async () => {
+    renderApp();
+    expect(await screen.findByText('déconnecté')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [500, 'keeps', 'tok', '/'],
+    [403, 'deletes', undefined, '/'],
+    // A 401 also runs the unauthorised callback, which opens the login screen.
+    [401, 'deletes', undefined, '/login'],
+  ])('a check failing with %i %s the stored token', async (status, _verb, kept, path) => {
+    seedSecureStore({ ruvelo_token: 'tok' });
+    reply = (r) =>
+      r.url.startsWith('/api/mobile/file-token')
+        ? json(200, { token: `ft-${server.requests.length}` })
+        : json(status, { error: 'Non.' });
+    await api.getFileToken('private-files:a.jpg');
+    renderApp();
+    await waitFor(() => expect(screen.queryByText('restauration')).toBeNull());
+    await waitFor(() => expect(screen).toHavePathname(path));
+    expect(storedValue('ruvelo_token')).toBe(kept);
+    // A refused token also empties the file-token cache; a server fault leaves it.
+    await api.getFileToken('private-files:a.jpg');
+    const tokenRequests = paths().filter((p) => p.includes('file-token')).length;
+    expect(tokenRequests).toBe(kept ? 1 : 2);
+  });
+
+  it('a 401 anywhere later forces the logout and opens the login screen', async () => {
+    seedSecureStore({ ruvelo_token: 'tok' });
+    const logoutStep = jest.fn();
+    steps.registerLogoutStep('checkreport-queue', logoutStep);
+    reply = (r) => (r.url === '/api/mobile/auth/me' ? json(200, { user: agencyUser }) : json(401, {}));
+    renderApp();
+    await screen.findByText('connecté: Lina Trabelsi');
+    await expect(api.apiFetch('/api/mobile/notifications')).rejects.toMatchObject({ status: 401 });
+    await waitFor(() => expect(screen).toHavePathname('/login'));
+    expect(storedValue('ruvelo_token')).toBeUndefined();
+    // The short way out leaves queued work alone.
+    expect(logoutStep).not.toHaveBeenCalled();
+  });
+});
+
+describe('login screen', () => {
+  async function submit(email: string, password: string) {
+    fireEvent.changeText(await screen.findByLabelText('Email'), email);
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), password);
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+  }
+
+  it('sends the e-mail trimmed and lower-cased, the password as typed, and stores the token', async () => {
+    reply = () => json(200, { token: 'new-token', user: agencyUser });
+    renderApp('/login');
+    await submit('  Lina@Agence.TN ', ' Secret 1 ');
+    await waitFor(() => expect(screen).toHavePathname('/'));
+    expect(JSON.parse(server.requests[0].body)).toEqual({
+      email: 'lina@agence.tn',
+      password: ' Secret 1 ',
+      platform: 'android',
+    });
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(storedValue('ruvelo_token')).toBe('new-token');
+    expect(await screen.findByText('connecté: Lina Trabelsi')).toBeTruthy();
+  });
+
+  it.each([
+    ['/settings', '/settings'],
+    ['settings', '/'],
+    ['https://ailleurs.example/x', '/'],
+  ])('with next=%s goes to %s', async (next, expected) => {
+    reply = () => json(200, { token: 't', user: agencyUser });
+    renderApp(`/login?next=${encodeURIComponent(next)}`);
+    await submit('a@b.tn', 'x');
+    await waitFor(() => expect(screen).toHavePathname(expected));
+  });
+
+  it('refuses a client account and stores nothing', async () => {
+    const signInTask = jest.fn();
+    steps.registerSignInTask(signInTask);
+    reply = () => json(200, { token: 'client-token', user: { ...agencyUser, role: 'client' } });
+    renderApp('/login');
+    await submit('client@ruvelo.tn', 'x');
+    expect(
+      await screen.findByText("Ce compte n'est pas un compte agence. Utilisez l'application Ruvelo."),
+    ).toBeTruthy();
+    expect(storedValue('ruvelo_token')).toBeUndefined();
+    expect(signInTask).not.toHaveBeenCalled();
+    expect(screen).toHavePathname('/login');
+  });
+
+  it.each([
+    ['the service error', json(401, { error: 'Email ou mot de passe incorrect.' }), 'Email ou mot de passe incorrect.'],
+    ['the generic text for a bare failure', { status: 500, body: 'oops' }, 'Une erreur est survenue.'],
+  ])('shows %s and re-enables the button', async (_label, answer, message) => {
+    reply = () => answer;
+    renderApp('/login');
+    await submit('a@b.tn', 'mauvais');
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
+    expect(screen).toHavePathname('/login');
+  });
+});
+
+describe('logout', () => {
+  function LogoutProbe() {
+    const { user, loading, logout, forceLogout } = session.useAuth();
+    if (loading) return <Text>restauration</Text>;
+    return (
+      <>
+        <Text>{user ? 'connecté' : 'déconnecté'}</Text>
+        <Text onPress={() => void logout()}>sortir</Text>
+        <Text onPress={() => void forceLogout()}>forcer</Text>
+      </>
+    );
+  }
+
+  function renderSignedIn() {
+    seedSecureStore({ ruvelo_token: 'tok' });
+    reply = () => json(200, { user: agencyUser });
+    return renderRoutes(
+      {
+        _layout: () => (
+          <session.AuthProvider>
+            <Slot />
+          </session.AuthProvider>
+        ),
+        index: LogoutProbe,
+      },
+      { initialUrl: '/' },
+    );
+  }
+
+  it('runs the clean-up steps in order, past a failing one, with the token still stored', async () => {
+    const ran: string[] = [];
+    const step = (name: steps.LogoutStepName, fail = false) =>
+      steps.registerLogoutStep(name, async () => {
+        ran.push(`${name}:${storedValue('ruvelo_token') ?? 'none'}`);
+        if (fail) throw new Error('échec');
+      });
+    // Registered out of order on purpose: the order is the session's, not the caller's.
+    step('export-files');
+    step('badge', true);
+    step('push-token');
+    step('checkreport-queue');
+    renderSignedIn();
+    await screen.findByText('connecté');
+    fireEvent.press(screen.getByText('sortir'));
+    expect(await screen.findByText('déconnecté')).toBeTruthy();
+    expect(ran).toEqual(['push-token:tok', 'badge:tok', 'checkreport-queue:tok', 'export-files:tok']);
+    expect(storedValue('ruvelo_token')).toBeUndefined();
+  });
+
+  it('a forced logout forgets token and user and runs no clean-up step', async () => {
+    const cleanUp = jest.fn();
+    for (const name of steps.LOGOUT_STEP_ORDER) steps.registerLogoutStep(name, cleanUp);
+    renderSignedIn();
+    await screen.findByText('connecté');
+    fireEvent.press(screen.getByText('forcer'));
+    expect(await screen.findByText('déconnecté')).toBeTruthy();
+    expect(storedValue('ruvelo_token')).toBeUndefined();
+    expect(cleanUp).not.toHaveBeenCalled();
+  });
+});
+
+it('useAuth outside its provider says so', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => renderHook(() => session.useAuth())).toThrow(
+    'useAuth doit être utilisé dans un <AuthProvider>',
+  );
+});
