@@ -1,11 +1,25 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/platform/alerts';
 import { PreferencesProvider } from '@/prefs/PreferencesProvider';
+import { PushNotificationRouter } from '@/push/PushNotificationRouter';
 import { AuthProvider } from '@/session/AuthProvider';
+import { AuthGate, OnboardingGate, VersionGate } from '@/shell/gates';
+import { wireSession } from '@/shell/sessionWiring';
 import { colors } from '@/ui/theme';
+
+wireSession();
+
+const MODALS = [
+  'login',
+  'agency/checkreport/[id]',
+  'agency/manual-booking',
+  'agency/vehicle-wizard',
+  'agency/team-invite',
+];
 
 export default function RootLayout() {
   return (
@@ -13,12 +27,22 @@ export default function RootLayout() {
       <AuthProvider>
         <PreferencesProvider>
           <StatusBar style="dark" />
-          <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.surface } }}>
-            <Stack.Screen name="index" />
-            <Stack.Screen name="login" options={{ presentation: 'modal' }} />
-            <Stack.Screen name="settings" />
-          </Stack>
-          <AlertHost />
+          <View style={{ flex: 1 }}>
+            <VersionGate>
+              <OnboardingGate />
+              <AuthGate />
+              <PushNotificationRouter />
+              <Stack
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.surface } }}
+              >
+                <Stack.Screen name="(tabs)" />
+                {MODALS.map((name) => (
+                  <Stack.Screen key={name} name={name} options={{ presentation: 'modal' }} />
+                ))}
+              </Stack>
+            </VersionGate>
+            <AlertHost />
+          </View>
         </PreferencesProvider>
       </AuthProvider>
     </SafeAreaProvider>

@@ -1,0 +1,70 @@
+import { router } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { t } from '@/prefs/strings';
+import { useAuth } from '@/session/AuthProvider';
+import { agencyRoleLabel } from '@/session/roles';
+import { colors, radii } from '@/ui/theme';
+
+export function ProfileScreen() {
+  const { user, logout } = useAuth();
+  const insets = useSafeAreaInsets();
+  if (!user) {
+    return (
+      <View style={[styles.screen, styles.centred]}>
+        <Text style={styles.needLogin}>{t('profile.needLogin')}</Text>
+        <Pressable
+          role="button"
+          style={styles.loginButton}
+          onPress={() => router.push({ pathname: '/login', params: { next: '/profile' } })}
+        >
+          <Text style={styles.loginText}>{t('profile.login')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}>
+      <View style={styles.identity}>
+        <View style={styles.avatar} />
+        <View style={styles.who}>
+          <Text style={styles.name}>{user.name}</Text>
+          <Text style={styles.email}>{user.email}</Text>
+          {user.agencyRole ? <Text style={styles.role}>{agencyRoleLabel(user.agencyRole)}</Text> : null}
+        </View>
+      </View>
+      <Pressable role="button" style={styles.row} onPress={() => router.push('/settings')}>
+        <Text style={styles.rowText}>{t('profile.langCurrency')}</Text>
+      </Pressable>
+      <Pressable role="button" style={styles.row} onPress={() => void logout()}>
+        <Text style={[styles.rowText, styles.logout]}>{t('profile.logout')}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  content: { paddingHorizontal: 16, gap: 10 },
+  needLogin: { fontSize: 15, color: colors.ink, textAlign: 'center' },
+  loginButton: { backgroundColor: colors.navy, borderRadius: radii.lg, paddingVertical: 12, paddingHorizontal: 24 },
+  loginText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 10 },
+  avatar: { width: 56, height: 56, borderRadius: radii.pill, backgroundColor: colors.line },
+  who: { flex: 1, gap: 2 },
+  name: { fontSize: 18, fontWeight: '800', color: colors.navy },
+  email: { fontSize: 14, color: colors.muted },
+  role: { fontSize: 13, color: colors.muted, marginTop: 2 },
+  row: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+  },
+  rowText: { fontSize: 15, fontWeight: '700', color: colors.navy },
+  logout: { color: colors.danger },
+});

@@ -1,0 +1,1 @@
+export { ManageScreen as default } from '@/agency/ManageScreen';

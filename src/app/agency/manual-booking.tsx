@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/shell/PendingScreen';
+
+export default function Screen() {
+  return <PendingScreen title="Réservation au comptoir" />;
+}

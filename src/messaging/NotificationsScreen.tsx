@@ -1,0 +1,118 @@
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { apiFetch } from '@/api';
+import { t } from '@/prefs/strings';
+import { resolveNotificationLink } from '@/push/links';
+import { useAuth } from '@/session/AuthProvider';
+import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
+import { SkeletonList } from '@/ui/SkeletonList';
+import { TopBar } from '@/ui/TopBar';
+import { colors, radii } from '@/ui/theme';
+
+export interface AppNotification {
+  id: string | number;
+  title: string;
+  body: string;
+  read: boolean;
+  link?: string;
+}
+
+export async function fetchNotifications(): Promise<AppNotification[]> {
+  const answer = await apiFetch<{ results?: AppNotification[] }>('/api/mobile/notifications');
+  return answer?.results ?? [];
+}
+
+export function markNotificationRead(id: AppNotification['id']): Promise<unknown> {
+  return apiFetch('/api/mobile/notifications', { method: 'PATCH', body: { id } });
+}
+
+export function NotificationsScreen() {
+  const { user } = useAuth();
+  const [items, setItems] = useState<AppNotification[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async () => {
+    setFailed(false);
+    try {
+      setItems(await fetchNotifications());
+    } catch {
+      setFailed(true);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      // Signed out, a request would only bounce with 401 and steal the route from the gates.
+      if (user) void load();
+    }, [user, load]),
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
+
+  const open = (item: AppNotification) => {
+    markNotificationRead(item.id).catch(() => undefined);
+    const route = resolveNotificationLink(item.link);
+    if (route) router.push(route);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title={t('notifications.title')} />
+      {failed ? <LoadErrorBanner onRetry={load} /> : null}
+      {items === null && !failed ? (
+        <SkeletonList />
+      ) : (
+        <FlatList
+          data={items ?? []}
+          keyExtractor={(item) => String(item.id)}
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.navy} colors={[colors.navy]} />
+          }
+          ListEmptyComponent={
+            items && !failed ? <Text style={styles.empty}>{t('notifications.empty')}</Text> : null
+          }
+          renderItem={({ item }) => <NotificationRow item={item} onPress={() => open(item)} />}
+        />
+      )}
+    </View>
+  );
+}
+
+function NotificationRow({ item, onPress }: { item: AppNotification; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={[styles.row, !item.read && styles.unread]}
+      testID={item.read ? 'notification-read' : 'notification-unread'}
+    >
+      <Text style={styles.title}>{item.title}</Text>
+      <Text style={styles.body}>{item.body}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  list: { padding: 16, gap: 10 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 32 },
+  row: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.lg,
+    padding: 14,
+    gap: 4,
+  },
+  unread: { borderColor: colors.teal },
+  title: { fontSize: 15, fontWeight: '700', color: colors.navy },
+  body: { fontSize: 13, color: colors.muted, lineHeight: 18 },
+});

@@ -1,0 +1,67 @@
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { t } from '@/prefs/strings';
+import { colors, radii } from '@/ui/theme';
+
+import { markOnboardingSeen } from './startup';
+
+export function OnboardingScreen() {
+  const insets = useSafeAreaInsets();
+  const [busy, setBusy] = useState(false);
+  const next = async () => {
+    setBusy(true);
+    try {
+      await markOnboardingSeen();
+    } catch {
+      // Shown again at the next start; nothing else is lost.
+    }
+    router.replace('/');
+  };
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}>
+      <View style={styles.middle}>
+        <View style={styles.tile}>
+          <Text style={styles.letter}>R</Text>
+        </View>
+        <Text style={styles.title} role="heading">
+          {t('onboarding.title')}
+        </Text>
+        <Text style={styles.subtitle}>{t('onboarding.subtitle')}</Text>
+      </View>
+      <Pressable role="button" disabled={busy} onPress={next} style={styles.button}>
+        <Text style={styles.buttonText}>{t('onboarding.continue')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.navy, paddingHorizontal: 24 },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  tile: {
+    width: 84,
+    height: 84,
+    borderRadius: radii.xl,
+    backgroundColor: colors.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  letter: { color: colors.white, fontSize: 44, fontWeight: '800' },
+  title: { color: colors.white, fontSize: 30, fontWeight: '800' },
+  subtitle: { color: colors.white, opacity: 0.85, fontSize: 16, lineHeight: 23, textAlign: 'center', maxWidth: 360 },
+  button: {
+    backgroundColor: colors.tealDark,
+    borderRadius: radii.lg,
+    height: 54,
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  buttonText: { color: colors.white, fontSize: 17, fontWeight: '700' },
+});

@@ -1,0 +1,83 @@
+import { Tabs, type BottomTabBarProps } from 'expo-router/tabs';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { t } from '@/prefs/strings';
+import { useAuth } from '@/session/AuthProvider';
+import { canAgency, type SessionUser } from '@/session/roles';
+import { Icon, type IconName } from '@/ui/icons';
+import { colors } from '@/ui/theme';
+
+interface TabEntry {
+  name: string;
+  labelKey: string;
+  icon: IconName;
+  permission?: string;
+}
+
+export const TABS: TabEntry[] = [
+  { name: 'index', labelKey: 'tabs.requests', icon: 'inTrayFull', permission: 'reservations:view' },
+  { name: 'agency-ongoing', labelKey: 'tabs.ongoing', icon: 'car', permission: 'reservations:view' },
+  { name: 'agency-fleet', labelKey: 'tabs.fleet', icon: 'cars', permission: 'vehicles:view' },
+  { name: 'agency-revenue', labelKey: 'tabs.revenue', icon: 'banknotes', permission: 'finances:view' },
+  { name: 'manage', labelKey: 'tabs.manage', icon: 'grid' },
+  { name: 'profile', labelKey: 'tabs.profile', icon: 'person' },
+];
+
+export function visibleTabs(user: SessionUser | null): TabEntry[] {
+  return TABS.filter((tab) => !tab.permission || canAgency(user, tab.permission));
+}
+
+export function TabsLayout() {
+  return (
+    <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
+      {TABS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} />
+      ))}
+    </Tabs>
+  );
+}
+
+export function TabBar({ state, navigation }: BottomTabBarProps) {
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+  const current = state.routes[state.index]?.name;
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom, height: 64 + insets.bottom }]} role="tablist">
+      {visibleTabs(user).map((tab) => {
+        const focused = tab.name === current;
+        const label = t(tab.labelKey);
+        return (
+          <Pressable
+            key={tab.name}
+            role="tab"
+            aria-selected={focused}
+            accessibilityLabel={label}
+            onPress={() => navigation.navigate(tab.name)}
+            style={styles.tab}
+          >
+            <TabIcon name={tab.icon} focused={focused} />
+            <Text numberOfLines={1} style={[styles.label, { color: focused ? colors.navy : colors.muted }]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function TabIcon({ name, focused }: { name: IconName; focused: boolean }) {
+  return <Icon name={name} size={20} color={focused ? colors.navy : colors.muted} />;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  label: { fontSize: 9, fontWeight: '700' },
+});

@@ -1,0 +1,35 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+// One glyph per meaning, so every screen shows the same picture for the same thing.
+const GLYPHS = {
+  inTrayFull: 'inbox-full',
+  car: 'car',
+  cars: 'car-multiple',
+  banknotes: 'cash-multiple',
+  grid: 'view-grid',
+  person: 'account',
+  calendarDay: 'calendar-today',
+  calendar: 'calendar-month',
+  speechBubbles: 'forum',
+  plusCircle: 'plus-circle-outline',
+  bell: 'bell-outline',
+  cloudUpload: 'cloud-upload-outline',
+  priceTags: 'tag-multiple-outline',
+  plus: 'plus',
+  star: 'star-outline',
+  pin: 'map-marker-outline',
+  people: 'account-group-outline',
+  building: 'office-building-outline',
+  palette: 'palette-outline',
+  textDocument: 'text-box-outline',
+  download: 'download',
+  document: 'file-document-outline',
+  gift: 'gift-outline',
+} as const satisfies Record<string, ComponentProps<typeof MaterialCommunityIcons>['name']>;
+
+export type IconName = keyof typeof GLYPHS;
+
+export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
+  return <MaterialCommunityIcons name={GLYPHS[name]} size={size} color={color} aria-hidden />;
+}
