@@ -7,7 +7,7 @@ import { AlertHost } from '@/platform/alerts';
 import { PreferencesProvider } from '@/prefs/PreferencesProvider';
 import { PushNotificationRouter } from '@/push/PushNotificationRouter';
 import { AuthProvider } from '@/session/AuthProvider';
-import { AuthGate, OnboardingGate, VersionGate } from '@/shell/gates';
+import { AuthGate, OnboardingGate, StartupGates, VersionGate } from '@/shell/gates';
 import { wireSession } from '@/shell/sessionWiring';
 import { colors } from '@/ui/theme';
 
@@ -29,8 +29,10 @@ export default function RootLayout() {
           <StatusBar style="dark" />
           <View style={{ flex: 1 }}>
             <VersionGate>
-              <OnboardingGate />
-              <AuthGate />
+              <StartupGates>
+                <OnboardingGate />
+                <AuthGate />
+              </StartupGates>
               <PushNotificationRouter />
               <Stack
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.surface } }}

@@ -13,7 +13,7 @@ const CURRENCY_LABELS: Record<Currency, string> = {
 };
 
 export function SettingsScreen() {
-  const { user } = useAuth();
+  const { user, loading } = useAuth();
   const { t, currency, setCurrency } = usePreferences();
   const fixedForAgency = user !== null && user.role !== 'client';
   return (
@@ -21,7 +21,7 @@ export function SettingsScreen() {
       <TopBar title={t('settings.title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          {fixedForAgency ? (
+          {loading ? null : fixedForAgency ? (
             <Text style={styles.fixed}>Français · TND — fixé pour les comptes agence.</Text>
           ) : (
             <CurrencyPicker value={currency} onChange={setCurrency} />

@@ -1,0 +1,26 @@
+import type { NotificationData, NotificationServices } from '@/platform/notificationTypes';
+
+type Listener = (data: NotificationData) => void;
+const taps = new Set<Listener>();
+
+/** A device that is not physical (no push) but delivers taps the test makes. */
+export const notifications: NotificationServices = {
+  isPhysicalDevice: () => false,
+  ensureDefaultChannel: async () => undefined,
+  permissionGranted: async () => false,
+  requestPermission: async () => false,
+  getPushToken: async () => Promise.reject(new Error('no push')),
+  setBadgeCount: async () => undefined,
+  launchNotificationData: async () => null,
+  onNotificationTap: (listener) => {
+    taps.add(listener);
+    return () => {
+      taps.delete(listener);
+    };
+  },
+  setForegroundPresentation: () => undefined,
+};
+
+export function tapNotification(data: NotificationData): void {
+  taps.forEach((listener) => listener(data));
+}
