@@ -14,6 +14,7 @@ export const TOKEN_KEY = 'ruvelo_token';
 export const ACCOUNTS = {
   owner: { email: 'proprietaire@ruvelo.test', name: 'Sami Ben Salah' },
   client: { email: 'client@ruvelo.test', name: 'Client Démo' },
+  comptable: { email: 'comptable@ruvelo.test' },
   otherAgencyOwner: { email: 'autre@ruvelo.test', name: 'Nadia Bouazizi' },
 } as const;
 
@@ -156,8 +157,14 @@ export const test = base.extend<
   },
 });
 
-/** Opens the login screen. */
+/** Marks the onboarding as seen, as on any start after the first. */
+export async function skipOnboarding(page: Page): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('ruvelo_onboarding_seen', '1'));
+}
+
+/** Opens the login screen of a returning member. */
 export async function openLogin(page: Page): Promise<void> {
+  await skipOnboarding(page);
   await page.goto('/login');
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
 }

@@ -1,21 +1,31 @@
 import path from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import {
   ACCOUNTS,
   DEMO_PASSWORD,
   expect,
   openLogin,
   signIn,
+  skipOnboarding,
   storedToken,
   submitLogin,
   test,
 } from './fixtures';
 
-test('the owner signs in and sees the home screen with their name', async ({ page }) => {
+async function openProfile(page: Page) {
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await expect(page).toHaveURL(/\/profile/);
+}
+
+test('the owner signs in, lands on the tabs and finds their name on the profile', async ({ page }) => {
   await signIn(page, ACCOUNTS.owner.email);
-  await expect(page.getByText('Connecté')).toBeVisible();
-  await expect(page.getByText(ACCOUNTS.owner.name)).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Demandes' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Connexion' })).toHaveCount(0);
+  await openProfile(page);
+  await expect(page.getByText(ACCOUNTS.owner.name)).toBeVisible();
+  await expect(page.getByText('Super Admin Agence (propriétaire)')).toBeVisible();
 });
 
 test('a wrong password shows the service error and keeps the login screen', async ({ page }) => {
@@ -39,8 +49,8 @@ test('a client account is refused and stays signed out', async ({ page }) => {
   );
   await expect(page).toHaveURL(/\/login/);
   expect(await storedToken(page)).toBeNull();
-  await page.goto('/');
-  await expect(page.getByRole('link', { name: 'Se connecter' })).toBeVisible();
+  await page.goto('/profile');
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
   await expect(page.getByText(ACCOUNTS.client.name)).toHaveCount(0);
 });
 
@@ -49,7 +59,7 @@ test('the error line goes away when the next attempt succeeds', async ({ page })
   await expect(page.getByRole('alert')).toBeVisible();
   await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.getByText(ACCOUNTS.owner.name)).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Gérer' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
@@ -57,6 +67,7 @@ test('the session survives a page reload', async ({ page }) => {
   await signIn(page, ACCOUNTS.owner.email);
   const token = await storedToken(page);
   expect(token).toBeTruthy();
+  await openProfile(page);
   await page.reload();
   await expect(page.getByText(ACCOUNTS.owner.name)).toBeVisible();
   expect(await storedToken(page)).toBe(token);
@@ -82,17 +93,17 @@ test('the stored token is the bearer the service accepts', async ({ page, reques
   expect(((await res.json()) as { user: { name: string } }).user.name).toBe(ACCOUNTS.owner.name);
 });
 
-test('signed out, the home screen offers the login screen', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByText('Ruvelo Pro')).toBeVisible();
-  await page.getByRole('link', { name: 'Se connecter' }).click();
+test('signed out, any screen leads to the login screen', async ({ page }) => {
+  await skipOnboarding(page);
+  await page.goto('/manage');
   await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
   await expect(page).toHaveURL(/\/login/);
 });
 
 test('signed in, the settings show the fixed language and currency', async ({ page }) => {
   await signIn(page, ACCOUNTS.owner.email);
-  await page.getByRole('link', { name: '🌐 Langue & devise' }).click();
+  await openProfile(page);
+  await page.getByRole('button', { name: '🌐 Langue & devise' }).click();
   await expect(page).toHaveURL(/\/settings/);
   await expect(page.getByRole('heading', { name: 'Langue & devise' })).toBeVisible();
   await expect(page.getByText('Français · TND — fixé pour les comptes agence.')).toBeVisible();
@@ -102,8 +113,9 @@ test('signed in, the settings show the fixed language and currency', async ({ pa
   await expect(page.getByText('Français · TND — fixé pour les comptes agence.')).toBeVisible();
   await expect(page.getByRole('radio')).toHaveCount(0);
 
+  // Opened directly there is nothing behind it: back leads to the home tab.
   await page.getByRole('button', { name: 'Retour' }).click();
-  await expect(page.getByText(ACCOUNTS.owner.name)).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Demandes' })).toBeVisible();
 });
 
 test('login screen picture for a person to look at', async ({ page }) => {
