@@ -1,0 +1,57 @@
+import RootLayout from '@/app/_layout';
+import { ManageScreen } from '@/agency/ManageScreen';
+import { ProfileScreen } from '@/agency/ProfileScreen';
+import { LoginScreen } from '@/session/LoginScreen';
+import { OnboardingScreen } from '@/shell/OnboardingScreen';
+import { PendingScreen } from '@/shell/PendingScreen';
+import { TabsLayout } from '@/shell/TabsLayout';
+
+import { json, pointApiAt, startHttpServer, type Reply } from './httpServer';
+import { renderRoutes } from './router';
+
+export const owner = { role: 'agency', agencyRole: 'owner', name: 'Sami Ben Salah', email: 'sami@agence.tn' };
+
+/** The answers the started app gets; tests change them before rendering. */
+export const backend = {
+  appConfig: json(200, {}) as Reply,
+  me: json(401, {}) as Reply,
+  loginUser: owner as object,
+};
+
+export async function startShellBackend() {
+  const server = await startHttpServer((request) => {
+    if (request.url.startsWith('/api/mobile/app-config')) return backend.appConfig;
+    if (request.url === '/api/mobile/auth/me') return backend.me;
+    if (request.url === '/api/mobile/auth/login') return json(200, { token: 'tok', user: backend.loginUser });
+    return json(200, { results: [] });
+  });
+  pointApiAt(server.url);
+  return server;
+}
+
+export function resetBackend(): void {
+  backend.appConfig = json(200, {});
+  backend.me = json(401, {});
+  backend.loginUser = owner;
+}
+
+/** The real root layout and tabs, with the screens the start-up road passes through. */
+export function renderShell(initialUrl = '/') {
+  return renderRoutes(
+    {
+      _layout: RootLayout,
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/index': () => <PendingScreen title="Demandes" back={false} />,
+      '(tabs)/agency-ongoing': () => <PendingScreen title="En cours" back={false} />,
+      '(tabs)/agency-fleet': () => <PendingScreen title="Flotte" back={false} />,
+      '(tabs)/agency-revenue': () => <PendingScreen title="Revenus" back={false} />,
+      '(tabs)/manage': ManageScreen,
+      '(tabs)/profile': ProfileScreen,
+      onboarding: OnboardingScreen,
+      login: LoginScreen,
+      notifications: () => <PendingScreen title="Notifications" />,
+      'agency/reservation/[id]/index': () => <PendingScreen title="Réservation" />,
+    },
+    { initialUrl },
+  );
+}
