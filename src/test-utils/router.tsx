@@ -1,11 +1,12 @@
 import { renderRouter } from 'expo-router/testing-library';
 
 /**
- * renderRouter turns on fake timers; our screens talk to a real local HTTP server,
- * whose answers need real turns of the event loop, so the clock goes back to real.
+ * renderRouter turns on fake timers that never move; our screens wait on a real local HTTP
+ * server, so the fake clock follows real time. (Real timers instead leave the tab navigator's
+ * timers running after the test, and jest never finishes the file.)
  */
 export function renderRoutes(...args: Parameters<typeof renderRouter>) {
   const result = renderRouter(...args);
-  jest.useRealTimers();
+  jest.useFakeTimers({ advanceTimers: true });
   return result;
 }
