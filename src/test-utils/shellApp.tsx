@@ -6,7 +6,7 @@ import { OnboardingScreen } from '@/shell/OnboardingScreen';
 import { PendingScreen } from '@/shell/PendingScreen';
 import { TabsLayout } from '@/shell/TabsLayout';
 
-import { json, pointApiAt, startHttpServer, type Reply } from './httpServer';
+import { json, pointApiAt, startHttpServer, type RecordedRequest, type Reply } from './httpServer';
 import { renderRoutes } from './router';
 
 export const owner = { role: 'agency', agencyRole: 'owner', name: 'Sami Ben Salah', email: 'sami@agence.tn' };
@@ -18,8 +18,11 @@ export const backend = {
   loginUser: owner as object,
 };
 
-export async function startShellBackend() {
+/** The service of the started app; `extra` answers the requests a test cares about. */
+export async function startShellBackend(extra?: (request: RecordedRequest) => Reply | undefined) {
   const server = await startHttpServer((request) => {
+    const answer = extra?.(request);
+    if (answer) return answer;
     if (request.url.startsWith('/api/mobile/app-config')) return backend.appConfig;
     if (request.url === '/api/mobile/auth/me') return backend.me;
     if (request.url === '/api/mobile/auth/login') return json(200, { token: 'tok', user: backend.loginUser });
@@ -35,8 +38,10 @@ export function resetBackend(): void {
   backend.loginUser = owner;
 }
 
+type Routes = Parameters<typeof renderRoutes>[0] & object;
+
 /** The real root layout and tabs, with the screens the start-up road passes through. */
-export function renderShell(initialUrl = '/') {
+export function renderShell(initialUrl = '/', screens: Routes = {}) {
   return renderRoutes(
     {
       _layout: RootLayout,
@@ -51,6 +56,7 @@ export function renderShell(initialUrl = '/') {
       login: LoginScreen,
       notifications: () => <PendingScreen title="Notifications" />,
       'agency/reservation/[id]/index': () => <PendingScreen title="Réservation" />,
+      ...screens,
     },
     { initialUrl },
   );
