@@ -3,6 +3,9 @@ import type { NotificationData, NotificationServices } from '@/platform/notifica
 type Listener = (data: NotificationData) => void;
 const taps = new Set<Listener>();
 
+/** Every badge count the app set, in order. */
+export const badgeCounts: number[] = [];
+
 /** A device that is not physical (no push) but delivers taps the test makes. */
 export const notifications: NotificationServices = {
   isPhysicalDevice: () => false,
@@ -10,7 +13,9 @@ export const notifications: NotificationServices = {
   permissionGranted: async () => false,
   requestPermission: async () => false,
   getPushToken: async () => Promise.reject(new Error('no push')),
-  setBadgeCount: async () => undefined,
+  setBadgeCount: async (count) => {
+    badgeCounts.push(count);
+  },
   launchNotificationData: async () => null,
   onNotificationTap: (listener) => {
     taps.add(listener);

@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Demandes" back={false} />;
-}
+export { AgencyRequestsScreen as default } from '@/reservations/AgencyRequestsScreen';

@@ -1,0 +1,250 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiError } from '@/api';
+import { showAlert } from '@/platform/alerts';
+import { notifications } from '@/platform/notifications';
+import { formatTndPrice } from '@/prefs/strings';
+import { useAuth } from '@/session/AuthProvider';
+import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
+import { SkeletonList } from '@/ui/SkeletonList';
+import { colors, radii } from '@/ui/theme';
+
+import { decideRequest, fetchReservations } from './api';
+import { formatDate } from './helpers';
+import type { ReservationSummary } from './types';
+
+export const REFUSAL_REASONS = ['Véhicule indisponible', 'Dates trop courtes', 'Papiers incomplets'];
+const ACCEPT_GREEN = '#12855f';
+const HOUR_MS = 3_600_000;
+const readClock = () => Date.now();
+
+/** Soonest expiry first; requests without an expiry after all the others. */
+export function sortRequests(list: ReservationSummary[]): ReservationSummary[] {
+  const time = (r: ReservationSummary) => (r.expiresAt ? Date.parse(r.expiresAt) : Infinity);
+  return [...list].sort((a, b) => time(a) - time(b));
+}
+
+export function expiryPill(expiresAt: string, now: number): { label: string; urgent: boolean } {
+  const remaining = Date.parse(expiresAt) - now;
+  if (remaining <= 0) return { label: 'Expire bientôt', urgent: true };
+  const hours = Math.floor(remaining / HOUR_MS);
+  const days = Math.floor(hours / 24);
+  const label = days > 0 ? `Expire dans ${days}j ${hours % 24}h` : `Expire dans ${hours}h`;
+  return { label, urgent: hours < 4 };
+}
+
+export function AgencyRequestsScreen() {
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [requests, setRequests] = useState<ReservationSummary[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [inFlight, setInFlight] = useState<string | null>(null);
+  const [decisionError, setDecisionError] = useState<{ id: string; text: string } | null>(null);
+  // The expiry pills are read off the clock whenever the list is drawn again; nothing ticks.
+  const [drawnAt, setDrawnAt] = useState(readClock);
+
+  const load = useCallback(async () => {
+    setFailed(false);
+    try {
+      const sorted = sortRequests(await fetchReservations('requests'));
+      setRequests(sorted);
+      setDrawnAt(readClock());
+      notifications.setBadgeCount(sorted.length).catch(() => undefined);
+    } catch {
+      setFailed(true);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (user) void load();
+    }, [user, load]),
+  );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  };
+
+  const decide = async (id: string, decision: 'accept' | 'refuse', reason?: string) => {
+    setInFlight(id);
+    setDecisionError(null);
+    setDrawnAt(readClock());
+    try {
+      await decideRequest(id, decision, reason);
+      void load();
+    } catch (error) {
+      setDecisionError({ id, text: error instanceof ApiError ? error.message : 'Une erreur est survenue.' });
+    } finally {
+      setInFlight(null);
+      setDrawnAt(readClock());
+    }
+  };
+
+  const confirmAccept = (request: ReservationSummary) =>
+    showAlert('Accepter la demande ?', `${request.clientName} · ${request.vehicleTitle}`, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Accepter', onPress: () => void decide(request.id, 'accept') },
+    ]);
+
+  const confirmRefuse = (request: ReservationSummary) =>
+    showAlert(
+      'Refuser la demande ?',
+      `${request.clientName} · ${request.vehicleTitle}\n\nMotif transmis au client :`,
+      [
+        { text: 'Annuler', style: 'cancel' },
+        ...REFUSAL_REASONS.map((reason) => ({
+          text: reason,
+          style: 'destructive' as const,
+          onPress: () => void decide(request.id, 'refuse', reason),
+        })),
+      ],
+    );
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top + 16 }]}>
+      <Text style={styles.header} role="heading">
+        Demandes
+      </Text>
+      {failed ? <LoadErrorBanner onRetry={load} /> : null}
+      {requests === null ? (
+        failed ? null : <SkeletonList />
+      ) : (
+        <FlatList
+          data={requests}
+          keyExtractor={(item) => item.id}
+          extraData={{ drawnAt, inFlight, decisionError }}
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.navy} colors={[colors.navy]} />
+          }
+          ListEmptyComponent={failed ? null : <Text style={styles.empty}>Aucune demande en attente.</Text>}
+          renderItem={({ item }) => (
+            <RequestCard
+              request={item}
+              now={drawnAt}
+              busy={inFlight === item.id}
+              error={decisionError?.id === item.id ? decisionError.text : undefined}
+              onOpen={() => router.push(`/agency/reservation/${encodeURIComponent(item.id)}`)}
+              onAccept={() => confirmAccept(item)}
+              onRefuse={() => confirmRefuse(item)}
+            />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function RequestCard({
+  request,
+  now,
+  busy,
+  error,
+  onOpen,
+  onAccept,
+  onRefuse,
+}: {
+  request: ReservationSummary;
+  now: number;
+  busy: boolean;
+  error?: string;
+  onOpen: () => void;
+  onAccept: () => void;
+  onRefuse: () => void;
+}) {
+  const pill = request.expiresAt ? expiryPill(request.expiresAt, now) : null;
+  return (
+    <Pressable onPress={onOpen} style={styles.card} accessibilityLabel={`Demande ${request.code}`}>
+      <View style={styles.topLine}>
+        <Text style={styles.vehicle} numberOfLines={1}>
+          {request.vehicleTitle}
+        </Text>
+        <Text style={styles.code}>{request.code}</Text>
+      </View>
+      <Text style={styles.who}>
+        {request.clientName} · {formatDate(request.startDate)}→{formatDate(request.endDate)}
+      </Text>
+      <Text style={styles.total}>{formatTndPrice(request.totalTnd)}</Text>
+      {pill ? <ExpiryPill {...pill} /> : null}
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <View style={styles.actions}>
+        <Pressable
+          role="button"
+          disabled={busy}
+          aria-disabled={busy}
+          onPress={onAccept}
+          style={[styles.button, styles.accept, busy && styles.disabled]}
+        >
+          <Text style={styles.acceptText}>Accepter</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          disabled={busy}
+          aria-disabled={busy}
+          onPress={onRefuse}
+          style={[styles.button, styles.refuse, busy && styles.disabled]}
+        >
+          <Text style={styles.refuseText}>Refuser</Text>
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+function ExpiryPill({ label, urgent }: { label: string; urgent: boolean }) {
+  const color = urgent ? colors.danger : colors.gray;
+  return (
+    <View
+      style={[styles.pill, { backgroundColor: urgent ? colors.dangerBg : colors.grayBg }]}
+      testID={urgent ? 'expiry-urgent' : 'expiry-normal'}
+    >
+      <MaterialCommunityIcons name="timer-sand" size={12} color={color} aria-hidden />
+      <Text style={[styles.pillText, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  header: { fontSize: 26, fontWeight: '800', color: colors.navy, paddingHorizontal: 16 },
+  list: { padding: 16, gap: 10 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 32 },
+  card: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.lg,
+    padding: 14,
+    gap: 6,
+  },
+  topLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  vehicle: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.navy },
+  code: { fontSize: 12, color: colors.muted, fontWeight: '700' },
+  who: { fontSize: 13, color: colors.ink },
+  total: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    borderRadius: radii.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  pillText: { fontSize: 11, fontWeight: '800' },
+  error: { color: colors.danger, fontSize: 13 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
+  button: { flex: 1, borderRadius: radii.md, paddingVertical: 10, alignItems: 'center' },
+  accept: { backgroundColor: ACCEPT_GREEN },
+  refuse: { backgroundColor: colors.grayBg },
+  disabled: { opacity: 0.5 },
+  acceptText: { color: colors.white, fontWeight: '800', fontSize: 14 },
+  refuseText: { color: colors.navy, fontWeight: '800', fontSize: 14 },
+});

@@ -1,0 +1,103 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+
+import { AgencyRequestsScreen } from '@/reservations/AgencyRequestsScreen';
+import { badgeCounts } from '@/test-utils/fakeNotifications';
+import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
+import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
+
+// The first start in a file loads the whole route tree, which takes seconds on a busy machine.
+jest.setTimeout(20_000);
+
+const hours = (n: number) => new Date(Date.now() + n * 3_600_000).toISOString();
+const request = (id: string, code: string, expiresAt: string | null) => ({
+  id,
+  code,
+  vehicleTitle: `Clio ${id}`,
+  clientName: `Client ${id}`,
+  startDate: '2027-01-10T09:00:00Z',
+  endDate: '2027-01-13T09:00:00Z',
+  totalTnd: 240,
+  status: 'pending',
+  expiresAt,
+});
+
+let list: object[];
+let decision: (request: RecordedRequest) => Reply;
+let server: Awaited<ReturnType<typeof startShellBackend>>;
+
+beforeAll(async () => {
+  server = await startShellBackend((r) => {
+    if (r.url === '/api/mobile/agency/reservations?scope=requests') return json(200, { results: list });
+    if (r.url.endsWith('/decision')) return decision(r);
+    return undefined;
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  badgeCounts.length = 0;
+  list = [request('r1', 'RV-001', null), request('r2', 'RV-002', hours(30)), request('r3', 'RV-003', hours(2))];
+  decision = () => json(200, { ok: true });
+  seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+  backend.me = json(200, { user: owner });
+});
+
+const decisions = () => server.requests.filter((r) => r.url.endsWith('/decision'));
+const card = (code: string) => screen.getByLabelText(`Demande ${code}`);
+
+function renderInbox() {
+  return renderShell('/', { '(tabs)/index': AgencyRequestsScreen });
+}
+
+describe('requests inbox', () => {
+  it('sorts by expiry, counts on the badge, refuses with a fixed reason, then reloads', async () => {
+    renderInbox();
+    await screen.findByText('RV-003');
+    expect(screen.getAllByText(/^RV-00/).map((t) => t.props.children)).toEqual(['RV-003', 'RV-002', 'RV-001']);
+    expect(badgeCounts).toEqual([3]);
+    expect(within(card('RV-003')).getByText('Expire dans 1h')).toBeTruthy();
+    expect(within(card('RV-002')).getByText('Expire dans 1j 5h')).toBeTruthy();
+
+    fireEvent.press(within(card('RV-002')).getByRole('button', { name: 'Refuser' }));
+    expect(await screen.findByText('Refuser la demande ?')).toBeTruthy();
+    expect(screen.getByText('Client r2 · Clio r2\n\nMotif transmis au client :')).toBeTruthy();
+    list = [list[0], list[2]];
+    fireEvent.press(screen.getByRole('button', { name: 'Dates trop courtes' }));
+    await waitFor(() => expect(screen.queryByText('RV-002')).toBeNull());
+    expect(decisions().map((r) => [r.url, r.body])).toEqual([
+      ['/api/mobile/agency/reservations/r2/decision', '{"decision":"refuse","reason":"Dates trop courtes"}'],
+    ]);
+    expect(badgeCounts).toEqual([3, 2]);
+  });
+
+  it('accepts after the dialog with no reason, and shows a failure on that card only', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    decision = (r) =>
+      r.url.includes('/r3/') ? json(409, { error: "Cette demande n'est plus en attente." }) : json(200, {});
+    renderInbox();
+    await screen.findByText('RV-003');
+    fireEvent.press(within(card('RV-003')).getByRole('button', { name: 'Accepter' }));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text)]).toEqual([
+      'Accepter la demande ?',
+      'Client r3 · Clio r3',
+      ['Annuler', 'Accepter'],
+    ]);
+    buttons?.[1].onPress?.();
+    expect(await within(card('RV-003')).findByText("Cette demande n'est plus en attente.")).toBeTruthy();
+    expect(within(card('RV-002')).queryByText("Cette demande n'est plus en attente.")).toBeNull();
+    expect(decisions().map((r) => r.body)).toEqual(['{"decision":"accept"}']);
+  });
+
+  it('shows the empty text and sets the badge to 0', async () => {
+    list = [];
+    renderInbox();
+    expect(await screen.findByText('Aucune demande en attente.')).toBeTruthy();
+    expect(badgeCounts).toEqual([0]);
+  });
+});

@@ -1,0 +1,45 @@
+export const DIRECT_BOOKING_CHANNELS = {
+  phone: 'Téléphone',
+  walk_in: 'Agence (walk-in)',
+  whatsapp: 'WhatsApp',
+  partner_platform: 'Autre plateforme',
+  other: 'Autre',
+} as const;
+
+/** A booking the agency took outside the marketplace (exact, case-sensitive values). */
+export function isDirectBookingChannel(channel: string | null | undefined): boolean {
+  return typeof channel === 'string' && Object.prototype.hasOwnProperty.call(DIRECT_BOOKING_CHANNELS, channel);
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** An amount typed by a user: null when blank, NaN when not a plain decimal number. */
+export function parseAmountInput(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const normalised = trimmed.replace(',', '.');
+  return DECIMAL.test(normalised) ? Number(normalised) : NaN;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar day of a date, as YYYY-MM-DD. */
+export function toIsoDate(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** dd/mm/yyyy of a timestamp, in local time. */
+export function formatDate(iso: string): string {
+  const date = new Date(iso);
+  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** HH:MM (24-hour) of a timestamp, in local time. */
+export function formatTime(iso: string): string {
+  const date = new Date(iso);
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+export function formatDateTime(iso: string): string {
+  return `${formatDate(iso)} ${formatTime(iso)}`;
+}
