@@ -1,14 +1,13 @@
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { router } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { apiFetch } from '@/api';
 import { t } from '@/prefs/strings';
 import { resolveNotificationLink } from '@/push/links';
-import { useAuth } from '@/session/AuthProvider';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { SkeletonList } from '@/ui/SkeletonList';
 import { TopBar } from '@/ui/TopBar';
+import { useFocusLoad } from '@/ui/useFocusLoad';
 import { colors, radii } from '@/ui/theme';
 
 export interface AppNotification {
@@ -29,32 +28,7 @@ export function markNotificationRead(id: AppNotification['id']): Promise<unknown
 }
 
 export function NotificationsScreen() {
-  const { user } = useAuth();
-  const [items, setItems] = useState<AppNotification[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const load = useCallback(async () => {
-    setFailed(false);
-    try {
-      setItems(await fetchNotifications());
-    } catch {
-      setFailed(true);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      // Signed out, a request would only bounce with 401 and steal the route from the gates.
-      if (user) void load();
-    }, [user, load]),
-  );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
+  const { data: items, failed, refreshing, load, refresh } = useFocusLoad(fetchNotifications);
 
   const open = (item: AppNotification) => {
     markNotificationRead(item.id).catch(() => undefined);

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { router } from 'expo-router';
+import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,10 +8,10 @@ import { ApiError } from '@/api';
 import { showAlert } from '@/platform/alerts';
 import { notifications } from '@/platform/notifications';
 import { formatTndPrice } from '@/prefs/strings';
-import { useAuth } from '@/session/AuthProvider';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { SkeletonList } from '@/ui/SkeletonList';
 import { colors, radii } from '@/ui/theme';
+import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { decideRequest, fetchReservations } from './api';
 import { formatDate } from './helpers';
@@ -37,40 +37,26 @@ export function expiryPill(expiresAt: string, now: number): { label: string; urg
   return { label, urgent: hours < 4 };
 }
 
+async function loadRequests(): Promise<ReservationSummary[]> {
+  const sorted = sortRequests(await fetchReservations('requests'));
+  notifications.setBadgeCount(sorted.length).catch(() => undefined);
+  return sorted;
+}
+
 export function AgencyRequestsScreen() {
-  const { user } = useAuth();
   const insets = useSafeAreaInsets();
-  const [requests, setRequests] = useState<ReservationSummary[] | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
+  const { data: requests, failed, refreshing, load, refresh } = useFocusLoad(loadRequests);
   const [inFlight, setInFlight] = useState<string | null>(null);
   const [decisionError, setDecisionError] = useState<{ id: string; text: string } | null>(null);
   // The expiry pills are read off the clock whenever the list is drawn again; nothing ticks.
   const [drawnAt, setDrawnAt] = useState(readClock);
+  const [shownList, setShownList] = useState(requests);
 
-  const load = useCallback(async () => {
-    setFailed(false);
-    try {
-      const sorted = sortRequests(await fetchReservations('requests'));
-      setRequests(sorted);
-      setDrawnAt(readClock());
-      notifications.setBadgeCount(sorted.length).catch(() => undefined);
-    } catch {
-      setFailed(true);
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (user) void load();
-    }, [user, load]),
-  );
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
+  // Each newly loaded list is a new drawing.
+  if (requests !== shownList) {
+    setShownList(requests);
+    setDrawnAt(readClock());
+  }
 
   const decide = async (id: string, decision: 'accept' | 'refuse', reason?: string) => {
     setInFlight(id);
