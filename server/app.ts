@@ -14,8 +14,10 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerCheckreportRoutes } from './routes/checkreports';
 import { registerDevRoutes } from './routes/dev';
 import { registerFileRoutes } from './routes/files';
+import { registerMessageRoutes } from './routes/messages';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPushRoutes } from './routes/push';
+import { registerReservationRoutes } from './routes/reservations';
 import { reseed } from './seed';
 
 export interface ServerOptions {
@@ -78,6 +80,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerFileRoutes(app, ctx);
   registerCheckreportRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
+  registerReservationRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
   if (faults) registerDevRoutes(app, ctx, faults);
 
   const webDir = options.webDir && path.resolve(options.webDir);

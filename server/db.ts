@@ -8,7 +8,7 @@ export const DB_FILE = 'ruvelo.sqlite';
 
 // Bump whenever a table changes: a database of another version is thrown away and re-seeded,
 // so nobody has to migrate demo data by hand.
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS agencies (
@@ -72,13 +72,99 @@ CREATE TABLE IF NOT EXISTS file_tokens (
   expires_at INTEGER NOT NULL
 );
 
+-- photos is a JSON array.
 CREATE TABLE IF NOT EXISTS checkreports (
   id INTEGER PRIMARY KEY,
   agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
   reservation_id INTEGER NOT NULL,
   kind TEXT NOT NULL CHECK (kind IN ('pickup', 'return')),
+  photos TEXT NOT NULL DEFAULT '[]',
+  client_confirmed_at INTEGER,
+  agency_confirmed_at INTEGER,
   created_at INTEGER NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS vehicles (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+  office_id INTEGER NOT NULL REFERENCES offices(id),
+  title TEXT NOT NULL,
+  plate TEXT NOT NULL,
+  daily_rate_tnd REAL NOT NULL,
+  last_mileage_km INTEGER,
+  last_fuel_level INTEGER
+);
+
+-- The renter as the marketplace knows them; user_id links an account when there is one.
+CREATE TABLE IF NOT EXISTS clients (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  name TEXT NOT NULL,
+  member_since INTEGER NOT NULL,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  cin_valid INTEGER NOT NULL DEFAULT 0,
+  permis_valid INTEGER NOT NULL DEFAULT 0,
+  completed_count INTEGER NOT NULL DEFAULT 0,
+  reviews_count INTEGER NOT NULL DEFAULT 0,
+  rating REAL NOT NULL DEFAULT 0,
+  incidents_count INTEGER NOT NULL DEFAULT 0
+);
+
+-- Times in milliseconds. channel: a direct channel, or 'marketplace'. counter_proposal is JSON.
+-- What the client pays at the agency counts as collected once pay_at_agency_collected_tnd
+-- reaches pay_at_agency_tnd, so an accepted extension makes its extra amount due again.
+CREATE TABLE IF NOT EXISTS reservations (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+  code TEXT NOT NULL UNIQUE,
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles(id),
+  client_id INTEGER NOT NULL REFERENCES clients(id),
+  channel TEXT NOT NULL,
+  status TEXT NOT NULL,
+  start_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  pickup_location TEXT NOT NULL,
+  total_tnd REAL NOT NULL,
+  deposit_tnd REAL NOT NULL,
+  subtotal_base_tnd REAL NOT NULL,
+  deposit_base_tnd REAL NOT NULL,
+  deposit_flex_pct REAL NOT NULL DEFAULT 10,
+  pay_at_agency_tnd REAL NOT NULL DEFAULT 0,
+  pay_at_agency_collected_tnd REAL NOT NULL DEFAULT 0,
+  pay_at_agency_method TEXT,
+  deposit_mode TEXT NOT NULL DEFAULT 'none',
+  agency_deposit_collected INTEGER NOT NULL DEFAULT 0,
+  deposit_method TEXT,
+  agreed_price_tnd REAL,
+  expires_at INTEGER,
+  refusal_reason TEXT,
+  counter_proposal TEXT,
+  price_proposal_new_tnd REAL,
+  price_proposal_previous_tnd REAL,
+  extension_new_end_at INTEGER,
+  extension_extra_days INTEGER,
+  extension_extra_tnd REAL,
+  handover_form_status TEXT,
+  handover_form_note TEXT,
+  return_form_status TEXT,
+  return_form_note TEXT,
+  keys_handed_over_at INTEGER,
+  returned_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reservations_by_agency ON reservations (agency_id, status);
+
+-- One thread per reservation; read_at is when staff saw a client message.
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  reservation_id INTEGER NOT NULL REFERENCES reservations(id) ON DELETE CASCADE,
+  sender_role TEXT NOT NULL CHECK (sender_role IN ('agency', 'client')),
+  sender_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  body TEXT NOT NULL,
+  read_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_by_reservation ON messages (reservation_id, created_at);
 
 CREATE TABLE IF NOT EXISTS notifications (
   id INTEGER PRIMARY KEY,
@@ -94,6 +180,10 @@ CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications (user_id, crea
 
 // Children first, so that the delete order never trips a foreign key.
 const WIPE = `
+DELETE FROM messages;
+DELETE FROM reservations;
+DELETE FROM clients;
+DELETE FROM vehicles;
 DELETE FROM notifications;
 DELETE FROM checkreports;
 DELETE FROM file_tokens;

@@ -14,8 +14,34 @@ export const TUNIS_OFFICE_ID = 1;
 export const SOUSSE_OFFICE_ID = 2;
 
 // Ids that the demo notifications and reports point at: demo reservations must use them.
-export const DEMO_RESERVATION_IDS = { request: 101, disputed: 102, confirmed: 103 } as const;
+export const DEMO_RESERVATION_IDS = {
+  /** Marketplace request expiring in under 4 hours. */
+  request: 101,
+  /** Completed, both reports, return form contested (dispute). */
+  disputed: 102,
+  /** Confirmed marketplace rental leaving today, pick-up report made, a price proposal pending. */
+  confirmed: 103,
+  /** Marketplace request expiring in a few days. */
+  requestLater: 104,
+  /** Direct request (WhatsApp), no expiry. */
+  directRequest: 105,
+  /** Pending request with conditions sent to the client. */
+  counterProposal: 106,
+  /** Confirmed marketplace rental leaving today, rental and deposit still to collect. */
+  cashDue: 107,
+  /** Confirmed direct booking (phone) leaving today. */
+  directConfirmed: 108,
+  /** Active marketplace rental due back today, extension asked. */
+  dueToday: 109,
+  /** Active direct rental that should have come back yesterday. */
+  overdue: 110,
+  /** Refused request. */
+  refused: 111,
+  /** Active marketplace rental, return form sent. */
+  returnFormSent: 112,
+} as const;
 export const OTHER_RESERVATION_ID = 901;
+export const OTHER_CONFIRMED_ID = 902;
 export const DEMO_DISPUTE_ID = 201;
 export const DEMO_CHECKREPORT_ID = 1;
 export const OTHER_CHECKREPORT_ID = 2;
@@ -143,6 +169,559 @@ const OTHER_NOTIFICATIONS = [
   },
 ];
 
+const DAY = 24 * HOUR;
+
+/** `days` days from the local calendar day of `now`, at hh:mm local time. */
+export function localAt(now: number, days: number, hour: number, minute = 0): number {
+  const d = new Date(now);
+  d.setDate(d.getDate() + days);
+  d.setHours(hour, minute, 0, 0);
+  return d.getTime();
+}
+
+/** Today at hh:mm, or later so that it is still ahead of `now`, but still today. */
+function laterToday(now: number, hour: number, minute: number): number {
+  const planned = Math.max(localAt(now, 0, hour, minute), now + 90 * 60 * 1000);
+  return Math.min(planned, localAt(now, 0, 23, 45));
+}
+
+const VEHICLES = [
+  // id, agency, office, title, plate, rate, km, fuel
+  [1, 1, 1, 'Renault Clio', '123 TU 4567', 80, 48210, 75],
+  [2, 1, 1, 'Peugeot 208', '204 TU 1180', 90, 31540, 60],
+  [3, 1, 2, 'Kia Picanto', '187 TU 9021', 65, 62300, 50],
+  [4, 1, 1, 'Hyundai i20', '215 TU 3344', 85, null, null],
+  [5, 1, 2, 'Dacia Logan', '198 TU 7765', 70, 88900, 40],
+  [6, 1, 1, 'Toyota Yaris', '221 TU 5012', 95, 15200, 90],
+  [7, 1, 2, 'Citroën C3', '176 TU 2288', 75, 54100, 70],
+  [20, 2, 3, 'Volkswagen Polo', '230 TU 6001', 85, 40100, 55],
+  [21, 2, 3, 'Seat Ibiza', '228 TU 4410', 80, 27300, 80],
+] as const;
+
+interface SeedClient {
+  id: number;
+  name: string;
+  months: number;
+  email: boolean;
+  cin: boolean;
+  permis: boolean;
+  completed: number;
+  reviews: number;
+  rating: number;
+  incidents: number;
+  userId?: number;
+}
+
+const CLIENTS: SeedClient[] = [
+  {
+    id: 1,
+    name: 'Yassine Haddad',
+    months: 14,
+    email: true,
+    cin: true,
+    permis: true,
+    completed: 6,
+    reviews: 5,
+    rating: 4.7,
+    incidents: 0,
+  },
+  {
+    id: 2,
+    name: 'Camille Laurent',
+    months: 3,
+    email: true,
+    cin: false,
+    permis: true,
+    completed: 1,
+    reviews: 1,
+    rating: 5,
+    incidents: 0,
+  },
+  {
+    id: 3,
+    name: 'Julien Moreau',
+    months: 26,
+    email: true,
+    cin: true,
+    permis: true,
+    completed: 12,
+    reviews: 8,
+    rating: 4.25,
+    incidents: 1,
+  },
+  {
+    id: 4,
+    name: 'Sophie Martin',
+    months: 1,
+    email: false,
+    cin: false,
+    permis: false,
+    completed: 0,
+    reviews: 0,
+    rating: 0,
+    incidents: 0,
+  },
+  {
+    id: 5,
+    name: 'Thomas Dubois',
+    months: 8,
+    email: true,
+    cin: true,
+    permis: false,
+    completed: 3,
+    reviews: 2,
+    rating: 3.5,
+    incidents: 2,
+  },
+  {
+    id: 6,
+    name: 'Léa Bernard',
+    months: 40,
+    email: true,
+    cin: true,
+    permis: true,
+    completed: 21,
+    reviews: 18,
+    rating: 4.9,
+    incidents: 0,
+  },
+  {
+    id: 7,
+    name: 'Nicolas Petit',
+    months: 5,
+    email: true,
+    cin: false,
+    permis: true,
+    completed: 2,
+    reviews: 2,
+    rating: 4,
+    incidents: 0,
+  },
+  {
+    id: 8,
+    name: 'Chloé Lefèvre',
+    months: 11,
+    email: true,
+    cin: true,
+    permis: true,
+    completed: 4,
+    reviews: 3,
+    rating: 4.6,
+    incidents: 0,
+  },
+  {
+    id: 9,
+    name: 'Client Démo',
+    months: 2,
+    email: true,
+    cin: true,
+    permis: true,
+    completed: 0,
+    reviews: 0,
+    rating: 0,
+    incidents: 0,
+    userId: 6,
+  },
+  {
+    id: 10,
+    name: 'Mathieu Girard',
+    months: 19,
+    email: true,
+    cin: true,
+    permis: true,
+    completed: 7,
+    reviews: 6,
+    rating: 4.2,
+    incidents: 0,
+  },
+  {
+    id: 11,
+    name: 'Inès Fontaine',
+    months: 6,
+    email: true,
+    cin: true,
+    permis: true,
+    completed: 2,
+    reviews: 1,
+    rating: 4.8,
+    incidents: 0,
+  },
+  {
+    id: 12,
+    name: 'Antoine Garnier',
+    months: 9,
+    email: true,
+    cin: true,
+    permis: true,
+    completed: 3,
+    reviews: 3,
+    rating: 4.4,
+    incidents: 0,
+  },
+  {
+    id: 13,
+    name: 'Manon Roux',
+    months: 15,
+    email: true,
+    cin: false,
+    permis: true,
+    completed: 5,
+    reviews: 4,
+    rating: 3.9,
+    incidents: 1,
+  },
+];
+
+/** A reservation as the seed and the dev controls write it; amounts default from the dates. */
+export interface NewReservation {
+  id?: number;
+  agencyId: number;
+  vehicleId: number;
+  clientId: number;
+  /** A direct channel, or 'marketplace'. */
+  channel: string;
+  status: string;
+  start: number;
+  end: number;
+  pickupLocation: string;
+  depositTnd: number;
+  /** 'agency' when the agency keeps the deposit. */
+  depositMode: string;
+  paid?: boolean;
+  depositCollected?: boolean;
+  agreedPriceTnd?: number;
+  expiresAt?: number;
+  refusalReason?: string;
+  counterProposal?: Record<string, unknown>;
+  priceProposal?: { newPriceTnd: number; previousPriceTnd: number };
+  extension?: { extraDays: number };
+  handoverForm?: { status: string; contestedNote?: string };
+  returnForm?: { status: string; contestedNote?: string };
+  createdAt: number;
+}
+
+export function reservationCode(id: number): string {
+  return `RUV-${String(id).padStart(5, '0')}`;
+}
+
+/** Inserts a reservation and answers its id. */
+export function insertReservation(db: Db, r: NewReservation): number {
+  const rate = (
+    db.prepare('SELECT daily_rate_tnd FROM vehicles WHERE id = ?').get(r.vehicleId) as {
+      daily_rate_tnd: number;
+    }
+  ).daily_rate_tnd;
+  const days = Math.max(1, Math.round((r.end - r.start) / DAY));
+  const total = days * rate;
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO reservations (id, agency_id, code, vehicle_id, client_id, channel, status,
+         start_at, end_at, pickup_location, total_tnd, deposit_tnd, subtotal_base_tnd,
+         deposit_base_tnd, pay_at_agency_tnd, pay_at_agency_collected_tnd, deposit_mode,
+         agency_deposit_collected, agreed_price_tnd, expires_at, refusal_reason, counter_proposal,
+         price_proposal_new_tnd, price_proposal_previous_tnd, extension_new_end_at,
+         extension_extra_days, extension_extra_tnd, handover_form_status, handover_form_note,
+         return_form_status, return_form_note, created_at)
+       VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+         ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      r.id ?? null,
+      r.agencyId,
+      r.vehicleId,
+      r.clientId,
+      r.channel,
+      r.status,
+      r.start,
+      r.end,
+      r.pickupLocation,
+      total,
+      r.depositTnd,
+      total,
+      r.depositTnd,
+      total,
+      r.paid ? total : 0,
+      r.depositMode,
+      r.depositCollected ? 1 : 0,
+      r.agreedPriceTnd ?? null,
+      r.expiresAt ?? null,
+      r.refusalReason ?? null,
+      r.counterProposal ? JSON.stringify(r.counterProposal) : null,
+      r.priceProposal?.newPriceTnd ?? null,
+      r.priceProposal?.previousPriceTnd ?? null,
+      r.extension ? r.end + r.extension.extraDays * DAY : null,
+      r.extension?.extraDays ?? null,
+      r.extension ? r.extension.extraDays * rate : null,
+      r.handoverForm?.status ?? null,
+      r.handoverForm?.contestedNote ?? null,
+      r.returnForm?.status ?? null,
+      r.returnForm?.contestedNote ?? null,
+      r.createdAt,
+    );
+  const id = Number(lastInsertRowid);
+  db.prepare('UPDATE reservations SET code = ? WHERE id = ?').run(reservationCode(id), id);
+  return id;
+}
+
+const TUNIS = 'Agence Tunis Centre, Tunis';
+const SOUSSE = 'Agence Sousse, Sousse';
+const AIRPORT = 'Aéroport Tunis-Carthage';
+
+function demoReservations(now: number): NewReservation[] {
+  const at = (days: number, hour: number, minute = 0) => localAt(now, days, hour, minute);
+  const demo = { agencyId: DEMO_AGENCY_ID, createdAt: now - 2 * DAY };
+  const market = { ...demo, channel: 'marketplace' };
+  return [
+    {
+      ...market,
+      id: r.request,
+      vehicleId: 1,
+      clientId: 1,
+      status: 'pending',
+      start: at(3, 9),
+      end: at(6, 9),
+      pickupLocation: TUNIS,
+      depositTnd: 500,
+      depositMode: 'agency',
+      expiresAt: now + 2.5 * HOUR,
+      createdAt: now - HOUR,
+    },
+    {
+      ...market,
+      id: r.disputed,
+      vehicleId: 2,
+      clientId: 3,
+      status: 'completed',
+      start: at(-10, 9),
+      end: at(-6, 9),
+      pickupLocation: AIRPORT,
+      depositTnd: 600,
+      depositMode: 'agency',
+      paid: true,
+      depositCollected: true,
+      agreedPriceTnd: 360,
+      handoverForm: { status: 'validated' },
+      returnForm: {
+        status: 'contested',
+        contestedNote: 'La rayure sur la portière arrière était déjà là au départ.',
+      },
+      createdAt: now - 14 * DAY,
+    },
+    {
+      ...market,
+      id: r.confirmed,
+      vehicleId: 6,
+      clientId: 6,
+      status: 'confirmed',
+      start: at(0, 8, 30),
+      end: at(3, 8, 30),
+      pickupLocation: TUNIS,
+      depositTnd: 700,
+      depositMode: 'agency',
+      paid: true,
+      depositCollected: true,
+      priceProposal: { newPriceTnd: 260, previousPriceTnd: 285 },
+      createdAt: now - 5 * DAY,
+    },
+    {
+      ...market,
+      id: r.requestLater,
+      vehicleId: 2,
+      clientId: 2,
+      status: 'pending',
+      start: at(8, 10),
+      end: at(12, 10),
+      pickupLocation: AIRPORT,
+      depositTnd: 600,
+      depositMode: 'ruvelo',
+      expiresAt: now + 3 * DAY + 5 * HOUR,
+      createdAt: now - 3 * HOUR,
+    },
+    {
+      ...demo,
+      id: r.directRequest,
+      channel: 'whatsapp',
+      vehicleId: 4,
+      clientId: 5,
+      status: 'pending',
+      start: at(5, 14),
+      end: at(7, 14),
+      pickupLocation: TUNIS,
+      depositTnd: 400,
+      depositMode: 'agency',
+      createdAt: now - 5 * HOUR,
+    },
+    {
+      ...market,
+      id: r.counterProposal,
+      vehicleId: 5,
+      clientId: 7,
+      status: 'pending',
+      start: at(10, 9),
+      end: at(14, 9),
+      pickupLocation: SOUSSE,
+      depositTnd: 400,
+      depositMode: 'agency',
+      expiresAt: now + 20 * HOUR,
+      counterProposal: {
+        newPriceTnd: 250,
+        newDepositTnd: 300,
+        note: 'Prix réduit, caution plus basse.',
+      },
+      createdAt: now - 6 * HOUR,
+    },
+    {
+      ...market,
+      id: r.cashDue,
+      vehicleId: 3,
+      clientId: 8,
+      status: 'confirmed',
+      start: at(0, 10),
+      end: at(4, 10),
+      pickupLocation: SOUSSE,
+      depositTnd: 500,
+      depositMode: 'agency',
+      createdAt: now - 4 * DAY,
+    },
+    {
+      ...demo,
+      id: r.directConfirmed,
+      channel: 'phone',
+      vehicleId: 4,
+      clientId: 4,
+      status: 'confirmed',
+      start: at(0, 15, 30),
+      end: at(2, 15, 30),
+      pickupLocation: TUNIS,
+      depositTnd: 300,
+      depositMode: 'agency',
+      createdAt: now - DAY,
+    },
+    {
+      ...market,
+      id: r.dueToday,
+      vehicleId: 5,
+      clientId: 9,
+      status: 'active',
+      start: at(-3, 9),
+      end: laterToday(now, 18, 0),
+      pickupLocation: SOUSSE,
+      depositTnd: 400,
+      depositMode: 'agency',
+      paid: true,
+      depositCollected: true,
+      agreedPriceTnd: 210,
+      handoverForm: { status: 'validated' },
+      extension: { extraDays: 2 },
+      createdAt: now - 6 * DAY,
+    },
+    {
+      ...demo,
+      id: r.overdue,
+      channel: 'walk_in',
+      vehicleId: 7,
+      clientId: 10,
+      status: 'active',
+      start: at(-5, 10),
+      end: at(-1, 17),
+      pickupLocation: SOUSSE,
+      depositTnd: 350,
+      depositMode: 'agency',
+      paid: true,
+      depositCollected: true,
+      createdAt: now - 5 * DAY,
+    },
+    {
+      ...market,
+      id: r.refused,
+      vehicleId: 1,
+      clientId: 11,
+      status: 'refused',
+      start: at(20, 9),
+      end: at(22, 9),
+      pickupLocation: TUNIS,
+      depositTnd: 500,
+      depositMode: 'agency',
+      refusalReason: 'Véhicule indisponible',
+      createdAt: now - 2 * DAY,
+    },
+    {
+      ...market,
+      id: r.returnFormSent,
+      vehicleId: 2,
+      clientId: 11,
+      status: 'active',
+      start: at(-1, 9),
+      end: at(2, 9),
+      pickupLocation: AIRPORT,
+      depositTnd: 600,
+      depositMode: 'ruvelo',
+      paid: true,
+      agreedPriceTnd: 270,
+      handoverForm: { status: 'validated' },
+      returnForm: { status: 'sent' },
+      createdAt: now - 3 * DAY,
+    },
+    {
+      id: OTHER_RESERVATION_ID,
+      agencyId: OTHER_AGENCY_ID,
+      channel: 'marketplace',
+      vehicleId: 20,
+      clientId: 12,
+      status: 'pending',
+      start: at(4, 9),
+      end: at(7, 9),
+      pickupLocation: 'Autre Agence Sfax, Sfax',
+      depositTnd: 500,
+      depositMode: 'agency',
+      expiresAt: now + 5 * HOUR,
+      createdAt: now - 2 * HOUR,
+    },
+    {
+      id: OTHER_CONFIRMED_ID,
+      agencyId: OTHER_AGENCY_ID,
+      channel: 'phone',
+      vehicleId: 21,
+      clientId: 13,
+      status: 'confirmed',
+      start: at(1, 9),
+      end: at(3, 9),
+      pickupLocation: 'Autre Agence Sfax, Sfax',
+      depositTnd: 400,
+      depositMode: 'agency',
+      createdAt: now - DAY,
+    },
+  ];
+}
+
+const SLOTS = [
+  'avant',
+  'arrière',
+  'côté gauche',
+  'côté droit',
+  'tableau de bord',
+  'intérieur avant',
+  'intérieur arrière',
+  'coffre',
+  'roue avant gauche',
+  'roue avant droite',
+  'roue arrière gauche',
+  'roue arrière droite',
+];
+const photos = (n: number) => JSON.stringify(SLOTS.slice(0, n).map((slot) => ({ slot })));
+
+// [reservation, sender, agency user, text, minutes ago, read]
+const DEMO_MESSAGES: [number, 'agency' | 'client', number | null, string, number, boolean][] = [
+  [r.request, 'client', null, 'Bonjour, la Clio a-t-elle un siège enfant ?', 50, false],
+  [r.request, 'client', null, 'Je serai à l’agence vers 9 h.', 40, false],
+  [r.confirmed, 'client', null, 'Bonjour, je passe prendre la Yaris demain matin.', 20 * 60, true],
+  [r.confirmed, 'agency', 2, 'Parfait, nous vous attendons à 8 h 30.', 19 * 60, true],
+  [r.dueToday, 'client', null, 'Bonjour, puis-je garder la Logan deux jours de plus ?', 120, false],
+  [r.disputed, 'client', null, 'Je conteste la rayure notée au retour.', 3 * 24 * 60, true],
+  [r.disputed, 'agency', 1, 'Nous avons transmis le dossier à Ruvelo.', 3 * 24 * 60 - 60, true],
+  [OTHER_RESERVATION_ID, 'client', null, 'Bonjour, la Polo est-elle disponible ?', 30, false],
+];
+
 /**
  * Replaces every row with the demo data; with `filesDir`, the stored files are replaced too.
  * Every account gets `password`, hashed.
@@ -201,17 +780,85 @@ export function reseed(
       });
     }
 
-    const report = db.prepare(
-      'INSERT INTO checkreports (id, agency_id, reservation_id, kind, created_at) VALUES (?, ?, ?, ?, ?)',
+    const vehicle = db.prepare(
+      `INSERT INTO vehicles (id, agency_id, office_id, title, plate, daily_rate_tnd, last_mileage_km,
+         last_fuel_level) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    report.run(DEMO_CHECKREPORT_ID, DEMO_AGENCY_ID, r.confirmed, 'pickup', now - 26 * HOUR);
+    for (const v of VEHICLES) vehicle.run(...v);
+
+    const client = db.prepare(
+      `INSERT INTO clients (id, user_id, name, member_since, email_verified, cin_valid,
+         permis_valid, completed_count, reviews_count, rating, incidents_count)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const today = new Date(now);
+    for (const c of CLIENTS) {
+      const since = new Date(today.getFullYear(), today.getMonth() - c.months, 1).getTime();
+      client.run(
+        c.id,
+        c.userId ?? null,
+        c.name,
+        since,
+        +c.email,
+        +c.cin,
+        +c.permis,
+        c.completed,
+        c.reviews,
+        c.rating,
+        c.incidents,
+      );
+    }
+
+    for (const reservation of demoReservations(now)) insertReservation(db, reservation);
+
+    const report = db.prepare(
+      `INSERT INTO checkreports (id, agency_id, reservation_id, kind, photos, client_confirmed_at,
+         agency_confirmed_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    // The client made the pick-up report of 103; the agency has yet to confirm it.
+    report.run(
+      DEMO_CHECKREPORT_ID,
+      DEMO_AGENCY_ID,
+      r.confirmed,
+      'pickup',
+      photos(12),
+      now - HOUR,
+      null,
+      now - 26 * HOUR,
+    );
     report.run(
       OTHER_CHECKREPORT_ID,
       OTHER_AGENCY_ID,
       OTHER_RESERVATION_ID,
       'return',
+      '[]',
+      null,
+      null,
       now - 50 * HOUR,
     );
+    const disputedStart = localAt(now, -10, 9);
+    const disputedEnd = localAt(now, -6, 9);
+    report.run(
+      3,
+      DEMO_AGENCY_ID,
+      r.disputed,
+      'pickup',
+      photos(12),
+      disputedStart,
+      disputedStart,
+      disputedStart,
+    );
+    // The client contests the return report: only the agency confirmed it.
+    report.run(4, DEMO_AGENCY_ID, r.disputed, 'return', photos(12), null, disputedEnd, disputedEnd);
+
+    const message = db.prepare(
+      `INSERT INTO messages (reservation_id, sender_role, sender_user_id, body, read_at, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    for (const [reservationId, role, userId, body, minutesAgo, read] of DEMO_MESSAGES) {
+      const at = now - minutesAgo * 60 * 1000;
+      message.run(reservationId, role, userId, body, read || role === 'agency' ? at : null, at);
+    }
 
     const file = db.prepare(
       'INSERT INTO private_files (path, agency_id, created_at) VALUES (?, ?, ?)',

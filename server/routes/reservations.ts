@@ -1,0 +1,470 @@
+import type { FastifyInstance } from 'fastify';
+
+import { agencyStaff, requireMember, type AgencyAccount } from '../auth';
+import type { ServerContext } from '../context';
+import type { Db } from '../db';
+import { HttpError, notFound } from '../errors';
+
+export const DIRECT_CHANNELS = ['phone', 'walk_in', 'whatsapp', 'partner_platform', 'other'];
+export const MARKETPLACE_CHANNEL = 'marketplace';
+
+export const RESERVATION_NOT_FOUND = 'Réservation introuvable.';
+export const NOT_PENDING = "Cette demande n'est plus en attente.";
+export const REQUEST_EXPIRED = 'Cette demande a expiré.';
+export const AWAITING_CLIENT = 'Des conditions ont été proposées au client : attendez sa réponse.';
+export const NOTHING_TO_COLLECT = "Rien n'est à encaisser pour cette réservation.";
+export const NO_PENDING_EXTENSION = "Aucune demande de prolongation n'est en attente.";
+export const DIRECT_ONLY =
+  'Cette action est réservée aux locations directes : pour une réservation Ruvelo, passez par la fiche de remise ou de retour.';
+export const WRONG_STEP = "Cette étape ne correspond pas à l'état actuel de la réservation.";
+
+const DAY = 24 * 60 * 60 * 1000;
+
+export interface ReservationRow {
+  id: number;
+  agency_id: number;
+  code: string;
+  channel: string;
+  status: string;
+  start_at: number;
+  end_at: number;
+  pickup_location: string;
+  total_tnd: number;
+  deposit_tnd: number;
+  subtotal_base_tnd: number;
+  deposit_base_tnd: number;
+  deposit_flex_pct: number;
+  pay_at_agency_tnd: number;
+  pay_at_agency_collected_tnd: number;
+  deposit_mode: string;
+  agency_deposit_collected: number;
+  agreed_price_tnd: number | null;
+  expires_at: number | null;
+  refusal_reason: string | null;
+  counter_proposal: string | null;
+  price_proposal_new_tnd: number | null;
+  price_proposal_previous_tnd: number | null;
+  extension_new_end_at: number | null;
+  extension_extra_days: number | null;
+  extension_extra_tnd: number | null;
+  handover_form_status: string | null;
+  handover_form_note: string | null;
+  return_form_status: string | null;
+  return_form_note: string | null;
+  vehicle_title: string;
+  vehicle_daily_rate_tnd: number;
+  vehicle_last_mileage_km: number | null;
+  vehicle_last_fuel_level: number | null;
+  client_name: string;
+  client_user_id: number | null;
+  client_member_since: number;
+  client_email_verified: number;
+  client_cin_valid: number;
+  client_permis_valid: number;
+  client_completed_count: number;
+  client_reviews_count: number;
+  client_rating: number;
+  client_incidents_count: number;
+}
+
+interface ReportRow {
+  id: number;
+  kind: 'pickup' | 'return';
+  photos: string;
+  client_confirmed_at: number | null;
+  agency_confirmed_at: number | null;
+}
+
+const RESERVATION_SELECT = `
+  SELECT r.*,
+         v.title AS vehicle_title, v.daily_rate_tnd AS vehicle_daily_rate_tnd,
+         v.last_mileage_km AS vehicle_last_mileage_km, v.last_fuel_level AS vehicle_last_fuel_level,
+         c.name AS client_name, c.user_id AS client_user_id, c.member_since AS client_member_since,
+         c.email_verified AS client_email_verified, c.cin_valid AS client_cin_valid,
+         c.permis_valid AS client_permis_valid, c.completed_count AS client_completed_count,
+         c.reviews_count AS client_reviews_count, c.rating AS client_rating,
+         c.incidents_count AS client_incidents_count
+  FROM reservations r
+  JOIN vehicles v ON v.id = r.vehicle_id
+  JOIN clients c ON c.id = r.client_id`;
+
+// A member restricted to some offices sees only the reservations of their vehicles.
+const VISIBLE_TO_MEMBER = `r.agency_id = ?
+  AND (? = 'all' OR v.office_id IN (SELECT value FROM json_each(?)))`;
+
+function memberParams(account: AgencyAccount): [number, string, string] {
+  const { member } = account;
+  return [member.agency.id, member.officeScope, JSON.stringify(member.officeIds)];
+}
+
+export function isDirectChannel(channel: string): boolean {
+  return DIRECT_CHANNELS.includes(channel);
+}
+
+/** A reservation the member may see; ids arrive as text from paths and bodies. */
+export function findReservation(
+  db: Db,
+  id: string,
+  account: AgencyAccount,
+): ReservationRow | undefined {
+  if (!/^\d{1,15}$/.test(id)) return undefined;
+  return db
+    .prepare(`${RESERVATION_SELECT} WHERE r.id = ? AND ${VISIBLE_TO_MEMBER}`)
+    .get(Number(id), ...memberParams(account)) as ReservationRow | undefined;
+}
+
+export function requireReservation(db: Db, id: string, account: AgencyAccount): ReservationRow {
+  const row = findReservation(db, id, account);
+  if (!row) throw notFound(RESERVATION_NOT_FOUND);
+  return row;
+}
+
+/** The reservation as staff or dev controls may load it, whatever the office. */
+export function reservationById(db: Db, id: number): ReservationRow | undefined {
+  return db.prepare(`${RESERVATION_SELECT} WHERE r.id = ?`).get(id) as ReservationRow | undefined;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const isoOrNull = (ms: number | null) => (ms === null ? null : iso(ms));
+
+export function summaryJson(row: ReservationRow) {
+  return {
+    id: String(row.id),
+    code: row.code,
+    vehicleTitle: row.vehicle_title,
+    clientName: row.client_name,
+    startDate: iso(row.start_at),
+    endDate: iso(row.end_at),
+    totalTnd: row.total_tnd,
+    status: row.status,
+    expiresAt: row.status === 'pending' ? isoOrNull(row.expires_at) : null,
+  };
+}
+
+function reportJson(row: ReportRow | undefined) {
+  if (!row) return null;
+  return {
+    id: String(row.id),
+    photos: JSON.parse(row.photos) as unknown[],
+    clientConfirmedAt: isoOrNull(row.client_confirmed_at),
+    agencyConfirmedAt: isoOrNull(row.agency_confirmed_at),
+  };
+}
+
+function formJson(status: string | null, note: string | null) {
+  return status === null ? null : { status, contestedNote: note };
+}
+
+/** Whole months between two moments, by calendar. */
+function monthsBetween(from: number, to: number): number {
+  const a = new Date(from);
+  const b = new Date(to);
+  const months = (b.getFullYear() - a.getFullYear()) * 12 + b.getMonth() - a.getMonth();
+  return Math.max(0, b.getDate() < a.getDate() ? months - 1 : months);
+}
+
+export function latestReports(db: Db, reservationId: number) {
+  const rows = db
+    .prepare(
+      `SELECT id, kind, photos, client_confirmed_at, agency_confirmed_at FROM checkreports
+       WHERE reservation_id = ? ORDER BY created_at, id`,
+    )
+    .all(reservationId) as ReportRow[];
+  // The latest of each kind wins.
+  return {
+    pickup: rows.filter((x) => x.kind === 'pickup').at(-1),
+    return: rows.filter((x) => x.kind === 'return').at(-1),
+  };
+}
+
+export function recordJson(db: Db, row: ReservationRow, now: number) {
+  const reports = latestReports(db, row.id);
+  const hasPriceProposal =
+    row.price_proposal_new_tnd !== null && row.price_proposal_previous_tnd !== null;
+  const hasExtension =
+    row.extension_new_end_at !== null &&
+    row.extension_extra_days !== null &&
+    row.extension_extra_tnd !== null;
+  return {
+    id: String(row.id),
+    code: row.code,
+    status: row.status,
+    channel: row.channel,
+    vehicleTitle: row.vehicle_title,
+    clientName: row.client_name,
+    startDate: iso(row.start_at),
+    endDate: iso(row.end_at),
+    expiresAt: row.status === 'pending' ? isoOrNull(row.expires_at) : null,
+    isOverdue: row.status === 'active' && row.end_at < now,
+    pickupLocation: row.pickup_location,
+    totalTnd: row.total_tnd,
+    depositTnd: row.deposit_tnd,
+    subtotalBaseTnd: row.subtotal_base_tnd,
+    depositBaseTnd: row.deposit_base_tnd,
+    depositFlexibilityNoMotifPct: row.deposit_flex_pct,
+    vehicleLastKnownMileageKm: row.vehicle_last_mileage_km,
+    vehicleLastKnownFuelLevel: row.vehicle_last_fuel_level,
+    payAtAgencyTnd: row.pay_at_agency_tnd,
+    payAtAgencyCollected: row.pay_at_agency_collected_tnd >= row.pay_at_agency_tnd,
+    depositMode: row.deposit_mode,
+    agencyDepositCollected: row.agency_deposit_collected === 1,
+    agreedPriceTnd: row.agreed_price_tnd,
+    refusalReason: row.refusal_reason,
+    pendingPriceProposal: hasPriceProposal
+      ? {
+          newPriceTnd: row.price_proposal_new_tnd,
+          previousPriceTnd: row.price_proposal_previous_tnd,
+        }
+      : null,
+    pendingCounterProposal:
+      row.counter_proposal === null ? null : (JSON.parse(row.counter_proposal) as unknown),
+    pendingExtension: hasExtension
+      ? {
+          newEndDate: iso(row.extension_new_end_at!),
+          extraDays: row.extension_extra_days,
+          extraAmountTnd: row.extension_extra_tnd,
+        }
+      : null,
+    handoverForm: formJson(row.handover_form_status, row.handover_form_note),
+    returnForm: formJson(row.return_form_status, row.return_form_note),
+    pickupReport: reportJson(reports.pickup),
+    returnReport: reportJson(reports.return),
+    client: {
+      name: row.client_name,
+      memberSinceMonths: monthsBetween(row.client_member_since, now),
+      emailVerified: row.client_email_verified === 1,
+      cinValid: row.client_cin_valid === 1,
+      permisValid: row.client_permis_valid === 1,
+      completedCount: row.client_completed_count,
+      reviewsCount: row.client_reviews_count,
+      rating: row.client_rating,
+      incidentsCount: row.client_incidents_count,
+    },
+  };
+}
+
+/**
+ * The requests inbox: pending requests waiting for the agency, that is without conditions sent
+ * to the client and not expired; soonest expiry first, requests without expiry last.
+ */
+export function listRequests(db: Db, account: AgencyAccount, now: number): ReservationRow[] {
+  return db
+    .prepare(
+      `${RESERVATION_SELECT}
+       WHERE ${VISIBLE_TO_MEMBER}
+         AND r.status = 'pending' AND r.counter_proposal IS NULL
+         AND (r.expires_at IS NULL OR r.expires_at > ?)
+       ORDER BY r.expires_at IS NULL, r.expires_at, r.start_at, r.id`,
+    )
+    .all(...memberParams(account), now) as ReservationRow[];
+}
+
+/** Confirmed and active rentals, by the next thing to happen: departure, else return. */
+export function listOngoing(db: Db, account: AgencyAccount): ReservationRow[] {
+  return db
+    .prepare(
+      `${RESERVATION_SELECT}
+       WHERE ${VISIBLE_TO_MEMBER} AND r.status IN ('confirmed', 'active')
+       ORDER BY CASE r.status WHEN 'confirmed' THEN r.start_at ELSE r.end_at END, r.id`,
+    )
+    .all(...memberParams(account)) as ReservationRow[];
+}
+
+interface DecisionBody {
+  decision: 'accept' | 'refuse';
+  reason?: string;
+}
+
+interface CashBody {
+  kind: 'payment' | 'deposit';
+  method: 'cash' | 'card';
+}
+
+type Step = 'keys-handed-over' | 'vehicle-returned' | 'keys-handed-over-and-returned';
+
+// Status a direct booking must be in for each step, and the status it reaches.
+const STEPS: Record<Step, { from: string; to: string }> = {
+  'keys-handed-over': { from: 'confirmed', to: 'active' },
+  'vehicle-returned': { from: 'active', to: 'completed' },
+  'keys-handed-over-and-returned': { from: 'confirmed', to: 'completed' },
+};
+
+export function registerReservationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const base = '/api/mobile/agency/reservations';
+
+  app.get<{ Querystring: { scope?: string } }>(base, async (request) => {
+    const account = requireMember(request, 'reservations:view');
+    const { scope } = request.query;
+    if (scope === 'requests') {
+      return { results: listRequests(db, account, ctx.now()).map(summaryJson) };
+    }
+    if (scope === 'ongoing') return { results: listOngoing(db, account).map(summaryJson) };
+    throw new HttpError(400, 'Paramètre scope invalide : « requests » ou « ongoing ».');
+  });
+
+  app.get<{ Params: { id: string } }>(`${base}/:id`, async (request) => {
+    const account = requireMember(request, 'reservations:view');
+    const row = requireReservation(db, request.params.id, account);
+    return recordJson(db, row, ctx.now());
+  });
+
+  app.post<{ Params: { id: string }; Body: DecisionBody }>(
+    `${base}/:id/decision`,
+    {
+      preValidation: agencyStaff,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['decision'],
+          properties: {
+            decision: { type: 'string', enum: ['accept', 'refuse'] },
+            reason: { type: 'string', maxLength: 500 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const account = requireMember(request, 'reservations:modify');
+      const row = requireReservation(db, request.params.id, account);
+      if (row.status !== 'pending') throw new HttpError(409, NOT_PENDING);
+      if (row.counter_proposal !== null) throw new HttpError(409, AWAITING_CLIENT);
+      if (row.expires_at !== null && row.expires_at <= ctx.now()) {
+        throw new HttpError(409, REQUEST_EXPIRED);
+      }
+      const { decision } = request.body;
+      const reason = request.body.reason?.trim() || null;
+      // The status test in the statement keeps two decisions sent together from both passing.
+      const { changes } = db
+        .prepare(
+          `UPDATE reservations SET status = ?, refusal_reason = ?
+           WHERE id = ? AND status = 'pending'`,
+        )
+        .run(
+          decision === 'accept' ? 'confirmed' : 'refused',
+          decision === 'refuse' ? reason : null,
+          row.id,
+        );
+      if (changes === 0) throw new HttpError(409, NOT_PENDING);
+      return recordJson(db, reservationById(db, row.id)!, ctx.now());
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: CashBody }>(
+    `${base}/:id/cash`,
+    {
+      preValidation: agencyStaff,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['kind', 'method'],
+          properties: {
+            kind: { type: 'string', enum: ['payment', 'deposit'] },
+            method: { type: 'string', enum: ['cash', 'card'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const account = requireMember(request, 'reservations:modify');
+      const row = requireReservation(db, request.params.id, account);
+      const { kind, method } = request.body;
+      const open = row.status === 'confirmed' || row.status === 'active';
+      if (kind === 'payment') {
+        const due =
+          row.pay_at_agency_tnd > 0 && row.pay_at_agency_collected_tnd < row.pay_at_agency_tnd;
+        if (!open || !due) throw new HttpError(409, NOTHING_TO_COLLECT);
+        db.prepare(
+          `UPDATE reservations SET pay_at_agency_collected_tnd = pay_at_agency_tnd,
+             pay_at_agency_method = ? WHERE id = ?`,
+        ).run(method, row.id);
+      } else {
+        const due =
+          row.deposit_mode === 'agency' &&
+          row.deposit_tnd > 0 &&
+          row.agency_deposit_collected === 0;
+        if (!open || !due) throw new HttpError(409, NOTHING_TO_COLLECT);
+        db.prepare(
+          'UPDATE reservations SET agency_deposit_collected = 1, deposit_method = ? WHERE id = ?',
+        ).run(method, row.id);
+      }
+      return recordJson(db, reservationById(db, row.id)!, ctx.now());
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { decision: 'accepted' | 'refused' } }>(
+    `${base}/:id/extension/decision`,
+    {
+      preValidation: agencyStaff,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['decision'],
+          properties: { decision: { type: 'string', enum: ['accepted', 'refused'] } },
+        },
+      },
+    },
+    async (request) => {
+      const account = requireMember(request, 'reservations:modify');
+      const row = requireReservation(db, request.params.id, account);
+      if (row.extension_new_end_at === null) throw new HttpError(409, NO_PENDING_EXTENSION);
+      db.transaction(() => {
+        if (request.body.decision === 'accepted') {
+          db.prepare(
+            `UPDATE reservations SET end_at = extension_new_end_at,
+               total_tnd = total_tnd + extension_extra_tnd,
+               pay_at_agency_tnd = pay_at_agency_tnd + extension_extra_tnd
+             WHERE id = ?`,
+          ).run(row.id);
+        }
+        db.prepare(
+          `UPDATE reservations SET extension_new_end_at = NULL, extension_extra_days = NULL,
+             extension_extra_tnd = NULL WHERE id = ?`,
+        ).run(row.id);
+      })();
+      return recordJson(db, reservationById(db, row.id)!, ctx.now());
+    },
+  );
+
+  // The app sends an empty JSON object; nothing in it is read.
+  for (const step of Object.keys(STEPS) as Step[]) {
+    app.post<{ Params: { id: string } }>(
+      `${base}/:id/${step}`,
+      { preValidation: agencyStaff },
+      async (request) => {
+        const account = requireMember(request, 'reservations:modify');
+        const row = requireReservation(db, request.params.id, account);
+        if (!isDirectChannel(row.channel)) throw new HttpError(409, DIRECT_ONLY);
+        const { from, to } = STEPS[step];
+        if (row.status !== from) throw new HttpError(409, WRONG_STEP);
+        const now = ctx.now();
+        const { changes } = db
+          .prepare(
+            `UPDATE reservations SET status = ?,
+               keys_handed_over_at = CASE WHEN ? THEN ? ELSE keys_handed_over_at END,
+               returned_at = CASE WHEN ? THEN ? ELSE returned_at END
+             WHERE id = ? AND status = ?`,
+          )
+          .run(
+            to,
+            from === 'confirmed' ? 1 : 0,
+            now,
+            to === 'completed' ? 1 : 0,
+            now,
+            row.id,
+            from,
+          );
+        if (changes === 0) throw new HttpError(409, WRONG_STEP);
+        return recordJson(db, reservationById(db, row.id)!, now);
+      },
+    );
+  }
+}
+
+/** Extra days asked by the client, priced at the vehicle's daily rate. */
+export function requestExtension(db: Db, row: ReservationRow, extraDays: number) {
+  db.prepare(
+    `UPDATE reservations SET extension_new_end_at = ?, extension_extra_days = ?,
+       extension_extra_tnd = ? WHERE id = ?`,
+  ).run(row.end_at + extraDays * DAY, extraDays, extraDays * row.vehicle_daily_rate_tnd, row.id);
+}
