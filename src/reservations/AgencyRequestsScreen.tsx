@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { ApiError } from '@/api';
 import { showAlert } from '@/platform/alerts';
 import { notifications } from '@/platform/notifications';
 import { formatTndPrice } from '@/prefs/strings';
+import { Icon } from '@/ui/icons';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { SkeletonList } from '@/ui/SkeletonList';
 import { colors, radii } from '@/ui/theme';
@@ -191,7 +191,7 @@ function ExpiryPill({ label, urgent }: { label: string; urgent: boolean }) {
       style={[styles.pill, { backgroundColor: urgent ? colors.dangerBg : colors.grayBg }]}
       testID={urgent ? 'expiry-urgent' : 'expiry-normal'}
     >
-      <MaterialCommunityIcons name="timer-sand" size={12} color={color} aria-hidden />
+      <Icon name="hourglass" size={12} color={color} />
       <Text style={[styles.pillText, { color }]}>{label}</Text>
     </View>
   );

@@ -21,3 +21,5 @@ export function decideRequest(id: string, decision: 'accept' | 'refuse', reason?
     body: reason === undefined ? { decision } : { decision, reason },
   });
 }
+
+export const fetchOngoing = () => fetchReservations('ongoing');

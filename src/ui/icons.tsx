@@ -26,6 +26,10 @@ const GLYPHS = {
   download: 'download',
   document: 'file-document-outline',
   gift: 'gift-outline',
+  camera: 'camera-outline',
+  key: 'key-variant',
+  backArrow: 'keyboard-return',
+  hourglass: 'timer-sand',
 } as const satisfies Record<string, ComponentProps<typeof MaterialCommunityIcons>['name']>;
 
 export type IconName = keyof typeof GLYPHS;

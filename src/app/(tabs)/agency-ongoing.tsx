@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="En cours" back={false} />;
-}
+export { AgencyOngoingScreen as default } from '@/reservations/AgencyOngoingScreen';

@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Aujourd'hui" />;
-}
+export { AgencyTodayScreen as default } from '@/reservations/AgencyTodayScreen';

@@ -1,0 +1,132 @@
+import { router } from 'expo-router';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '@/ui/icons';
+import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
+import { SkeletonList } from '@/ui/SkeletonList';
+import { TopBar } from '@/ui/TopBar';
+import { colors, radii } from '@/ui/theme';
+import { useFocusLoad } from '@/ui/useFocusLoad';
+
+import { fetchOngoing } from './api';
+import { formatTime, toIsoDate } from './helpers';
+import type { ReservationSummary } from './types';
+
+export interface AgendaItem {
+  reservation: ReservationSummary;
+  at: string;
+}
+
+const onDay = (iso: string, day: string) => toIsoDate(new Date(iso)) === day;
+const byTime = (a: AgendaItem, b: AgendaItem) => Date.parse(a.at) - Date.parse(b.at);
+
+/** Departures and returns of the local calendar day of `today`; late ones are left out. */
+export function agendaFor(list: ReservationSummary[], today: Date) {
+  const day = toIsoDate(today);
+  const departures = list
+    .filter((r) => r.status === 'confirmed' && onDay(r.startDate, day))
+    .map((r) => ({ reservation: r, at: r.startDate }))
+    .sort(byTime);
+  const returns = list
+    .filter((r) => r.status === 'active' && onDay(r.endDate, day))
+    .map((r) => ({ reservation: r, at: r.endDate }))
+    .sort(byTime);
+  return { departures, returns };
+}
+
+const readToday = () => new Date();
+
+export function AgencyTodayScreen() {
+  const { data, failed, refreshing, load, refresh } = useFocusLoad(fetchOngoing);
+  const agenda = data ? agendaFor(data, readToday()) : null;
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Aujourd'hui" />
+      {failed ? <LoadErrorBanner onRetry={load} /> : null}
+      {agenda === null ? (
+        failed ? null : <SkeletonList />
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.navy} colors={[colors.navy]} />
+          }
+        >
+          <AgendaSection
+            icon="key"
+            title={`Départs (${agenda.departures.length})`}
+            empty="Aucun départ prévu aujourd'hui."
+            items={agenda.departures}
+          />
+          <AgendaSection
+            icon="backArrow"
+            title={`Retours (${agenda.returns.length})`}
+            empty="Aucun retour prévu aujourd'hui."
+            items={agenda.returns}
+          />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function AgendaSection({
+  icon,
+  title,
+  empty,
+  items,
+}: {
+  icon: IconName;
+  title: string;
+  empty: string;
+  items: AgendaItem[];
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHead}>
+        <Icon name={icon} size={18} color={colors.navy} />
+        <Text style={styles.sectionTitle} role="heading">
+          {title}
+        </Text>
+      </View>
+      {items.length === 0 ? <Text style={styles.empty}>{empty}</Text> : null}
+      {items.map(({ reservation, at }) => (
+        <Pressable
+          key={reservation.id}
+          role="button"
+          style={styles.card}
+          onPress={() => router.push(`/agency/reservation/${encodeURIComponent(reservation.id)}`)}
+        >
+          <View style={styles.topLine}>
+            <Text style={styles.vehicle}>{reservation.vehicleTitle}</Text>
+            <Text style={styles.time}>{formatTime(at)}</Text>
+          </View>
+          <Text style={styles.who}>
+            {reservation.clientName} · {reservation.code}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { padding: 16, gap: 20 },
+  section: { gap: 10 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  sectionTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  empty: { color: colors.muted, fontSize: 14 },
+  card: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.lg,
+    padding: 14,
+    gap: 4,
+  },
+  topLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  vehicle: { flex: 1, fontSize: 15, fontWeight: '800', color: colors.navy },
+  time: { fontSize: 15, fontWeight: '800', color: colors.tealDark },
+  who: { fontSize: 13, color: colors.ink },
+});
