@@ -30,6 +30,7 @@ const GLYPHS = {
   key: 'key-variant',
   backArrow: 'keyboard-return',
   hourglass: 'timer-sand',
+  send: 'send',
 } as const satisfies Record<string, ComponentProps<typeof MaterialCommunityIcons>['name']>;
 
 export type IconName = keyof typeof GLYPHS;

@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Messages" />;
-}
+export { MessageThreadScreen as default } from '@/messaging/MessageThreadScreen';

@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Conversations" />;
-}
+export { ConversationsScreen as default } from '@/messaging/ConversationsScreen';

@@ -1,0 +1,102 @@
+import { router } from 'expo-router';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
+import { SkeletonList } from '@/ui/SkeletonList';
+import { TopBar } from '@/ui/TopBar';
+import { colors, radii } from '@/ui/theme';
+import { useFocusLoad } from '@/ui/useFocusLoad';
+
+import { fetchConversations, type Conversation } from './api';
+
+export function conversationPreview(conversation: Conversation): string {
+  const last = conversation.lastMessage;
+  if (!last) return 'Démarrer la conversation →';
+  return last.fromAgency ? `Vous : ${last.body}` : last.body;
+}
+
+export function ConversationsScreen() {
+  const { data, failed, refreshing, load, refresh } = useFocusLoad(fetchConversations);
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Conversations" />
+      {failed ? <LoadErrorBanner onRetry={load} /> : null}
+      {data === null ? (
+        failed ? null : <SkeletonList />
+      ) : (
+        <FlatList
+          data={data}
+          keyExtractor={(item) => String(item.reservationId)}
+          contentContainerStyle={styles.list}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.navy} colors={[colors.navy]} />
+          }
+          ListEmptyComponent={
+            failed ? null : <Text style={styles.empty}>Aucune conversation pour l&apos;instant.</Text>
+          }
+          renderItem={({ item }) => <ConversationRow conversation={item} />}
+        />
+      )}
+    </View>
+  );
+}
+
+function ConversationRow({ conversation }: { conversation: Conversation }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={`Conversation ${conversation.clientName}`}
+      style={styles.row}
+      onPress={() => router.push(`/messages/${encodeURIComponent(String(conversation.reservationId))}`)}
+    >
+      <View style={styles.texts}>
+        <Text numberOfLines={1}>
+          <Text style={styles.name}>{conversation.clientName}</Text>
+          <Text style={styles.meta}>
+            {' '}
+            · {conversation.vehicleTitle} · {conversation.code}
+          </Text>
+        </Text>
+        <Text numberOfLines={1} style={styles.preview}>
+          {conversationPreview(conversation)}
+        </Text>
+      </View>
+      {conversation.unreadCount > 0 ? (
+        <View style={styles.counter}>
+          <Text style={styles.counterText}>{conversation.unreadCount}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  list: { padding: 16, gap: 8 },
+  empty: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 32 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  texts: { flex: 1, gap: 3 },
+  name: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  meta: { fontSize: 12, color: colors.muted },
+  preview: { fontSize: 13, color: colors.ink },
+  counter: {
+    minWidth: 22,
+    height: 22,
+    paddingHorizontal: 6,
+    borderRadius: radii.pill,
+    backgroundColor: colors.tealDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  counterText: { color: colors.white, fontSize: 12, fontWeight: '800' },
+});
