@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { conversationPreview, type Conversation } from '@/messaging/ConversationsScreen';
+import type { Conversation } from '@/messaging/api';
+import { conversationPreview } from '@/messaging/ConversationsScreen';
 import { MessageThreadScreen } from '@/messaging/MessageThreadScreen';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
