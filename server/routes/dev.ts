@@ -4,9 +4,21 @@ import { findAccountByEmail } from '../auth';
 import type { ServerContext } from '../context';
 import { HttpError, notFound } from '../errors';
 import type { FaultInjector, FaultRule } from '../faults';
-import { reseed } from '../seed';
+import { DEMO_AGENCY_ID, insertReservation, localAt, reseed } from '../seed';
 import { appConfigJson } from './appConfig';
+import { addMessage } from './messages';
 import { addNotification } from './notifications';
+import {
+  recordJson,
+  requestExtension,
+  reservationById,
+  RESERVATION_NOT_FOUND,
+  summaryJson,
+} from './reservations';
+
+const HOUR = 60 * 60 * 1000;
+// Demo clients who book with the demo agency through the marketplace.
+const REQUEST_CLIENTS = [1, 2, 3, 5, 6, 7, 8, 10, 11];
 
 // Controls for demos and browser tests, registered only in development. Each action is one
 // route under /__dev/ with a body schema; add new ones the same way.
@@ -107,6 +119,113 @@ export function registerDevRoutes(
       const account = findAccountByEmail(ctx.db, email);
       if (!account) throw notFound('Compte introuvable.');
       return addNotification(ctx.db, account.id, { title, body, link }, ctx.now());
+    },
+  );
+
+  // A client books a vehicle of the demo agency through the marketplace: the vehicles and
+  // clients take turns so that successive requests differ.
+  app.post<{ Body: { expiresInHours?: number } | undefined }>(
+    '/__dev/requests',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: { expiresInHours: { type: 'number', exclusiveMinimum: 0, maximum: 720 } },
+        },
+      },
+    },
+    async (request) => {
+      const now = ctx.now();
+      const vehicles = ctx.db
+        .prepare('SELECT id FROM vehicles WHERE agency_id = ? ORDER BY id')
+        .all(DEMO_AGENCY_ID) as { id: number }[];
+      const { n } = ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM reservations WHERE agency_id = ?')
+        .get(DEMO_AGENCY_ID) as { n: number };
+      const id = insertReservation(ctx.db, {
+        agencyId: DEMO_AGENCY_ID,
+        vehicleId: vehicles[n % vehicles.length]!.id,
+        clientId: REQUEST_CLIENTS[n % REQUEST_CLIENTS.length]!,
+        channel: 'marketplace',
+        status: 'pending',
+        start: localAt(now, 2, 10),
+        end: localAt(now, 5, 10),
+        pickupLocation: 'Agence Tunis Centre, Tunis',
+        depositTnd: 500,
+        depositMode: 'agency',
+        expiresAt: now + (request.body?.expiresInHours ?? 24) * HOUR,
+        createdAt: now,
+      });
+      const row = reservationById(ctx.db, id)!;
+      const staff = ctx.db
+        .prepare('SELECT user_id FROM agency_members WHERE agency_id = ?')
+        .all(DEMO_AGENCY_ID) as { user_id: number }[];
+      for (const { user_id } of staff) {
+        const notification = {
+          title: 'Nouvelle demande de réservation',
+          body: `${row.client_name} souhaite louer la ${row.vehicle_title}.`,
+          link: `/agency/reservation/${row.id}`,
+        };
+        addNotification(ctx.db, user_id, notification, now);
+      }
+      return summaryJson(row);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { extraDays: number } }>(
+    '/__dev/reservations/:id/extension-request',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['extraDays'],
+          properties: { extraDays: { type: 'integer', minimum: 1, maximum: 60 } },
+        },
+      },
+    },
+    async (request) => {
+      const row = /^\d{1,15}$/.test(request.params.id)
+        ? reservationById(ctx.db, Number(request.params.id))
+        : undefined;
+      if (!row) throw notFound(RESERVATION_NOT_FOUND);
+      if (row.status !== 'confirmed' && row.status !== 'active') {
+        throw new HttpError(409, 'Seule une location confirmée ou en cours peut être prolongée.');
+      }
+      if (row.extension_new_end_at !== null) {
+        throw new HttpError(409, 'Une demande de prolongation est déjà en attente.');
+      }
+      requestExtension(ctx.db, row, request.body.extraDays);
+      return recordJson(ctx.db, reservationById(ctx.db, row.id)!, ctx.now());
+    },
+  );
+
+  app.post<{ Body: { reservationId: string; text: string } }>(
+    '/__dev/messages',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['reservationId', 'text'],
+          properties: {
+            reservationId: { type: 'string', minLength: 1 },
+            text: { type: 'string', minLength: 1 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { reservationId, text } = request.body;
+      const row = /^\d{1,15}$/.test(reservationId)
+        ? reservationById(ctx.db, Number(reservationId))
+        : undefined;
+      if (!row) throw notFound(RESERVATION_NOT_FOUND);
+      return addMessage(
+        ctx.db,
+        row.id,
+        { role: 'client', userId: row.client_user_id },
+        text,
+        ctx.now(),
+      );
     },
   );
 
