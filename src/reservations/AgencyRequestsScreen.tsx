@@ -102,29 +102,68 @@ export function AgencyRequestsScreen() {
       {requests === null ? (
         failed ? null : <SkeletonList />
       ) : (
-        <FlatList
-          data={requests}
-          keyExtractor={(item) => item.id}
-          extraData={{ drawnAt, inFlight, decisionError }}
-          contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.navy} colors={[colors.navy]} />
-          }
-          ListEmptyComponent={failed ? null : <Text style={styles.empty}>Aucune demande en attente.</Text>}
-          renderItem={({ item }) => (
-            <RequestCard
-              request={item}
-              now={drawnAt}
-              busy={inFlight === item.id}
-              error={decisionError?.id === item.id ? decisionError.text : undefined}
-              onOpen={() => router.push(`/agency/reservation/${encodeURIComponent(item.id)}`)}
-              onAccept={() => confirmAccept(item)}
-              onRefuse={() => confirmRefuse(item)}
-            />
-          )}
+        <RequestList
+          requests={requests}
+          drawnAt={drawnAt}
+          inFlight={inFlight}
+          decisionError={decisionError}
+          failed={failed}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          onAccept={confirmAccept}
+          onRefuse={confirmRefuse}
         />
       )}
     </View>
+  );
+}
+
+export interface RequestListProps {
+  requests: ReservationSummary[];
+  drawnAt: number;
+  inFlight: string | null;
+  decisionError: { id: string; text: string } | null;
+  failed: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onAccept: (request: ReservationSummary) => void;
+  onRefuse: (request: ReservationSummary) => void;
+}
+
+/** The cards of the inbox, virtualised so that thousands of requests stay smooth. */
+export function RequestList({
+  requests,
+  drawnAt,
+  inFlight,
+  decisionError,
+  failed,
+  refreshing,
+  onRefresh,
+  onAccept,
+  onRefuse,
+}: RequestListProps) {
+  return (
+    <FlatList
+      data={requests}
+      keyExtractor={(item) => item.id}
+      extraData={{ drawnAt, inFlight, decisionError }}
+      contentContainerStyle={styles.list}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.navy} colors={[colors.navy]} />
+      }
+      ListEmptyComponent={failed ? null : <Text style={styles.empty}>Aucune demande en attente.</Text>}
+      renderItem={({ item }) => (
+        <RequestCard
+          request={item}
+          now={drawnAt}
+          busy={inFlight === item.id}
+          error={decisionError?.id === item.id ? decisionError.text : undefined}
+          onOpen={() => router.push(`/agency/reservation/${encodeURIComponent(item.id)}`)}
+          onAccept={() => onAccept(item)}
+          onRefuse={() => onRefuse(item)}
+        />
+      )}
+    />
   );
 }
 

@@ -1,0 +1,62 @@
+import { render } from '@testing-library/react-native';
+
+import { RequestList } from '@/reservations/AgencyRequestsScreen';
+import type { ReservationSummary } from '@/reservations/types';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const now = Date.parse('2026-12-23T10:00:00Z');
+
+function requests(count: number): ReservationSummary[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `r${i}`,
+    code: `RV-${String(i).padStart(5, '0')}`,
+    vehicleTitle: `Renault Clio ${i}`,
+    clientName: `Client ${i}`,
+    startDate: '2027-01-10T09:00:00Z',
+    endDate: '2027-01-13T09:00:00Z',
+    totalTnd: 240 + i,
+    status: 'pending',
+    expiresAt: new Date(now + (i + 1) * 600_000).toISOString(),
+  }));
+}
+
+function renderOnceMs(data: ReservationSummary[]): number {
+  const started = performance.now();
+  const view = render(
+    <RequestList
+      requests={data}
+      drawnAt={now}
+      inFlight={null}
+      decisionError={null}
+      failed={false}
+      refreshing={false}
+      onRefresh={() => undefined}
+      onAccept={() => undefined}
+      onRefuse={() => undefined}
+    />,
+  );
+  const elapsed = performance.now() - started;
+  view.unmount();
+  return elapsed;
+}
+
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+it('first render of the inbox: 10 against 1,000 requests', () => {
+  const few = requests(10);
+  const many = requests(1000);
+  // Warm-up, then alternate the two sizes so that neither gets a warmer engine.
+  for (let i = 0; i < 5; i += 1) renderOnceMs(few);
+  const small: number[] = [];
+  const large: number[] = [];
+  for (let run = 0; run < 21; run += 1) {
+    small.push(renderOnceMs(few));
+    large.push(renderOnceMs(many));
+  }
+  const [smallMs, largeMs] = [median(small), median(large)];
+  const ratio = largeMs / smallMs;
+  process.stdout.write(
+    `inbox first render (median of 21): 10 requests ${smallMs.toFixed(1)} ms, 1000 requests ${largeMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (aim: at most 1.5)\n`,
+  );
+});
