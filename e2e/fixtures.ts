@@ -47,6 +47,8 @@ export interface DevControls {
   appConfig(config: { minVersion?: string | null; downloadUrl?: string | null }): Promise<void>;
   notify(notification: { email: string; title: string; body: string; link?: string }): Promise<void>;
   pushTokens(): Promise<{ email: string; token: string; platform: string | null }[]>;
+  /** The client writes in a reservation's thread. */
+  clientMessage(message: { reservationId: string; text: string }): Promise<void>;
 }
 
 async function devCall(base: string, method: string, route: string, body?: unknown) {
@@ -74,6 +76,9 @@ function devControls(base: string): DevControls {
     },
     notify: async (notification) => {
       await devCall(base, 'POST', 'notifications', notification);
+    },
+    clientMessage: async (message) => {
+      await devCall(base, 'POST', 'messages', message);
     },
     pushTokens: async () =>
       (await devCall(base, 'GET', 'push-tokens')).results as Awaited<
