@@ -28,16 +28,25 @@ export function AgencyOngoingScreen() {
       </Text>
       {failed ? <LoadErrorBanner onRetry={load} /> : null}
       {data === null ? (
-        failed ? null : <SkeletonList />
+        failed ? null : (
+          <SkeletonList />
+        )
       ) : (
         <FlatList
           data={data}
           keyExtractor={(item) => item.id}
           contentContainerStyle={styles.list}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.navy} colors={[colors.navy]} />
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={colors.navy}
+              colors={[colors.navy]}
+            />
           }
-          ListEmptyComponent={failed ? null : <Text style={styles.empty}>Aucune réservation en cours.</Text>}
+          ListEmptyComponent={
+            failed ? null : <Text style={styles.empty}>Aucune réservation en cours.</Text>
+          }
           renderItem={({ item }) => <OngoingCard reservation={item} />}
         />
       )}
@@ -54,7 +63,8 @@ function OngoingCard({ reservation }: { reservation: ReservationSummary }) {
         <View style={styles.titles}>
           <Text style={styles.vehicle}>{reservation.vehicleTitle}</Text>
           <Text style={styles.who}>
-            {reservation.clientName} · {formatDate(reservation.startDate)}→{formatDate(reservation.endDate)}
+            {reservation.clientName} · {formatDate(reservation.startDate)}→
+            {formatDate(reservation.endDate)}
           </Text>
         </View>
         <StatusBadge status={reservation.status} />

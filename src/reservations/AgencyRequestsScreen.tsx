@@ -17,7 +17,11 @@ import { decideRequest, fetchReservations } from './api';
 import { formatDate } from './helpers';
 import type { ReservationSummary } from './types';
 
-export const REFUSAL_REASONS = ['Véhicule indisponible', 'Dates trop courtes', 'Papiers incomplets'];
+export const REFUSAL_REASONS = [
+  'Véhicule indisponible',
+  'Dates trop courtes',
+  'Papiers incomplets',
+];
 const ACCEPT_GREEN = '#12855f';
 const HOUR_MS = 3_600_000;
 const readClock = () => Date.now();
@@ -66,7 +70,10 @@ export function AgencyRequestsScreen() {
       await decideRequest(id, decision, reason);
       void load();
     } catch (error) {
-      setDecisionError({ id, text: error instanceof ApiError ? error.message : 'Une erreur est survenue.' });
+      setDecisionError({
+        id,
+        text: error instanceof ApiError ? error.message : 'Une erreur est survenue.',
+      });
     } finally {
       setInFlight(null);
       setDrawnAt(readClock());
@@ -100,7 +107,9 @@ export function AgencyRequestsScreen() {
       </Text>
       {failed ? <LoadErrorBanner onRetry={load} /> : null}
       {requests === null ? (
-        failed ? null : <SkeletonList />
+        failed ? null : (
+          <SkeletonList />
+        )
       ) : (
         <RequestList
           requests={requests}
@@ -149,9 +158,16 @@ export function RequestList({
       extraData={{ drawnAt, inFlight, decisionError }}
       contentContainerStyle={styles.list}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.navy} colors={[colors.navy]} />
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={colors.navy}
+          colors={[colors.navy]}
+        />
       }
-      ListEmptyComponent={failed ? null : <Text style={styles.empty}>Aucune demande en attente.</Text>}
+      ListEmptyComponent={
+        failed ? null : <Text style={styles.empty}>Aucune demande en attente.</Text>
+      }
       renderItem={({ item }) => (
         <RequestCard
           request={item}

@@ -44,12 +44,19 @@ export function AgencyTodayScreen() {
       <TopBar title="Aujourd'hui" />
       {failed ? <LoadErrorBanner onRetry={load} /> : null}
       {agenda === null ? (
-        failed ? null : <SkeletonList />
+        failed ? null : (
+          <SkeletonList />
+        )
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.navy} colors={[colors.navy]} />
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={colors.navy}
+              colors={[colors.navy]}
+            />
           }
         >
           <AgendaSection

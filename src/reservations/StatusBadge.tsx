@@ -33,6 +33,11 @@ export function StatusBadge({ status }: { status: ReservationStatus }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { alignSelf: 'flex-start', borderRadius: radii.pill, paddingHorizontal: 10, paddingVertical: 3 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: radii.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
   text: { fontSize: 11, fontWeight: '800' },
 });

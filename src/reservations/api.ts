@@ -4,7 +4,9 @@ import type { ReservationRecord, ReservationSummary } from './types';
 
 const path = (id: string) => `/api/mobile/agency/reservations/${encodeURIComponent(id)}`;
 
-export async function fetchReservations(scope: 'requests' | 'ongoing'): Promise<ReservationSummary[]> {
+export async function fetchReservations(
+  scope: 'requests' | 'ongoing',
+): Promise<ReservationSummary[]> {
   const answer = await apiFetch<{ results?: ReservationSummary[] }>(
     `/api/mobile/agency/reservations?scope=${scope}`,
   );
@@ -23,3 +25,19 @@ export function decideRequest(id: string, decision: 'accept' | 'refuse', reason?
 }
 
 export const fetchOngoing = () => fetchReservations('ongoing');
+
+export type PaymentMethod = 'cash' | 'card';
+export type LifecycleStep =
+  'keys-handed-over' | 'vehicle-returned' | 'keys-handed-over-and-returned';
+
+export function confirmCash(id: string, kind: 'payment' | 'deposit', method: PaymentMethod) {
+  return apiFetch(`${path(id)}/cash`, { method: 'POST', body: { kind, method } });
+}
+
+export function decideExtension(id: string, decision: 'accepted' | 'refused') {
+  return apiFetch(`${path(id)}/extension/decision`, { method: 'POST', body: { decision } });
+}
+
+export function runLifecycleAction(id: string, step: LifecycleStep) {
+  return apiFetch(`${path(id)}/${step}`, { method: 'POST', body: {} });
+}

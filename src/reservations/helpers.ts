@@ -8,7 +8,10 @@ export const DIRECT_BOOKING_CHANNELS = {
 
 /** A booking the agency took outside the marketplace (exact, case-sensitive values). */
 export function isDirectBookingChannel(channel: string | null | undefined): boolean {
-  return typeof channel === 'string' && Object.prototype.hasOwnProperty.call(DIRECT_BOOKING_CHANNELS, channel);
+  return (
+    typeof channel === 'string' &&
+    Object.prototype.hasOwnProperty.call(DIRECT_BOOKING_CHANNELS, channel)
+  );
 }
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;

@@ -31,6 +31,12 @@ const GLYPHS = {
   backArrow: 'keyboard-return',
   hourglass: 'timer-sand',
   send: 'send',
+  check: 'check',
+  clock: 'clock-outline',
+  info: 'information-outline',
+  shield: 'shield-check-outline',
+  chat: 'chat-outline',
+  alert: 'alert-circle-outline',
 } as const satisfies Record<string, ComponentProps<typeof MaterialCommunityIcons>['name']>;
 
 export type IconName = keyof typeof GLYPHS;

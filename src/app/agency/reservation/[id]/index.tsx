@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Réservation" />;
-}
+export { AgencyReservationDetailScreen as default } from '@/reservations/AgencyReservationDetailScreen';

@@ -1,0 +1,465 @@
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiError } from '@/api';
+import { showAlert } from '@/platform/alerts';
+import { formatTndPrice } from '@/prefs/strings';
+import { useAuth } from '@/session/AuthProvider';
+import { Icon } from '@/ui/icons';
+import { TopBar } from '@/ui/TopBar';
+import { colors, radii } from '@/ui/theme';
+
+import { decideRequest, fetchReservation, type PaymentMethod } from './api';
+import { detailCards, formatRating, type DetailCard } from './cards';
+import { formatDate, formatDateTime, isDirectBookingChannel } from './helpers';
+import {
+  ActionButton,
+  cardStyles,
+  CashCollectionCard,
+  DirectStepCard,
+  ExtensionCard,
+  FormCard,
+  NegotiationCard,
+  type RunAction,
+} from './LifecycleCards';
+import type { ClientSummary, ReportSummary, ReservationRecord } from './types';
+
+const DIRECT_NOTE =
+  "Location directe (hors Ruvelo) — le protocole Ruvelo (encaissement bloquant, état des lieux réservé au client) ne s'applique pas. Vous gérez cette réservation comme vous l'entendez.";
+
+export function refusalMessage(reason: string): string {
+  const trimmed = reason.trim();
+  return trimmed
+    ? `Le client sera notifié du refus avec le motif : « ${trimmed} »`
+    : 'Le client sera notifié du refus, sans motif précisé.';
+}
+
+export function AgencyReservationDetailScreen() {
+  const { id = '' } = useLocalSearchParams<{ id: string }>();
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [record, setRecord] = useState<ReservationRecord | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [actionError, setActionError] = useState<string | null>(null);
+  const [reason, setReason] = useState('');
+  const [methods, setMethods] = useState<{ payment: PaymentMethod; deposit: PaymentMethod }>({
+    payment: 'cash',
+    deposit: 'cash',
+  });
+
+  const load = useCallback(async () => {
+    setLoadError(null);
+    try {
+      setRecord(await fetchReservation(id));
+    } catch (error) {
+      setLoadError(error instanceof ApiError ? error.message : 'Erreur de chargement.');
+    }
+  }, [id]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (user) void load();
+    }, [user, load]),
+  );
+
+  const runAction = async (send: () => Promise<unknown>, after: () => void | Promise<void>) => {
+    setBusy(true);
+    setActionError(null);
+    try {
+      await send();
+      await after();
+    } catch (error) {
+      setActionError(error instanceof ApiError ? error.message : 'Erreur.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const run: RunAction = (send) => void runAction(send, load);
+
+  const decide = (decision: 'accept' | 'refuse') => {
+    const trimmed = reason.trim();
+    void runAction(
+      () => decideRequest(id, decision, decision === 'refuse' && trimmed ? trimmed : undefined),
+      () => (router.canGoBack() ? router.back() : router.replace('/')),
+    );
+  };
+
+  if (loadError) {
+    return (
+      <View style={styles.screen}>
+        <TopBar title="Réservation" />
+        <View style={styles.centred}>
+          <Text style={styles.loadError}>{loadError}</Text>
+          <Pressable role="button" onPress={load} style={styles.retry}>
+            <Text style={styles.retryText}>Réessayer</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+  if (!record) {
+    return (
+      <View style={styles.screen}>
+        <TopBar title="Réservation" />
+        <View style={styles.centred}>
+          <ActivityIndicator color={colors.navy} />
+        </View>
+      </View>
+    );
+  }
+
+  const routeId = encodeURIComponent(record.id);
+  const cardProps = { record, busy, run };
+  const render: Record<DetailCard, () => React.ReactNode> = {
+    client: () => <ClientCard client={record.client} />,
+    trip: () => <TripCard record={record} />,
+    directNote: () => (
+      <View style={[cardStyles.card, styles.note]}>
+        <Icon name="info" size={18} color={colors.gray} />
+        <Text style={styles.noteText}>{DIRECT_NOTE}</Text>
+      </View>
+    ),
+    cash: () => (
+      <CashCollectionCard
+        {...cardProps}
+        methods={methods}
+        onMethodChange={(kind, method) => setMethods((m) => ({ ...m, [kind]: method }))}
+      />
+    ),
+    extension: () => <ExtensionCard {...cardProps} />,
+    negotiation: () => <NegotiationCard record={record} />,
+    handoverForm: () => <FormCard record={record} kind="handover" />,
+    keysHandedOver: () => <DirectStepCard {...cardProps} which="keys" />,
+    returnForm: () => <FormCard record={record} kind="return" />,
+    vehicleReturned: () => <DirectStepCard {...cardProps} which="returned" />,
+    reports: () => <ReportCard record={record} />,
+    contact: () => (
+      <>
+        <Pressable
+          role="button"
+          style={styles.contact}
+          onPress={() => router.push(`/messages/${routeId}`)}
+        >
+          <Icon name="chat" size={18} color={colors.navy} />
+          <Text style={styles.contactText}>Contacter le client</Text>
+        </Pressable>
+        {actionError ? (
+          <Text style={styles.actionError} role="alert">
+            {actionError}
+          </Text>
+        ) : null}
+      </>
+    ),
+    conditionsProposed: () => (
+      <View style={cardStyles.card}>
+        <Text style={cardStyles.title}>🤝 Conditions proposées</Text>
+        <Text style={cardStyles.text}>En attente de la réponse du client.</Text>
+      </View>
+    ),
+    decision: () => (
+      <View style={[styles.decision, { marginBottom: insets.bottom + 16 }]}>
+        <TextInput
+          value={reason}
+          onChangeText={setReason}
+          placeholder="Motif du refus (optionnel)"
+          accessibilityLabel="Motif du refus (optionnel)"
+          placeholderTextColor={colors.muted}
+          style={styles.input}
+        />
+        <View style={styles.row}>
+          <ActionButton
+            label="Accepter"
+            tone="accept"
+            disabled={busy}
+            onPress={() =>
+              showAlert(
+                "Confirmer l'acceptation",
+                'Cette réservation sera confirmée et le client sera notifié.',
+                [
+                  { text: 'Annuler', style: 'cancel' },
+                  { text: 'Accepter', onPress: () => decide('accept') },
+                ],
+              )
+            }
+          />
+          <ActionButton
+            label="Refuser"
+            tone="refuse"
+            disabled={busy}
+            onPress={() =>
+              showAlert('Confirmer le refus', refusalMessage(reason), [
+                { text: 'Annuler', style: 'cancel' },
+                { text: 'Refuser', style: 'destructive', onPress: () => decide('refuse') },
+              ])
+            }
+          />
+        </View>
+        <Pressable
+          role="link"
+          onPress={() => router.push(`/agency/reservation/${routeId}/accept-with-conditions`)}
+        >
+          <Text style={styles.conditionsLink}>🤝 Accepter avec des conditions différentes</Text>
+        </Pressable>
+      </View>
+    ),
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Réservation" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {detailCards(record).map((card) => (
+          <View key={card}>{render[card]()}</View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function Badge({ ok, label }: { ok: boolean; label: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: ok ? colors.okBg : colors.grayBg }]}>
+      {ok ? <Icon name="check" size={12} color={colors.ok} /> : null}
+      <Text style={[styles.badgeText, { color: ok ? colors.ok : colors.gray }]}>{label}</Text>
+    </View>
+  );
+}
+
+function ClientCard({ client }: { client: ClientSummary }) {
+  const rating =
+    client.reviewsCount > 0
+      ? `${formatRating(client.rating)} ★ (${client.reviewsCount} avis)`
+      : "Pas encore d'avis";
+  return (
+    <View style={cardStyles.card}>
+      <View style={styles.identity}>
+        <View style={styles.avatar} />
+        <View style={styles.who}>
+          <Text style={cardStyles.title}>{client.name}</Text>
+          <Text style={styles.muted}>Membre depuis {client.memberSinceMonths} mois</Text>
+        </View>
+      </View>
+      <View style={styles.badges}>
+        <Badge ok={client.emailVerified} label="Email vérifié" />
+        <Badge ok={client.cinValid} label="CIN vérifiée" />
+        <Badge ok={client.permisValid} label="Permis valide" />
+      </View>
+      <InfoRow label="Locations effectuées" value={String(client.completedCount)} />
+      <InfoRow label="Note comme locataire" value={rating} />
+      <InfoRow
+        label="Incidents signalés"
+        value={client.incidentsCount === 0 ? 'Aucun' : String(client.incidentsCount)}
+      />
+    </View>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <Text style={styles.muted}>{label}</Text>
+      <Text style={styles.infoValue}>{value}</Text>
+    </View>
+  );
+}
+
+function TripCard({ record }: { record: ReservationRecord }) {
+  return (
+    <View style={cardStyles.card}>
+      <View style={styles.tripTitle}>
+        <Text style={cardStyles.title}>
+          {record.vehicleTitle} · {formatDate(record.startDate)}→{formatDate(record.endDate)}
+        </Text>
+        {record.isOverdue ? (
+          <View style={[styles.badge, { backgroundColor: colors.dangerBg }]}>
+            <Icon name="clock" size={12} color={colors.danger} />
+            <Text style={[styles.badgeText, { color: colors.danger }]}>En retard</Text>
+          </View>
+        ) : null}
+      </View>
+      <Text style={cardStyles.text}>
+        {record.pickupLocation ?? ''} · {formatTndPrice(record.totalTnd)} +{' '}
+        {formatTndPrice(record.depositTnd)} caution, à régler à l&apos;agence
+      </Text>
+    </View>
+  );
+}
+
+function ReportCard({ record }: { record: ReservationRecord }) {
+  const routeId = encodeURIComponent(record.id);
+  const direct = isDirectBookingChannel(record.channel);
+  return (
+    <View style={cardStyles.card}>
+      <View style={styles.tripTitle}>
+        <Icon name="shield" size={18} color={colors.navy} />
+        <Text style={cardStyles.title}>État des lieux</Text>
+      </View>
+      <AgencyReportZone
+        label="Départ"
+        report={record.pickupReport}
+        disabled={!direct}
+        plannedAt={record.startDate}
+        onPress={() => router.push(`/agency/checkreport/${routeId}?kind=pickup`)}
+      />
+      {record.status !== 'confirmed' ? (
+        <AgencyReportZone
+          label="Retour"
+          report={record.returnReport}
+          disabled={false}
+          onPress={() => router.push(`/agency/checkreport/${routeId}?kind=return`)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export function AgencyReportZone({
+  label,
+  report,
+  disabled,
+  disabledReason,
+  plannedAt,
+  onPress,
+}: {
+  label: string;
+  report: ReportSummary | null | undefined;
+  disabled: boolean;
+  disabledReason?: string;
+  plannedAt?: string;
+  onPress: () => void;
+}) {
+  const confirmed = (who: string, at: string | null | undefined) =>
+    at ? `${who} : confirmé le ${formatDateTime(at)}` : `${who} : en attente`;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={`État des lieux ${label}`}
+      disabled={disabled}
+      aria-disabled={disabled}
+      onPress={onPress}
+      style={styles.zone}
+    >
+      <View style={styles.zoneHead}>
+        <Text style={styles.zoneLabel}>{label}</Text>
+        {!report ? (
+          disabled ? (
+            <Text style={styles.waitingPill}>{disabledReason ?? 'En attente du client'}</Text>
+          ) : (
+            <Text style={styles.startPill}>Démarrer</Text>
+          )
+        ) : null}
+      </View>
+      {report ? (
+        <>
+          <Text style={cardStyles.text}>{report.photos?.length ?? 0} photos</Text>
+          <Text style={styles.muted}>{confirmed('Client', report.clientConfirmedAt)}</Text>
+          <Text style={styles.muted}>{confirmed('Agence', report.agencyConfirmedAt)}</Text>
+        </>
+      ) : (
+        <Text style={styles.muted}>
+          {plannedAt ? `Prévu le ${formatDateTime(plannedAt)}` : 'Pas encore démarré'}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  loadError: { color: colors.danger, fontSize: 15, textAlign: 'center' },
+  retry: {
+    backgroundColor: colors.navy,
+    borderRadius: radii.md,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+  },
+  retryText: { color: colors.white, fontWeight: '800' },
+  content: { padding: 16, gap: 12 },
+  note: { flexDirection: 'row', backgroundColor: colors.grayBg, borderColor: colors.grayBg },
+  noteText: { flex: 1, color: colors.gray, fontSize: 13, lineHeight: 19 },
+  identity: { flexDirection: 'row', gap: 12, alignItems: 'center' },
+  avatar: { width: 44, height: 44, borderRadius: radii.pill, backgroundColor: colors.line },
+  who: { flex: 1, gap: 2 },
+  muted: { color: colors.muted, fontSize: 13 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: radii.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    alignSelf: 'flex-start',
+  },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  infoRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
+  infoValue: { color: colors.navy, fontSize: 13, fontWeight: '700' },
+  tripTitle: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  zone: { borderWidth: 1, borderColor: colors.line, borderRadius: radii.md, padding: 12, gap: 4 },
+  zoneHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  zoneLabel: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  waitingPill: {
+    color: colors.muted,
+    backgroundColor: colors.grayBg,
+    borderRadius: radii.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    fontSize: 12,
+    fontWeight: '700',
+    overflow: 'hidden',
+  },
+  startPill: {
+    color: colors.white,
+    backgroundColor: colors.tealDark,
+    borderRadius: radii.pill,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    fontSize: 12,
+    fontWeight: '800',
+    overflow: 'hidden',
+  },
+  contact: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.lg,
+    paddingVertical: 12,
+  },
+  contactText: { color: colors.navy, fontWeight: '800', fontSize: 15 },
+  actionError: { color: colors.danger, textAlign: 'center', fontSize: 14, marginTop: 10 },
+  decision: { gap: 10 },
+  input: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+    fontSize: 15,
+    color: colors.ink,
+  },
+  row: { flexDirection: 'row', gap: 8 },
+  conditionsLink: {
+    color: colors.navy,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+    fontSize: 14,
+  },
+});

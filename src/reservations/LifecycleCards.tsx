@@ -1,0 +1,416 @@
+import { router } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '@/platform/alerts';
+import { formatTndPrice } from '@/prefs/strings';
+import { Icon, type IconName } from '@/ui/icons';
+import { colors, radii } from '@/ui/theme';
+
+import {
+  confirmCash,
+  decideExtension,
+  runLifecycleAction,
+  type LifecycleStep,
+  type PaymentMethod,
+} from './api';
+import { depositDue, rentalDue } from './cards';
+import { formatDate } from './helpers';
+import type { ReservationForm, ReservationRecord } from './types';
+
+/** Runs one action with the screen's busy flag, error text and reload. */
+export type RunAction = (send: () => Promise<unknown>) => void;
+
+interface CardProps {
+  record: ReservationRecord;
+  busy: boolean;
+  run: RunAction;
+}
+
+const routeId = (record: ReservationRecord) => encodeURIComponent(record.id);
+
+export const PAYMENT_METHODS: { value: PaymentMethod; label: string }[] = [
+  { value: 'cash', label: 'Espèces' },
+  { value: 'card', label: 'Carte' },
+];
+
+export function PaymentMethodToggle({
+  value,
+  onChange,
+  label,
+}: {
+  value: PaymentMethod;
+  onChange: (method: PaymentMethod) => void;
+  label: string;
+}) {
+  return (
+    <View style={styles.toggle} role="radiogroup" aria-label={label}>
+      {PAYMENT_METHODS.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={option.value}
+            role="radio"
+            aria-checked={selected}
+            accessibilityLabel={`${label} : ${option.label}`}
+            onPress={() => onChange(option.value)}
+            style={[styles.option, selected && styles.optionSelected]}
+          >
+            <Text style={[styles.optionText, selected && styles.optionTextSelected]}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function CashCollectionCard({
+  record,
+  busy,
+  run,
+  methods,
+  onMethodChange,
+}: CardProps & {
+  methods: { payment: PaymentMethod; deposit: PaymentMethod };
+  onMethodChange: (kind: 'payment' | 'deposit', method: PaymentMethod) => void;
+}) {
+  const rentalAmount = formatTndPrice(record.payAtAgencyTnd);
+  return (
+    <View style={[styles.card, styles.cashCard]}>
+      <CardTitle icon="alert" color={colors.danger} title="Encaissez avant de remettre les clés" />
+      <Text style={styles.dangerText}>
+        L&apos;état des lieux de départ reste bloqué tant que ce n&apos;est pas confirmé. En espèces
+        (TND) ou par carte, à votre convenance.
+      </Text>
+      {rentalDue(record) ? (
+        <View style={styles.box}>
+          <Text style={styles.boxLabel}>LOCATION</Text>
+          <Text style={styles.amount}>{rentalAmount}</Text>
+          <PaymentMethodToggle
+            label="Location"
+            value={methods.payment}
+            onChange={(m) => onMethodChange('payment', m)}
+          />
+          <ActionButton
+            label={`Je confirme avoir encaissé ${rentalAmount}`}
+            disabled={busy}
+            onPress={() => run(() => confirmCash(record.id, 'payment', methods.payment))}
+          />
+        </View>
+      ) : null}
+      {depositDue(record) ? (
+        <View style={styles.box}>
+          <Text style={styles.boxLabel}>CAUTION</Text>
+          <Text style={styles.amount}>{formatTndPrice(record.depositTnd)}</Text>
+          <Text style={styles.hint}>
+            Vous la conservez et la rendez au retour. Ruvelo ne l&apos;encaisse jamais.
+          </Text>
+          <PaymentMethodToggle
+            label="Caution"
+            value={methods.deposit}
+            onChange={(m) => onMethodChange('deposit', m)}
+          />
+          <ActionButton
+            label="Je confirme avoir reçu la caution"
+            disabled={busy}
+            onPress={() => run(() => confirmCash(record.id, 'deposit', methods.deposit))}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function ExtensionCard({ record, busy, run }: CardProps) {
+  const extension = record.pendingExtension;
+  if (!extension) return null;
+  const decide = (decision: 'accepted' | 'refused') =>
+    run(() => decideExtension(record.id, decision));
+  return (
+    <View style={styles.card}>
+      <CardTitle icon="calendar" title="Demande de prolongation" />
+      <Text style={styles.text}>
+        Nouvelle fin demandée : {formatDate(extension.newEndDate)} ({extension.extraDays} j de plus,
+        +{formatTndPrice(extension.extraAmountTnd)} au reste à payer)
+      </Text>
+      <View style={styles.row}>
+        <ActionButton
+          label="Accepter"
+          tone="accept"
+          disabled={busy}
+          onPress={() =>
+            showAlert(
+              'Accepter la prolongation ?',
+              'La date de fin de la réservation sera repoussée et le reste à payer mis à jour.',
+              [
+                { text: 'Annuler', style: 'cancel' },
+                { text: 'Accepter', onPress: () => decide('accepted') },
+              ],
+            )
+          }
+        />
+        <ActionButton
+          label="Refuser"
+          tone="refuse"
+          disabled={busy}
+          onPress={() =>
+            showAlert(
+              'Refuser la prolongation ?',
+              'Le client sera notifié du refus de sa demande de prolongation.',
+              [
+                { text: 'Annuler', style: 'cancel' },
+                { text: 'Refuser', style: 'destructive', onPress: () => decide('refused') },
+              ],
+            )
+          }
+        />
+      </View>
+    </View>
+  );
+}
+
+export function NegotiationCard({ record }: { record: ReservationRecord }) {
+  const proposal = record.pendingPriceProposal;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>💬 Négociation</Text>
+      {proposal ? (
+        <Text style={styles.text}>
+          Prix proposé : {proposal.newPriceTnd} TND (au lieu de {proposal.previousPriceTnd} TND) —
+          en attente de la réponse du client.
+        </Text>
+      ) : (
+        <>
+          <Text style={styles.text}>
+            Vous pouvez proposer un nouveau prix jusqu&apos;à la remise des clés.
+          </Text>
+          <NavButton
+            label="Proposer un nouveau prix"
+            onPress={() => router.push(`/agency/reservation/${routeId(record)}/propose-price`)}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+export function FormCard({
+  record,
+  kind,
+}: {
+  record: ReservationRecord;
+  kind: 'handover' | 'return';
+}) {
+  const form: ReservationForm | null | undefined =
+    kind === 'handover' ? record.handoverForm : record.returnForm;
+  const fill = (
+    <NavButton
+      label="Remplir la fiche"
+      onPress={() => router.push(`/agency/reservation/${routeId(record)}/${kind}`)}
+    />
+  );
+  let body: ReactNode = null;
+  if (!form) body = fill;
+  else if (form.status === 'sent')
+    body = (
+      <Text style={styles.text}>
+        Envoyée — en attente de validation par le client (acceptée automatiquement après 24h).
+      </Text>
+    );
+  else if (form.status === 'contested')
+    body = (
+      <>
+        <Text style={styles.dangerText}>
+          {kind === 'handover' ? 'Contestée : ' : 'Contestée — un litige a été ouvert : '}
+          {form.contestedNote ?? ''}
+        </Text>
+        {fill}
+      </>
+    );
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>
+        {kind === 'handover' ? '🔑 Fiche de remise des clés' : '↩️ Fiche de retour'}
+      </Text>
+      {body}
+    </View>
+  );
+}
+
+const DIRECT_STEPS = {
+  keys: {
+    title: '🔑 Clés remises',
+    button: 'Clés remises',
+    step: 'keys-handed-over',
+    kind: 'pickup',
+  },
+  returned: {
+    title: '↩️ Véhicule rendu',
+    button: 'Véhicule rendu',
+    step: 'vehicle-returned',
+    kind: 'return',
+  },
+} as const satisfies Record<
+  string,
+  { title: string; button: string; step: LifecycleStep; kind: string }
+>;
+
+export function DirectStepCard({
+  record,
+  busy,
+  run,
+  which,
+}: CardProps & { which: keyof typeof DIRECT_STEPS }) {
+  const step = DIRECT_STEPS[which];
+  const capture = (depth: 'express' | 'complete') =>
+    router.push(`/agency/checkreport/${routeId(record)}?kind=${step.kind}&depth=${depth}`);
+  const choose = () =>
+    showAlert(step.button, "Choisissez le niveau d'état des lieux.", [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Sans photo', onPress: () => run(() => runLifecycleAction(record.id, step.step)) },
+      { text: 'État des lieux express (4 photos)', onPress: () => capture('express') },
+      { text: 'État des lieux complet (12 photos)', onPress: () => capture('complete') },
+    ]);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{step.title}</Text>
+      <Text style={styles.text}>
+        Location directe — aucun état des lieux n&apos;est obligatoire.
+      </Text>
+      <ActionButton label={step.button} disabled={busy} onPress={choose} />
+      {which === 'keys' ? (
+        <Pressable
+          role="button"
+          disabled={busy}
+          aria-disabled={busy}
+          onPress={() =>
+            showAlert(
+              'Véhicule déjà sorti et rendu ?',
+              'Le véhicule est en fait déjà reparti et revenu (saisie a posteriori) — clôturer directement la location en un geste, sans photo ?',
+              [
+                { text: 'Annuler', style: 'cancel' },
+                {
+                  text: 'Clôturer directement',
+                  onPress: () =>
+                    run(() => runLifecycleAction(record.id, 'keys-handed-over-and-returned')),
+                },
+              ],
+            )
+          }
+        >
+          <Text style={styles.mutedLink}>Le véhicule était sorti et déjà rendu</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function CardTitle({
+  icon,
+  title,
+  color = colors.navy,
+}: {
+  icon: IconName;
+  title: string;
+  color?: string;
+}) {
+  return (
+    <View style={styles.titleRow}>
+      <Icon name={icon} size={18} color={color} />
+      <Text style={[styles.title, { color }]}>{title}</Text>
+    </View>
+  );
+}
+
+export function ActionButton({
+  label,
+  onPress,
+  disabled,
+  tone = 'primary',
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  tone?: 'primary' | 'accept' | 'refuse';
+}) {
+  return (
+    <Pressable
+      role="button"
+      disabled={disabled}
+      aria-disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, styles[tone], disabled && styles.disabled]}
+    >
+      <Text style={[styles.buttonText, tone === 'refuse' && styles.refuseText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function NavButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable role="button" onPress={onPress} style={[styles.button, styles.nav]}>
+      <Text style={[styles.buttonText, styles.navText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const cardStyles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.lg,
+    padding: 14,
+    gap: 10,
+  },
+  title: { fontSize: 16, fontWeight: '800', color: colors.navy },
+  text: { fontSize: 14, color: colors.ink, lineHeight: 20 },
+});
+
+const styles = StyleSheet.create({
+  ...cardStyles,
+  cashCard: { backgroundColor: colors.dangerBg, borderColor: '#f1b8c2' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dangerText: { fontSize: 14, color: colors.danger, lineHeight: 20 },
+  box: { backgroundColor: colors.white, borderRadius: radii.md, padding: 12, gap: 8 },
+  boxLabel: { fontSize: 11, fontWeight: '800', color: colors.muted, letterSpacing: 0.6 },
+  amount: { fontSize: 26, fontWeight: '800', color: colors.navy },
+  hint: { fontSize: 12, color: colors.muted, lineHeight: 17 },
+  row: { flexDirection: 'row', gap: 8 },
+  toggle: { flexDirection: 'row', gap: 8 },
+  option: {
+    flex: 1,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.line,
+    paddingVertical: 8,
+    alignItems: 'center',
+    backgroundColor: colors.white,
+  },
+  optionSelected: { backgroundColor: colors.navy, borderColor: colors.navy },
+  optionText: { fontSize: 13, fontWeight: '700', color: colors.navy },
+  optionTextSelected: { color: colors.white },
+  button: {
+    flex: 1,
+    borderRadius: radii.md,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+  },
+  primary: { backgroundColor: colors.navy },
+  accept: { backgroundColor: '#12855f' },
+  refuse: { backgroundColor: colors.white, borderWidth: 1, borderColor: '#f1b8c2' },
+  nav: { backgroundColor: colors.grayBg },
+  disabled: { opacity: 0.5 },
+  buttonText: { color: colors.white, fontWeight: '800', fontSize: 14, textAlign: 'center' },
+  refuseText: { color: colors.danger },
+  navText: { color: colors.navy },
+  mutedLink: {
+    color: colors.muted,
+    textDecorationLine: 'underline',
+    fontSize: 13,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+
+import { AgencyReservationDetailScreen } from '@/reservations/AgencyReservationDetailScreen';
+import type { ReservationRecord } from '@/reservations/types';
+import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
+import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
+jest.setTimeout(20_000);
+
+const record = (fields: Partial<ReservationRecord>): ReservationRecord => ({
+  id: 'r 1',
+  status: 'pending',
+  channel: 'marketplace',
+  vehicleTitle: 'Renault Clio',
+  startDate: '2027-01-10T09:00:00Z',
+  endDate: '2027-01-13T09:00:00Z',
+  pickupLocation: 'Tunis Centre',
+  totalTnd: 240,
+  depositTnd: 500,
+  subtotalBaseTnd: 240,
+  depositBaseTnd: 500,
+  depositFlexibilityNoMotifPct: 20,
+  payAtAgencyTnd: 0,
+  depositMode: 'agency',
+  agreedPriceTnd: 240,
+  client: {
+    name: 'Yassine Haddad',
+    memberSinceMonths: 14,
+    emailVerified: true,
+    cinValid: false,
+    permisValid: true,
+    completedCount: 8,
+    reviewsCount: 8,
+    rating: 4.25,
+    incidentsCount: 0,
+  },
+  ...fields,
+});
+
+let current: ReservationRecord;
+let onPost: (request: RecordedRequest) => Reply;
+let server: Awaited<ReturnType<typeof startShellBackend>>;
+
+beforeAll(async () => {
+  server = await startShellBackend((r) => {
+    if (!r.url.startsWith('/api/mobile/agency/reservations/r%201')) return undefined;
+    return r.method === 'GET' ? json(200, current) : onPost(r);
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  onPost = () => json(200, {});
+  seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+  backend.me = json(200, { user: owner });
+});
+
+const posts = () =>
+  server.requests.filter((r) => r.method === 'POST').map((r) => [r.url, JSON.parse(r.body)]);
+
+function renderDetail() {
+  return renderShell('/agency/reservation/r%201', {
+    'agency/reservation/[id]/index': AgencyReservationDetailScreen,
+  });
+}
+
+describe('reservation detail', () => {
+  it('refuses without a reason, keeps both buttons disabled while it runs, and shows the failure', async () => {
+    current = record({});
+    onPost = () => json(500, { error: 'Panne du service.' });
+    const alert = jest.spyOn(Alert, 'alert');
+    renderDetail();
+    expect(await screen.findByText('Yassine Haddad')).toBeTruthy();
+    expect(screen.getByText('4.3 ★ (8 avis)')).toBeTruthy();
+    expect(screen.getByText('Aucun')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Motif du refus (optionnel)'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Confirmer le refus',
+      'Le client sera notifié du refus, sans motif précisé.',
+    ]);
+    act(() => (buttons as AlertButton[])[1].onPress?.());
+    expect(screen.getByRole('button', { name: 'Accepter' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Refuser' })).toBeDisabled();
+    expect(await screen.findByText('Panne du service.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refuser' })).toBeEnabled();
+    expect(posts()).toEqual([
+      ['/api/mobile/agency/reservations/r%201/decision', { decision: 'refuse' }],
+    ]);
+    expect(screen).toHavePathname('/agency/reservation/r 1');
+  });
+
+  it('quotes a trimmed reason and sends it without the blanks', async () => {
+    current = record({});
+    const alert = jest.spyOn(Alert, 'alert');
+    renderDetail();
+    fireEvent.changeText(
+      await screen.findByLabelText('Motif du refus (optionnel)'),
+      '  Dates pleines  ',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Refuser' }));
+    expect(alert.mock.calls[0][1]).toBe(
+      'Le client sera notifié du refus avec le motif : « Dates pleines »',
+    );
+    act(() => (alert.mock.calls[0][2] as AlertButton[])[1].onPress?.());
+    await waitFor(() =>
+      expect(posts()).toEqual([
+        [
+          '/api/mobile/agency/reservations/r%201/decision',
+          { decision: 'refuse', reason: 'Dates pleines' },
+        ],
+      ]),
+    );
+  });
+
+  it('confirms the deposit in cash and the rent by card, the choice kept across the reload', async () => {
+    current = record({ status: 'confirmed', payAtAgencyTnd: 150 });
+    renderDetail();
+    expect(await screen.findByText('Encaissez avant de remettre les clés')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Location : Carte' }));
+    current = record({ status: 'confirmed', payAtAgencyTnd: 150, agencyDepositCollected: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Je confirme avoir reçu la caution' }));
+    await waitFor(() => expect(screen.queryByText('Je confirme avoir reçu la caution')).toBeNull());
+    expect(screen.getByRole('radio', { name: 'Location : Carte' })).toBeChecked();
+    current = record({
+      status: 'confirmed',
+      payAtAgencyTnd: 150,
+      payAtAgencyCollected: true,
+      agencyDepositCollected: true,
+    });
+    fireEvent.press(screen.getByRole('button', { name: /^Je confirme avoir encaissé 150/ }));
+    await waitFor(() =>
+      expect(screen.queryByText('Encaissez avant de remettre les clés')).toBeNull(),
+    );
+    expect(posts()).toEqual([
+      ['/api/mobile/agency/reservations/r%201/cash', { kind: 'deposit', method: 'cash' }],
+      ['/api/mobile/agency/reservations/r%201/cash', { kind: 'payment', method: 'card' }],
+    ]);
+  });
+});
