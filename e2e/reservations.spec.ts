@@ -31,7 +31,10 @@ test('refusing from the inbox sends the chosen reason', async ({ page, request }
   const record = await request.get('/api/mobile/agency/reservations/104', {
     headers: { authorization: `Bearer ${token}` },
   });
-  expect(await record.json()).toMatchObject({ status: 'refused', refusalReason: 'Papiers incomplets' });
+  expect(await record.json()).toMatchObject({
+    status: 'refused',
+    refusalReason: 'Papiers incomplets',
+  });
 });
 
 test('the ongoing tab and the agenda list the rentals under way', async ({ page }) => {
@@ -71,5 +74,73 @@ test('a message sent from a thread shows in it, and the client answer arrives on
   await page.getByRole('button', { name: /Conversation Yassine Haddad/ }).click();
   // The list stays mounted under the thread; only the thread's copy is on screen.
   await expect(page.getByText('Parfait, merci !').filter({ visible: true })).toHaveCount(1);
-  await expect(page.getByTestId('bubble-other').filter({ hasText: 'Parfait, merci !' })).toBeVisible();
+  await expect(
+    page.getByTestId('bubble-other').filter({ hasText: 'Parfait, merci !' }),
+  ).toBeVisible();
+});
+
+test('refusing a request from its detail sends the typed reason and closes the detail', async ({
+  page,
+}) => {
+  await signIn(page, ACCOUNTS.owner.email);
+  await page.getByLabel('Demande RUV-00105').click();
+  await expect(page).toHaveURL(/\/agency\/reservation\/105$/);
+  await expect(page.getByText('Location directe (hors Ruvelo)', { exact: false })).toBeVisible();
+  await page.screenshot({ path: shot('detail-pending') });
+  await page.getByLabel('Motif du refus (optionnel)').fill('  Véhicule en révision  ');
+  await page.getByRole('button', { name: 'Refuser', exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Confirmer le refus' });
+  await expect(
+    dialog.getByText('Le client sera notifié du refus avec le motif : « Véhicule en révision »'),
+  ).toBeVisible();
+  await dialog.getByRole('button', { name: 'Refuser' }).click();
+  await expect(page.getByRole('heading', { name: 'Demandes' })).toBeVisible();
+  await expect(page.getByLabel('Demande RUV-00105')).toHaveCount(0);
+});
+
+test('confirming the cash, the deposit by card, takes the cash card away', async ({ page }) => {
+  await signIn(page, ACCOUNTS.owner.email);
+  await page.goto('/agency/reservation/107');
+  await expect(page.getByText('Encaissez avant de remettre les clés')).toBeVisible();
+  await page.screenshot({ path: shot('detail-confirmed'), fullPage: true });
+  await page.getByRole('button', { name: /^Je confirme avoir encaissé/ }).click();
+  await expect(page.getByRole('button', { name: /^Je confirme avoir encaissé/ })).toHaveCount(0);
+  await page.getByRole('radio', { name: 'Caution : Carte' }).click();
+  await page.getByRole('button', { name: 'Je confirme avoir reçu la caution' }).click();
+  await expect(page.getByText('Encaissez avant de remettre les clés')).toHaveCount(0);
+  await expect(page.getByText('🔑 Fiche de remise des clés')).toBeVisible();
+});
+
+test('a direct booking goes out and comes back with "Sans photo" twice', async ({ page }) => {
+  await signIn(page, ACCOUNTS.owner.email);
+  await page.goto('/agency/reservation/108');
+  await expect(page.getByText('🔑 Clés remises')).toBeVisible();
+  await page.getByRole('button', { name: 'Clés remises', exact: true }).click();
+  let dialog = page.getByRole('alertdialog', { name: 'Clés remises' });
+  await expect(dialog.getByRole('button')).toHaveText([
+    'Annuler',
+    'Sans photo',
+    'État des lieux express (4 photos)',
+    'État des lieux complet (12 photos)',
+  ]);
+  await dialog.getByRole('button', { name: 'Sans photo' }).click();
+  await expect(page.getByText('↩️ Véhicule rendu')).toBeVisible();
+  await page.getByRole('button', { name: 'Véhicule rendu', exact: true }).click();
+  dialog = page.getByRole('alertdialog', { name: 'Véhicule rendu' });
+  await dialog.getByRole('button', { name: 'Sans photo' }).click();
+  await expect(page.getByText('↩️ Véhicule rendu')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'État des lieux Retour' })).toBeVisible();
+  await page.screenshot({ path: shot('detail-completed'), fullPage: true });
+});
+
+test('accepting an extension takes its card away', async ({ page }) => {
+  await signIn(page, ACCOUNTS.owner.email);
+  await page.goto('/agency/reservation/109');
+  await expect(page.getByText('Demande de prolongation')).toBeVisible();
+  await page.screenshot({ path: shot('detail-active'), fullPage: true });
+  await page.getByRole('button', { name: 'Accepter', exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Accepter la prolongation ?' });
+  await dialog.getByRole('button', { name: 'Accepter' }).click();
+  await expect(page.getByText('Demande de prolongation')).toHaveCount(0);
+  await expect(page.getByText('↩️ Fiche de retour')).toBeVisible();
 });
