@@ -4,6 +4,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { SkeletonList } from '@/ui/SkeletonList';
 import { TopBar } from '@/ui/TopBar';
+import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
@@ -18,21 +19,30 @@ export function conversationPreview(conversation: Conversation): string {
 export function ConversationsScreen() {
   const { data, failed, refreshing, load, refresh } = useFocusLoad(fetchConversations);
   return (
-    <View style={styles.screen}>
+    <View style={listStyles.screen}>
       <TopBar title="Conversations" />
       {failed ? <LoadErrorBanner onRetry={load} /> : null}
       {data === null ? (
-        failed ? null : <SkeletonList />
+        failed ? null : (
+          <SkeletonList />
+        )
       ) : (
         <FlatList
           data={data}
           keyExtractor={(item) => String(item.reservationId)}
           contentContainerStyle={styles.list}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.navy} colors={[colors.navy]} />
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={colors.navy}
+              colors={[colors.navy]}
+            />
           }
           ListEmptyComponent={
-            failed ? null : <Text style={styles.empty}>Aucune conversation pour l&apos;instant.</Text>
+            failed ? null : (
+              <Text style={listStyles.empty}>Aucune conversation pour l&apos;instant.</Text>
+            )
           }
           renderItem={({ item }) => <ConversationRow conversation={item} />}
         />
@@ -47,7 +57,9 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
       role="button"
       accessibilityLabel={`Conversation ${conversation.clientName}`}
       style={styles.row}
-      onPress={() => router.push(`/messages/${encodeURIComponent(String(conversation.reservationId))}`)}
+      onPress={() =>
+        router.push(`/messages/${encodeURIComponent(String(conversation.reservationId))}`)
+      }
     >
       <View style={styles.texts}>
         <Text numberOfLines={1}>
@@ -71,9 +83,7 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
   list: { padding: 16, gap: 8 },
-  empty: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 32 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -68,7 +68,10 @@ export function MessageThreadScreen() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
       <TopBar title={title} />
       <FlatList
         data={messages}
@@ -108,7 +111,10 @@ export function MessageThreadScreen() {
 
 function Bubble({ message, own }: { message: Message; own: boolean }) {
   return (
-    <View style={[styles.bubble, own ? styles.own : styles.other]} testID={own ? 'bubble-own' : 'bubble-other'}>
+    <View
+      style={[styles.bubble, own ? styles.own : styles.other]}
+      testID={own ? 'bubble-own' : 'bubble-other'}
+    >
       <Text style={own ? styles.ownText : styles.otherText}>{message.body}</Text>
     </View>
   );
@@ -128,7 +134,13 @@ const styles = StyleSheet.create({
   },
   ownText: { color: colors.white, fontSize: 14, lineHeight: 19 },
   otherText: { color: colors.ink, fontSize: 14, lineHeight: 19 },
-  error: { color: colors.danger, fontSize: 12, textAlign: 'center', paddingHorizontal: 16, paddingBottom: 6 },
+  error: {
+    color: colors.danger,
+    fontSize: 12,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 6,
+  },
   composer: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -8,6 +8,7 @@ import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { SkeletonList } from '@/ui/SkeletonList';
 import { TopBar } from '@/ui/TopBar';
 import { useFocusLoad } from '@/ui/useFocusLoad';
+import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 
 export interface AppNotification {
@@ -37,7 +38,7 @@ export function NotificationsScreen() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={listStyles.screen}>
       <TopBar title={t('notifications.title')} />
       {failed ? <LoadErrorBanner onRetry={load} /> : null}
       {items === null && !failed ? (
@@ -46,12 +47,19 @@ export function NotificationsScreen() {
         <FlatList
           data={items ?? []}
           keyExtractor={(item) => String(item.id)}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={listStyles.list}
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.navy} colors={[colors.navy]} />
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={colors.navy}
+              colors={[colors.navy]}
+            />
           }
           ListEmptyComponent={
-            items && !failed ? <Text style={styles.empty}>{t('notifications.empty')}</Text> : null
+            items && !failed ? (
+              <Text style={listStyles.empty}>{t('notifications.empty')}</Text>
+            ) : null
           }
           renderItem={({ item }) => <NotificationRow item={item} onPress={() => open(item)} />}
         />
@@ -75,9 +83,6 @@ function NotificationRow({ item, onPress }: { item: AppNotification; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
-  list: { padding: 16, gap: 10 },
-  empty: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 32 },
   row: {
     backgroundColor: colors.white,
     borderWidth: 1,

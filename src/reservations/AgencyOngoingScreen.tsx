@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '@/ui/icons';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { SkeletonList } from '@/ui/SkeletonList';
+import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
@@ -22,8 +23,8 @@ export function AgencyOngoingScreen() {
   const insets = useSafeAreaInsets();
   const { data, failed, refreshing, load, refresh } = useFocusLoad(fetchOngoing);
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 16 }]}>
-      <Text style={styles.header} role="heading">
+    <View style={[listStyles.screen, { paddingTop: insets.top + 16 }]}>
+      <Text style={listStyles.header} role="heading">
         Réservations en cours
       </Text>
       {failed ? <LoadErrorBanner onRetry={load} /> : null}
@@ -35,7 +36,7 @@ export function AgencyOngoingScreen() {
         <FlatList
           data={data}
           keyExtractor={(item) => item.id}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={listStyles.list}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
@@ -45,7 +46,7 @@ export function AgencyOngoingScreen() {
             />
           }
           ListEmptyComponent={
-            failed ? null : <Text style={styles.empty}>Aucune réservation en cours.</Text>
+            failed ? null : <Text style={listStyles.empty}>Aucune réservation en cours.</Text>
           }
           renderItem={({ item }) => <OngoingCard reservation={item} />}
         />
@@ -87,10 +88,6 @@ function OngoingCard({ reservation }: { reservation: ReservationSummary }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
-  header: { fontSize: 26, fontWeight: '800', color: colors.navy, paddingHorizontal: 16 },
-  list: { padding: 16, gap: 10 },
-  empty: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 32 },
   card: {
     backgroundColor: colors.white,
     borderWidth: 1,

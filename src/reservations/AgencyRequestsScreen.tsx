@@ -10,6 +10,7 @@ import { formatTndPrice } from '@/prefs/strings';
 import { Icon } from '@/ui/icons';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { SkeletonList } from '@/ui/SkeletonList';
+import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
@@ -101,8 +102,8 @@ export function AgencyRequestsScreen() {
     );
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top + 16 }]}>
-      <Text style={styles.header} role="heading">
+    <View style={[listStyles.screen, { paddingTop: insets.top + 16 }]}>
+      <Text style={listStyles.header} role="heading">
         Demandes
       </Text>
       {failed ? <LoadErrorBanner onRetry={load} /> : null}
@@ -156,7 +157,7 @@ export function RequestList({
       data={requests}
       keyExtractor={(item) => item.id}
       extraData={{ drawnAt, inFlight, decisionError }}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={listStyles.list}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -166,7 +167,7 @@ export function RequestList({
         />
       }
       ListEmptyComponent={
-        failed ? null : <Text style={styles.empty}>Aucune demande en attente.</Text>
+        failed ? null : <Text style={listStyles.empty}>Aucune demande en attente.</Text>
       }
       renderItem={({ item }) => (
         <RequestCard
@@ -253,10 +254,6 @@ function ExpiryPill({ label, urgent }: { label: string; urgent: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
-  header: { fontSize: 26, fontWeight: '800', color: colors.navy, paddingHorizontal: 16 },
-  list: { padding: 16, gap: 10 },
-  empty: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 32 },
   card: {
     backgroundColor: colors.white,
     borderWidth: 1,

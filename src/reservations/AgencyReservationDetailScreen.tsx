@@ -12,7 +12,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/api';
-import { showAlert } from '@/platform/alerts';
 import { formatTndPrice } from '@/prefs/strings';
 import { useAuth } from '@/session/AuthProvider';
 import { Icon } from '@/ui/icons';
@@ -23,9 +22,9 @@ import { decideRequest, fetchReservation, type PaymentMethod } from './api';
 import { detailCards, formatRating, type DetailCard } from './cards';
 import { formatDate, formatDateTime, isDirectBookingChannel } from './helpers';
 import {
-  ActionButton,
   cardStyles,
   CashCollectionCard,
+  ConfirmedChoice,
   DirectStepCard,
   ExtensionCard,
   FormCard,
@@ -178,34 +177,19 @@ export function AgencyReservationDetailScreen() {
           placeholderTextColor={colors.muted}
           style={styles.input}
         />
-        <View style={styles.row}>
-          <ActionButton
-            label="Accepter"
-            tone="accept"
-            disabled={busy}
-            onPress={() =>
-              showAlert(
-                "Confirmer l'acceptation",
-                'Cette réservation sera confirmée et le client sera notifié.',
-                [
-                  { text: 'Annuler', style: 'cancel' },
-                  { text: 'Accepter', onPress: () => decide('accept') },
-                ],
-              )
-            }
-          />
-          <ActionButton
-            label="Refuser"
-            tone="refuse"
-            disabled={busy}
-            onPress={() =>
-              showAlert('Confirmer le refus', refusalMessage(reason), [
-                { text: 'Annuler', style: 'cancel' },
-                { text: 'Refuser', style: 'destructive', onPress: () => decide('refuse') },
-              ])
-            }
-          />
-        </View>
+        <ConfirmedChoice
+          busy={busy}
+          accept={{
+            title: "Confirmer l'acceptation",
+            message: 'Cette réservation sera confirmée et le client sera notifié.',
+            onConfirm: () => decide('accept'),
+          }}
+          refuse={{
+            title: 'Confirmer le refus',
+            message: refusalMessage(reason),
+            onConfirm: () => decide('refuse'),
+          }}
+        />
         <Pressable
           role="link"
           onPress={() => router.push(`/agency/reservation/${routeId}/accept-with-conditions`)}

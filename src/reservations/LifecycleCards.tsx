@@ -135,38 +135,20 @@ export function ExtensionCard({ record, busy, run }: CardProps) {
         Nouvelle fin demandée : {formatDate(extension.newEndDate)} ({extension.extraDays} j de plus,
         +{formatTndPrice(extension.extraAmountTnd)} au reste à payer)
       </Text>
-      <View style={styles.row}>
-        <ActionButton
-          label="Accepter"
-          tone="accept"
-          disabled={busy}
-          onPress={() =>
-            showAlert(
-              'Accepter la prolongation ?',
-              'La date de fin de la réservation sera repoussée et le reste à payer mis à jour.',
-              [
-                { text: 'Annuler', style: 'cancel' },
-                { text: 'Accepter', onPress: () => decide('accepted') },
-              ],
-            )
-          }
-        />
-        <ActionButton
-          label="Refuser"
-          tone="refuse"
-          disabled={busy}
-          onPress={() =>
-            showAlert(
-              'Refuser la prolongation ?',
-              'Le client sera notifié du refus de sa demande de prolongation.',
-              [
-                { text: 'Annuler', style: 'cancel' },
-                { text: 'Refuser', style: 'destructive', onPress: () => decide('refused') },
-              ],
-            )
-          }
-        />
-      </View>
+      <ConfirmedChoice
+        busy={busy}
+        accept={{
+          title: 'Accepter la prolongation ?',
+          message:
+            'La date de fin de la réservation sera repoussée et le reste à payer mis à jour.',
+          onConfirm: () => decide('accepted'),
+        }}
+        refuse={{
+          title: 'Refuser la prolongation ?',
+          message: 'Le client sera notifié du refus de sa demande de prolongation.',
+          onConfirm: () => decide('refused'),
+        }}
+      />
     </View>
   );
 }
@@ -303,6 +285,50 @@ export function DirectStepCard({
           <Text style={styles.mutedLink}>Le véhicule était sorti et déjà rendu</Text>
         </Pressable>
       ) : null}
+    </View>
+  );
+}
+
+interface Confirmation {
+  title: string;
+  message: string;
+  onConfirm: () => void;
+}
+
+/** "Accepter" and "Refuser", each asking first; both off while an action runs. */
+export function ConfirmedChoice({
+  busy,
+  accept,
+  refuse,
+}: {
+  busy: boolean;
+  accept: Confirmation;
+  refuse: Confirmation;
+}) {
+  return (
+    <View style={styles.row}>
+      <ActionButton
+        label="Accepter"
+        tone="accept"
+        disabled={busy}
+        onPress={() =>
+          showAlert(accept.title, accept.message, [
+            { text: 'Annuler', style: 'cancel' },
+            { text: 'Accepter', onPress: accept.onConfirm },
+          ])
+        }
+      />
+      <ActionButton
+        label="Refuser"
+        tone="refuse"
+        disabled={busy}
+        onPress={() =>
+          showAlert(refuse.title, refuse.message, [
+            { text: 'Annuler', style: 'cancel' },
+            { text: 'Refuser', style: 'destructive', onPress: refuse.onConfirm },
+          ])
+        }
+      />
     </View>
   );
 }
