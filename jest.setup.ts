@@ -1,6 +1,8 @@
+import { resetFakeDisk } from '@/test-utils/fakeFiles';
 import { resetFakeSecureStore } from '@/test-utils/fakeSecureStore';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-utils/fakeSecureStore'));
+jest.mock('@/platform/files', () => jest.requireActual('@/test-utils/fakeFiles'));
 
 // The base URL is fixed at build time; tests point it at their own local server once it listens.
 jest.mock('@/api/config', () =>
@@ -20,4 +22,5 @@ if (nodeHttpGlobals) {
 
 beforeEach(() => {
   resetFakeSecureStore();
+  resetFakeDisk();
 });

@@ -1,0 +1,95 @@
+import type { FileStore } from '@/platform/fileTypes';
+
+interface FakeDisk {
+  files: Map<string, string>;
+  directories: Set<string>;
+  /** Operations that fail next, by name, with the given error. */
+  failures: Map<keyof FileStore, Error>;
+}
+
+// Global, so modules loaded in isolation see the same disk.
+const holder = globalThis as { __fakeDisk?: FakeDisk };
+const disk: FakeDisk = (holder.__fakeDisk ??= {
+  files: new Map(),
+  directories: new Set(),
+  failures: new Map(),
+});
+
+const DOCUMENTS = 'file:///data/documents';
+const CACHE = 'file:///data/cache';
+const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
+
+function check(operation: keyof FileStore) {
+  const failure = disk.failures.get(operation);
+  if (failure) {
+    disk.failures.delete(operation);
+    throw failure;
+  }
+}
+
+function requireDirectory(uri: string) {
+  if (!disk.directories.has(uri)) throw new Error(`no such directory: ${uri}`);
+}
+
+/** A disk in memory: a file exists after it was written, in a directory that exists. */
+export const files: FileStore = {
+  documentDirectory: () => DOCUMENTS,
+  cacheDirectory: () => CACHE,
+  exists: (uri) => disk.files.has(uri) || disk.directories.has(uri),
+  makeDirectory(uri) {
+    check('makeDirectory');
+    for (let dir = uri; dir.length > 'file://'.length; dir = parentOf(dir)) disk.directories.add(dir);
+  },
+  listFiles(uri) {
+    check('listFiles');
+    requireDirectory(uri);
+    return [...disk.files.keys()].filter((file) => parentOf(file) === uri);
+  },
+  readText(uri) {
+    check('readText');
+    const text = disk.files.get(uri);
+    if (text === undefined) throw new Error(`no such file: ${uri}`);
+    return text;
+  },
+  writeText(uri, text) {
+    check('writeText');
+    requireDirectory(parentOf(uri));
+    disk.files.set(uri, text);
+  },
+  async copy(from, to) {
+    check('copy');
+    const content = disk.files.get(from);
+    if (content === undefined) throw new Error(`no such file: ${from}`);
+    requireDirectory(parentOf(to));
+    disk.files.set(to, content);
+  },
+  move(from, to) {
+    check('move');
+    const content = disk.files.get(from);
+    if (content === undefined) throw new Error(`no such file: ${from}`);
+    requireDirectory(parentOf(to));
+    disk.files.delete(to);
+    disk.files.set(to, content);
+    disk.files.delete(from);
+  },
+  remove(uri) {
+    check('remove');
+    disk.files.delete(uri);
+  },
+};
+
+export function fakeDisk() {
+  return disk;
+}
+
+export function failNext(operation: keyof FileStore, error = new Error(`${operation} failed`)) {
+  disk.failures.set(operation, error);
+}
+
+export function resetFakeDisk(): void {
+  disk.files.clear();
+  disk.directories.clear();
+  disk.failures.clear();
+  disk.directories.add(DOCUMENTS);
+  disk.directories.add(CACHE);
+}
