@@ -1,11 +1,10 @@
 import { router } from 'expo-router';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
-import { SkeletonList } from '@/ui/SkeletonList';
 import { TopBar } from '@/ui/TopBar';
 import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
+import { LoadedList } from '@/ui/LoadedList';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { fetchConversations, type Conversation } from './api';
@@ -17,36 +16,17 @@ export function conversationPreview(conversation: Conversation): string {
 }
 
 export function ConversationsScreen() {
-  const { data, failed, refreshing, load, refresh } = useFocusLoad(fetchConversations);
+  const state = useFocusLoad(fetchConversations);
   return (
     <View style={listStyles.screen}>
       <TopBar title="Conversations" />
-      {failed ? <LoadErrorBanner onRetry={load} /> : null}
-      {data === null ? (
-        failed ? null : (
-          <SkeletonList />
-        )
-      ) : (
-        <FlatList
-          data={data}
-          keyExtractor={(item) => String(item.reservationId)}
-          contentContainerStyle={styles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.navy}
-              colors={[colors.navy]}
-            />
-          }
-          ListEmptyComponent={
-            failed ? null : (
-              <Text style={listStyles.empty}>Aucune conversation pour l&apos;instant.</Text>
-            )
-          }
-          renderItem={({ item }) => <ConversationRow conversation={item} />}
-        />
-      )}
+      <LoadedList
+        state={state}
+        emptyText="Aucune conversation pour l'instant."
+        keyOf={(item) => String(item.reservationId)}
+        contentContainerStyle={styles.list}
+        renderRow={(item) => <ConversationRow conversation={item} />}
+      />
     </View>
   );
 }

@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiFetch } from '@/api';
 import { t } from '@/prefs/strings';
 import { resolveNotificationLink } from '@/push/links';
-import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
-import { SkeletonList } from '@/ui/SkeletonList';
 import { TopBar } from '@/ui/TopBar';
+import { LoadedList } from '@/ui/LoadedList';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
@@ -29,7 +28,7 @@ export function markNotificationRead(id: AppNotification['id']): Promise<unknown
 }
 
 export function NotificationsScreen() {
-  const { data: items, failed, refreshing, load, refresh } = useFocusLoad(fetchNotifications);
+  const state = useFocusLoad(fetchNotifications);
 
   const open = (item: AppNotification) => {
     markNotificationRead(item.id).catch(() => undefined);
@@ -40,30 +39,12 @@ export function NotificationsScreen() {
   return (
     <View style={listStyles.screen}>
       <TopBar title={t('notifications.title')} />
-      {failed ? <LoadErrorBanner onRetry={load} /> : null}
-      {items === null && !failed ? (
-        <SkeletonList />
-      ) : (
-        <FlatList
-          data={items ?? []}
-          keyExtractor={(item) => String(item.id)}
-          contentContainerStyle={listStyles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.navy}
-              colors={[colors.navy]}
-            />
-          }
-          ListEmptyComponent={
-            items && !failed ? (
-              <Text style={listStyles.empty}>{t('notifications.empty')}</Text>
-            ) : null
-          }
-          renderItem={({ item }) => <NotificationRow item={item} onPress={() => open(item)} />}
-        />
-      )}
+      <LoadedList
+        state={state}
+        emptyText={t('notifications.empty')}
+        keyOf={(item) => String(item.id)}
+        renderRow={(item) => <NotificationRow item={item} onPress={() => open(item)} />}
+      />
     </View>
   );
 }

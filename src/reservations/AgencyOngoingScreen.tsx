@@ -1,12 +1,11 @@
 import { router } from 'expo-router';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/ui/icons';
-import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
-import { SkeletonList } from '@/ui/SkeletonList';
 import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
+import { LoadedList } from '@/ui/LoadedList';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { fetchOngoing } from './api';
@@ -21,36 +20,18 @@ export function nextReportKind(status: string): 'pickup' | 'return' {
 
 export function AgencyOngoingScreen() {
   const insets = useSafeAreaInsets();
-  const { data, failed, refreshing, load, refresh } = useFocusLoad(fetchOngoing);
+  const state = useFocusLoad(fetchOngoing);
   return (
     <View style={[listStyles.screen, { paddingTop: insets.top + 16 }]}>
       <Text style={listStyles.header} role="heading">
         Réservations en cours
       </Text>
-      {failed ? <LoadErrorBanner onRetry={load} /> : null}
-      {data === null ? (
-        failed ? null : (
-          <SkeletonList />
-        )
-      ) : (
-        <FlatList
-          data={data}
-          keyExtractor={(item) => item.id}
-          contentContainerStyle={listStyles.list}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.navy}
-              colors={[colors.navy]}
-            />
-          }
-          ListEmptyComponent={
-            failed ? null : <Text style={listStyles.empty}>Aucune réservation en cours.</Text>
-          }
-          renderItem={({ item }) => <OngoingCard reservation={item} />}
-        />
-      )}
+      <LoadedList
+        state={state}
+        emptyText="Aucune réservation en cours."
+        keyOf={(item) => item.id}
+        renderRow={(item) => <OngoingCard reservation={item} />}
+      />
     </View>
   );
 }

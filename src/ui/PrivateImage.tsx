@@ -17,6 +17,7 @@ export function PrivateImage({ url, style }: { url: string; style?: StyleProp<Im
     };
   }, [url]);
 
-  if (!resolved || resolved.for !== url) return <View style={style as StyleProp<ViewStyle>} testID="private-image-pending" />;
+  if (!resolved || resolved.for !== url)
+    return <View style={style as StyleProp<ViewStyle>} testID="private-image-pending" />;
   return <Image source={{ uri: resolved.uri }} style={style} testID="private-image" />;
 }
