@@ -7,8 +7,8 @@ import { resolveNotificationLink } from '@/push/links';
 import { TopBar } from '@/ui/TopBar';
 import { LoadedList } from '@/ui/LoadedList';
 import { useFocusLoad } from '@/ui/useFocusLoad';
-import { listStyles } from '@/ui/listStyles';
-import { colors, radii } from '@/ui/theme';
+import { cardSurface, listStyles } from '@/ui/listStyles';
+import { colors } from '@/ui/theme';
 
 export interface AppNotification {
   id: string | number;
@@ -64,14 +64,7 @@ function NotificationRow({ item, onPress }: { item: AppNotification; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  row: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.lg,
-    padding: 14,
-    gap: 4,
-  },
+  row: { ...cardSurface, gap: 4 },
   unread: { borderColor: colors.teal },
   title: { fontSize: 15, fontWeight: '700', color: colors.navy },
   body: { fontSize: 13, color: colors.muted, lineHeight: 18 },

@@ -26,7 +26,9 @@ export async function fetchConversations(): Promise<Conversation[]> {
 }
 
 export function fetchThread(reservationId: string): Promise<Thread> {
-  return apiFetch<Thread>(`/api/mobile/messages?reservationId=${encodeURIComponent(reservationId)}`);
+  return apiFetch<Thread>(
+    `/api/mobile/messages?reservationId=${encodeURIComponent(reservationId)}`,
+  );
 }
 
 export function sendMessage(reservationId: string, body: string): Promise<unknown> {

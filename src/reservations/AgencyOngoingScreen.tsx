@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/ui/icons';
-import { listStyles } from '@/ui/listStyles';
+import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 import { LoadedList } from '@/ui/LoadedList';
 import { useFocusLoad } from '@/ui/useFocusLoad';
@@ -69,14 +69,7 @@ function OngoingCard({ reservation }: { reservation: ReservationSummary }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.lg,
-    padding: 14,
-    gap: 10,
-  },
+  card: { ...cardSurface, gap: 10 },
   topLine: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   titles: { flex: 1, gap: 4 },
   vehicle: { fontSize: 16, fontWeight: '800', color: colors.navy },

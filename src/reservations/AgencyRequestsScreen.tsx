@@ -10,7 +10,7 @@ import { formatTndPrice } from '@/prefs/strings';
 import { Icon } from '@/ui/icons';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { SkeletonList } from '@/ui/SkeletonList';
-import { listStyles } from '@/ui/listStyles';
+import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
@@ -254,14 +254,7 @@ function ExpiryPill({ label, urgent }: { label: string; urgent: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.lg,
-    padding: 14,
-    gap: 6,
-  },
+  card: { ...cardSurface, gap: 6 },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   vehicle: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.navy },
   code: { fontSize: 12, color: colors.muted, fontWeight: '700' },

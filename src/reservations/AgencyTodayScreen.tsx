@@ -5,7 +5,8 @@ import { Icon, type IconName } from '@/ui/icons';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { SkeletonList } from '@/ui/SkeletonList';
 import { TopBar } from '@/ui/TopBar';
-import { colors, radii } from '@/ui/theme';
+import { cardSurface } from '@/ui/listStyles';
+import { colors } from '@/ui/theme';
 import { useFocusLoad } from '@/ui/useFocusLoad';
 
 import { fetchOngoing } from './api';
@@ -124,14 +125,7 @@ const styles = StyleSheet.create({
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sectionTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
   empty: { color: colors.muted, fontSize: 14 },
-  card: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.lg,
-    padding: 14,
-    gap: 4,
-  },
+  card: { ...cardSurface, gap: 4 },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   vehicle: { flex: 1, fontSize: 15, fontWeight: '800', color: colors.navy },
   time: { fontSize: 15, fontWeight: '800', color: colors.tealDark },

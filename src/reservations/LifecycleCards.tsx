@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '@/platform/alerts';
 import { formatTndPrice } from '@/prefs/strings';
 import { Icon, type IconName } from '@/ui/icons';
+import { cardSurface } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 
 import {
@@ -383,14 +384,7 @@ function NavButton({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 export const cardStyles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.lg,
-    padding: 14,
-    gap: 10,
-  },
+  card: { ...cardSurface, gap: 10 },
   title: { fontSize: 16, fontWeight: '800', color: colors.navy },
   text: { fontSize: 14, color: colors.ink, lineHeight: 20 },
 });

@@ -1,6 +1,15 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from './theme';
+import { colors, radii } from './theme';
+
+/** The white, bordered card that lists and screens are made of; each adds its own gap. */
+export const cardSurface = {
+  backgroundColor: colors.white,
+  borderWidth: 1,
+  borderColor: colors.line,
+  borderRadius: radii.lg,
+  padding: 14,
+} as const;
 
 /** The frame every list screen shares: background, tab header, list padding, empty text. */
 export const listStyles = StyleSheet.create({

@@ -9,7 +9,13 @@ import { backend, owner, renderShell, startShellBackend } from '@/test-utils/she
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 
 const rows = [
-  { id: 1, title: 'Nouvelle demande', body: 'Clio du 12 au 15 mars.', read: false, link: '/agency/reservations/101?x=1' },
+  {
+    id: 1,
+    title: 'Nouvelle demande',
+    body: 'Clio du 12 au 15 mars.',
+    read: false,
+    link: '/agency/reservations/101?x=1',
+  },
   { id: 2, title: 'Bienvenue', body: 'Votre espace est prêt.', read: true },
   { id: 3, title: 'Promo', body: '-20 %', read: false, link: '/promo/noel' },
 ];
@@ -26,7 +32,8 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  notifications = (r) => (r.method === 'GET' ? json(200, { results: rows }) : json(200, { ok: true }));
+  notifications = (r) =>
+    r.method === 'GET' ? json(200, { results: rows }) : json(200, { ok: true });
   seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
   backend.me = json(200, { user: owner });
 });
@@ -38,11 +45,9 @@ describe('notifications list', () => {
   it('lists rows in the service order, unread ones marked, and opens a reservation link', async () => {
     renderShell('/notifications', { notifications: NotificationsScreen });
     expect(await screen.findByText('Nouvelle demande')).toBeTruthy();
-    expect(screen.getAllByText(/Nouvelle demande|Bienvenue|Promo/).map((t) => t.props.children)).toEqual([
-      'Nouvelle demande',
-      'Bienvenue',
-      'Promo',
-    ]);
+    expect(
+      screen.getAllByText(/Nouvelle demande|Bienvenue|Promo/).map((t) => t.props.children),
+    ).toEqual(['Nouvelle demande', 'Bienvenue', 'Promo']);
     expect(screen.getAllByTestId('notification-unread')).toHaveLength(2);
 
     fireEvent.press(screen.getByText('Promo'));
@@ -62,14 +67,18 @@ describe('notifications list', () => {
       await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
     expect(
-      await screen.findByText('Connexion impossible — les données affichées peuvent être incomplètes.'),
+      await screen.findByText(
+        'Connexion impossible — les données affichées peuvent être incomplètes.',
+      ),
     ).toBeTruthy();
     expect(screen.getByText('Bienvenue')).toBeTruthy();
 
     notifications = () => json(200, { results: [] });
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Aucune notification.')).toBeTruthy();
-    expect(screen.queryByText('Connexion impossible — les données affichées peuvent être incomplètes.')).toBeNull();
+    expect(
+      screen.queryByText('Connexion impossible — les données affichées peuvent être incomplètes.'),
+    ).toBeNull();
     expect(calls('GET')).toHaveLength(3);
   });
 });

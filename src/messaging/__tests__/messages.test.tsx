@@ -12,7 +12,14 @@ jest.setTimeout(20_000);
 
 describe('conversation preview', () => {
   const conversation = (lastMessage: Conversation['lastMessage']) =>
-    ({ reservationId: 'r1', clientName: 'A', vehicleTitle: 'B', code: 'C', unreadCount: 0, lastMessage }) as Conversation;
+    ({
+      reservationId: 'r1',
+      clientName: 'A',
+      vehicleTitle: 'B',
+      code: 'C',
+      unreadCount: 0,
+      lastMessage,
+    }) as Conversation;
   it.each([
     ['no message yet', null, 'Démarrer la conversation →'],
     ['the agency wrote last', { fromAgency: true, body: 'À demain' }, 'Vous : À demain'],
@@ -49,7 +56,9 @@ describe('message thread', () => {
     renderShell('/messages/r%2F1', { 'messages/[reservationId]': MessageThreadScreen });
 
     expect(await screen.findByText('Yassine Haddad')).toBeTruthy();
-    expect(server.requests.some((r) => r.url === '/api/mobile/messages?reservationId=r%2F1')).toBe(true);
+    expect(server.requests.some((r) => r.url === '/api/mobile/messages?reservationId=r%2F1')).toBe(
+      true,
+    );
     expect(screen.getAllByTestId('bubble-other')).toHaveLength(1);
     expect(screen.getAllByTestId('bubble-own')).toHaveLength(1);
 

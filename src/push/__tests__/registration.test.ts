@@ -33,6 +33,7 @@ function device(overrides: Partial<NotificationServices> = {}) {
 function loadRegistration(): typeof import('@/push/registration') {
   let mod!: typeof import('@/push/registration');
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per test
     mod = require('@/push/registration');
   });
   return mod;

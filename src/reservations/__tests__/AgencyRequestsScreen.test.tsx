@@ -31,7 +31,8 @@ let server: Awaited<ReturnType<typeof startShellBackend>>;
 
 beforeAll(async () => {
   server = await startShellBackend((r) => {
-    if (r.url === '/api/mobile/agency/reservations?scope=requests') return json(200, { results: list });
+    if (r.url === '/api/mobile/agency/reservations?scope=requests')
+      return json(200, { results: list });
     if (r.url.endsWith('/decision')) return decision(r);
     return undefined;
   });
@@ -41,7 +42,11 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   badgeCounts.length = 0;
-  list = [request('r1', 'RV-001', null), request('r2', 'RV-002', hours(30)), request('r3', 'RV-003', hours(2))];
+  list = [
+    request('r1', 'RV-001', null),
+    request('r2', 'RV-002', hours(30)),
+    request('r3', 'RV-003', hours(2)),
+  ];
   decision = () => json(200, { ok: true });
   seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
   backend.me = json(200, { user: owner });
@@ -58,7 +63,11 @@ describe('requests inbox', () => {
   it('sorts by expiry, counts on the badge, refuses with a fixed reason, then reloads', async () => {
     renderInbox();
     await screen.findByText('RV-003');
-    expect(screen.getAllByText(/^RV-00/).map((t) => t.props.children)).toEqual(['RV-003', 'RV-002', 'RV-001']);
+    expect(screen.getAllByText(/^RV-00/).map((t) => t.props.children)).toEqual([
+      'RV-003',
+      'RV-002',
+      'RV-001',
+    ]);
     expect(badgeCounts).toEqual([3]);
     expect(within(card('RV-003')).getByText('Expire dans 1h')).toBeTruthy();
     expect(within(card('RV-002')).getByText('Expire dans 1j 5h')).toBeTruthy();
@@ -70,7 +79,10 @@ describe('requests inbox', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Dates trop courtes' }));
     await waitFor(() => expect(screen.queryByText('RV-002')).toBeNull());
     expect(decisions().map((r) => [r.url, r.body])).toEqual([
-      ['/api/mobile/agency/reservations/r2/decision', '{"decision":"refuse","reason":"Dates trop courtes"}'],
+      [
+        '/api/mobile/agency/reservations/r2/decision',
+        '{"decision":"refuse","reason":"Dates trop courtes"}',
+      ],
     ]);
     expect(badgeCounts).toEqual([3, 2]);
   });
@@ -78,7 +90,9 @@ describe('requests inbox', () => {
   it('accepts after the dialog with no reason, and shows a failure on that card only', async () => {
     const alert = jest.spyOn(Alert, 'alert');
     decision = (r) =>
-      r.url.includes('/r3/') ? json(409, { error: "Cette demande n'est plus en attente." }) : json(200, {});
+      r.url.includes('/r3/')
+        ? json(409, { error: "Cette demande n'est plus en attente." })
+        : json(200, {});
     renderInbox();
     await screen.findByText('RV-003');
     fireEvent.press(within(card('RV-003')).getByRole('button', { name: 'Accepter' }));
@@ -89,7 +103,9 @@ describe('requests inbox', () => {
       ['Annuler', 'Accepter'],
     ]);
     buttons?.[1].onPress?.();
-    expect(await within(card('RV-003')).findByText("Cette demande n'est plus en attente.")).toBeTruthy();
+    expect(
+      await within(card('RV-003')).findByText("Cette demande n'est plus en attente."),
+    ).toBeTruthy();
     expect(within(card('RV-002')).queryByText("Cette demande n'est plus en attente.")).toBeNull();
     expect(decisions().map((r) => r.body)).toEqual(['{"decision":"accept"}']);
   });

@@ -1,7 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { expiryPill, sortRequests } from '@/reservations/AgencyRequestsScreen';
-import { formatDate, formatTime, isDirectBookingChannel, parseAmountInput, toIsoDate } from '@/reservations/helpers';
+import {
+  formatDate,
+  formatTime,
+  isDirectBookingChannel,
+  parseAmountInput,
+  toIsoDate,
+} from '@/reservations/helpers';
 import { StatusBadge } from '@/reservations/StatusBadge';
 import type { ReservationSummary } from '@/reservations/types';
 import { colors } from '@/ui/theme';
@@ -74,7 +80,9 @@ describe('expiry pill', () => {
   it('sorts soonest first and requests without expiry last', () => {
     const r = (id: string, expiresAt?: string | null) => ({ id, expiresAt }) as ReservationSummary;
     expect(
-      sortRequests([r('a'), r('b', at(minutes(90))), r('c', null), r('d', at(minutes(10)))]).map((x) => x.id),
+      sortRequests([r('a'), r('b', at(minutes(90))), r('c', null), r('d', at(minutes(10)))]).map(
+        (x) => x.id,
+      ),
     ).toEqual(['d', 'b', 'a', 'c']);
   });
 });

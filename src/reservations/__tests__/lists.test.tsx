@@ -11,7 +11,12 @@ jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fak
 jest.setTimeout(20_000);
 
 // Local times of the pinned zone (UTC+1).
-const summary = (id: string, status: string, startDate: string, endDate: string): ReservationSummary => ({
+const summary = (
+  id: string,
+  status: string,
+  startDate: string,
+  endDate: string,
+): ReservationSummary => ({
   id,
   code: `RV-${id}`,
   vehicleTitle: `Voiture ${id}`,
@@ -36,7 +41,11 @@ describe('agenda of the day', () => {
 
   it('lists departures and returns of the local day in time order, leaving late ones out', () => {
     const { departures, returns } = agendaFor(list, today);
-    expect(departures.map((d) => d.reservation.id)).toEqual(['utc-yesterday', 'early-start', 'late-start']);
+    expect(departures.map((d) => d.reservation.id)).toEqual([
+      'utc-yesterday',
+      'early-start',
+      'late-start',
+    ]);
     expect(returns.map((r) => r.reservation.id)).toEqual(['back-today']);
   });
 
@@ -77,7 +86,9 @@ describe('ongoing list', () => {
     expect(within(active).getByText('État des lieux retour')).toBeTruthy();
     expect(within(active).getByText('En cours')).toBeTruthy();
     expect(within(active).getByText('Client b · 20/12/2026→23/12/2026')).toBeTruthy();
-    expect(within(screen.getByLabelText('Voiture a')).getByText('État des lieux départ')).toBeTruthy();
+    expect(
+      within(screen.getByLabelText('Voiture a')).getByText('État des lieux départ'),
+    ).toBeTruthy();
     fireEvent.press(within(active).getByText('Voir la fiche client'));
     await waitFor(() => expect(screen).toHavePathname('/agency/reservation/b'));
   });

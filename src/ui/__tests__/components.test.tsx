@@ -15,8 +15,12 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
 
-const { resolvePrivateUrl } = jest.requireMock('@/api/fileTokens') as { resolvePrivateUrl: jest.Mock };
-const { resizeImageToJpeg } = jest.requireMock('@/platform/imageResize') as { resizeImageToJpeg: jest.Mock };
+const { resolvePrivateUrl } = jest.requireMock('@/api/fileTokens') as {
+  resolvePrivateUrl: jest.Mock;
+};
+const { resizeImageToJpeg } = jest.requireMock('@/platform/imageResize') as {
+  resizeImageToJpeg: jest.Mock;
+};
 const openPicker = DateTimePickerAndroid.open as jest.Mock;
 
 describe('SkeletonList', () => {
@@ -57,13 +61,19 @@ describe('PrivateImage', () => {
     resolvePrivateUrl.mockImplementation((url: string) =>
       url === '/api/private-files/a.jpg' ? first.promise : second.promise,
     );
-    const view = render(<PrivateImage url="/api/private-files/a.jpg" style={{ width: 10, height: 10 }} />);
-    view.rerender(<PrivateImage url="/api/private-files/b.jpg" style={{ width: 10, height: 10 }} />);
+    const view = render(
+      <PrivateImage url="/api/private-files/a.jpg" style={{ width: 10, height: 10 }} />,
+    );
+    view.rerender(
+      <PrivateImage url="/api/private-files/b.jpg" style={{ width: 10, height: 10 }} />,
+    );
     await act(async () => first.resolve('http://x/a.jpg?token=1'));
     expect(screen.getByTestId('private-image-pending')).toBeTruthy();
     expect(screen.queryByTestId('private-image')).toBeNull();
     await act(async () => second.resolve('http://x/b.jpg?token=2'));
-    expect(screen.getByTestId('private-image').props.source).toEqual({ uri: 'http://x/b.jpg?token=2' });
+    expect(screen.getByTestId('private-image').props.source).toEqual({
+      uri: 'http://x/b.jpg?token=2',
+    });
     expect(screen.queryByTestId('private-image-pending')).toBeNull();
   });
 });
@@ -91,11 +101,9 @@ describe('resizeForUpload', () => {
       if (uri.includes('bad')) throw new Error('no');
       return uri.replace('file:///', 'file:///small/');
     });
-    await expect(resizeAllForUpload(['file:///1.jpg', 'file:///bad.jpg', 'file:///3.jpg'])).resolves.toEqual([
-      'file:///small/1.jpg',
-      'file:///bad.jpg',
-      'file:///small/3.jpg',
-    ]);
+    await expect(
+      resizeAllForUpload(['file:///1.jpg', 'file:///bad.jpg', 'file:///3.jpg']),
+    ).resolves.toEqual(['file:///small/1.jpg', 'file:///bad.jpg', 'file:///small/3.jpg']);
     expect(most).toBe(1);
   });
 });
