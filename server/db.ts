@@ -8,7 +8,7 @@ export const DB_FILE = 'ruvelo.sqlite';
 
 // Bump whenever a table changes: a database of another version is thrown away and re-seeded,
 // so nobody has to migrate demo data by hand.
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS agencies (
@@ -81,6 +81,21 @@ CREATE TABLE IF NOT EXISTS checkreports (
   photos TEXT NOT NULL DEFAULT '[]',
   client_confirmed_at INTEGER,
   agency_confirmed_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+-- A dispute about a vehicle's condition; report_id is the report whose remarks were contested.
+-- Declarations and settlement proposals hang off it.
+CREATE TABLE IF NOT EXISTS disputes (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+  reservation_id INTEGER NOT NULL,
+  report_id INTEGER,
+  opened_by TEXT NOT NULL CHECK (opened_by IN ('agency', 'client')),
+  reason TEXT NOT NULL DEFAULT '',
+  response_hours INTEGER NOT NULL DEFAULT 48,
+  deposit_remaining_tnd REAL NOT NULL DEFAULT 0,
+  resolved_at INTEGER,
   created_at INTEGER NOT NULL
 );
 
@@ -186,6 +201,7 @@ DELETE FROM clients;
 DELETE FROM vehicles;
 DELETE FROM notifications;
 DELETE FROM checkreports;
+DELETE FROM disputes;
 DELETE FROM file_tokens;
 DELETE FROM private_files;
 DELETE FROM push_tokens;
