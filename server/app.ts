@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -38,6 +39,9 @@ export interface ServerOptions {
   corsOrigins?: string[];
 }
 
+/** The largest photo or attachment the service stores. */
+export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+
 const METRO_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -70,6 +74,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: [...METRO_ORIGINS, ...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  // Photos above the size the marketplace accepts are refused by the routes, which need to see
+  // that the part was cut short; the margin lets them tell.
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 60, fields: 200, parts: 260 },
   });
   if (options.logRequests ?? true) installRequestLog(app, log);
   const faults = options.dev ? installFaultInjection(app) : undefined;
