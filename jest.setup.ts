@@ -1,8 +1,10 @@
 import { resetFakeDisk } from '@/test-utils/fakeFiles';
+import { resetFakeImagePicker } from '@/test-utils/fakeImagePicker';
 import { resetFakeSecureStore } from '@/test-utils/fakeSecureStore';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-utils/fakeSecureStore'));
 jest.mock('@/platform/files', () => jest.requireActual('@/test-utils/fakeFiles'));
+jest.mock('@/platform/imagePicker', () => jest.requireActual('@/test-utils/fakeImagePicker'));
 
 // The base URL is fixed at build time; tests point it at their own local server once it listens.
 jest.mock('@/api/config', () =>
@@ -23,4 +25,5 @@ if (nodeHttpGlobals) {
 beforeEach(() => {
   resetFakeSecureStore();
   resetFakeDisk();
+  resetFakeImagePicker();
 });
