@@ -18,7 +18,7 @@ export const ACCOUNTS = {
   otherAgencyOwner: { email: 'autre@ruvelo.test', name: 'Nadia Bouazizi' },
 } as const;
 
-const WEB_DIR = path.resolve(__dirname, '..', 'dist-e2e');
+const WEB_DIR = path.resolve(__dirname, '..', process.env.E2E_OUT ?? 'dist-e2e');
 
 /** The service's clock, shifted by tests that need time to pass (file token expiry). */
 export interface ServiceClock {

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
-const OUT = 'dist-e2e';
+// E2E_OUT lets two checkouts' builds live side by side.
+const OUT = process.env.E2E_OUT ?? 'dist-e2e';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): number {
   const result = spawnSync(command, args, { cwd: ROOT, env, stdio: 'inherit' });
