@@ -76,6 +76,15 @@ export const files: FileStore = {
     check('remove');
     disk.files.delete(uri);
   },
+  async readBlob(uri) {
+    check('readBlob');
+    const content = disk.files.get(uri);
+    if (content !== undefined) return new Blob([content]);
+    // A picked picture that is not on the disk yet: a URI the test server serves, or a stand-in.
+    if (/^https?:/.test(uri)) return (await fetch(uri)).blob();
+    throw new Error(`no such file: ${uri}`);
+  },
+  displayUri: async (uri) => uri,
 };
 
 export function fakeDisk() {
