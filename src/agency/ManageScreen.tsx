@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCheckReportQueueCount } from '@/checkreports/useCheckReportQueueCount';
 import { useAuth } from '@/session/AuthProvider';
 import { canAgency, type SessionUser } from '@/session/roles';
 import { Icon, type IconName } from '@/ui/icons';
@@ -58,8 +59,7 @@ export function allowedEntries(user: SessionUser | null, entries: MenuEntry[]): 
 export function ManageScreen() {
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
-  // The queue and its counter arrive with the check report queue.
-  const queueCount = 0;
+  const queueCount = useCheckReportQueueCount();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}>
       <Text style={styles.header} role="heading">

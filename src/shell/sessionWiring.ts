@@ -1,3 +1,4 @@
+import { clearCheckReportQueue } from '@/checkreports/queue';
 import { notifications } from '@/platform/notifications';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/push/registration';
 import { registerLogoutStep, registerSignInTask } from '@/session/sessionSteps';
@@ -8,4 +9,5 @@ export function wireSession(): void {
   registerSignInTask(registerForPushNotifications);
   registerLogoutStep('push-token', unregisterPushNotifications);
   registerLogoutStep('badge', () => notifications.setBadgeCount(0));
+  registerLogoutStep('checkreport-queue', clearCheckReportQueue);
 }
