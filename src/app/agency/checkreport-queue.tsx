@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="File d'attente" />;
-}
+export { CheckReportQueueScreen as default } from '@/checkreports/CheckReportQueueScreen';
