@@ -194,8 +194,10 @@ export async function flushOne(entry: QueueEntry): Promise<FlushResult> {
     }
     return { sent: false, ...failure };
   }
-  deletePhotos(entry);
+  // Entry first: if this write fails, the photos are still there for the retry, which the
+  // service recognises by their ids.
   writeQueue(removeFromQueue(readQueue(), entry.id));
+  deletePhotos(entry);
   return { sent: true };
 }
 

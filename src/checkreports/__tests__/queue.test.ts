@@ -76,6 +76,24 @@ describe('first attempt', () => {
     expect(uploads()[0].headers.authorization).toBe('Bearer tok');
   });
 
+  it('a manifest write that fails after delivery keeps the entry with its photos for a resend', async () => {
+    const photos = await capture(1);
+    // The entry's own write succeeds; the one that removes it after delivery fails.
+    const realWrite = files.writeText;
+    const write = jest.spyOn(files, 'writeText');
+    write.mockImplementationOnce(realWrite);
+    write.mockImplementationOnce(() => {
+      throw new Error('Disque plein');
+    });
+    await expect(enqueue(photos)).rejects.toThrow('Disque plein');
+    write.mockRestore();
+    expect(queue.readQueue()).toHaveLength(1);
+    expect(photoFiles()).toEqual([photos[0].localUri]);
+    await expect(queue.flushQueue()).resolves.toEqual({ sent: 1, remaining: 0 });
+    expect(uploads()).toHaveLength(2);
+    expect(photoFiles()).toEqual([]);
+  });
+
   it('a refusal (422) is terminal: nothing stays queued, the photos stay on disk for a resend', async () => {
     reply = () => json(422, { error: 'Photos obligatoires manquantes.', code: 'missing_photos' });
     const photos = await capture(1);
