@@ -5,6 +5,9 @@ interface FakeDisk {
   directories: Set<string>;
   /** Operations that fail next, by name, with the given error. */
   failures: Map<keyof FileStore, Error>;
+  /** The app "dies" at the next call of this operation: from then on every operation fails. */
+  crashAt?: { operation: keyof FileStore; skip: number };
+  crashed: boolean;
 }
 
 // Global, so modules loaded in isolation see the same disk.
@@ -13,6 +16,7 @@ const disk: FakeDisk = (holder.__fakeDisk ??= {
   files: new Map(),
   directories: new Set(),
   failures: new Map(),
+  crashed: false,
 });
 
 const DOCUMENTS = 'file:///data/documents';
@@ -20,6 +24,15 @@ const CACHE = 'file:///data/cache';
 const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
 
 function check(operation: keyof FileStore) {
+  if (disk.crashed) throw new Error('the app is not running');
+  if (disk.crashAt?.operation === operation) {
+    if (disk.crashAt.skip > 0) disk.crashAt.skip -= 1;
+    else {
+      disk.crashed = true;
+      disk.crashAt = undefined;
+      throw new Error('the app died');
+    }
+  }
   const failure = disk.failures.get(operation);
   if (failure) {
     disk.failures.delete(operation);
@@ -35,7 +48,10 @@ function requireDirectory(uri: string) {
 export const files: FileStore = {
   documentDirectory: () => DOCUMENTS,
   cacheDirectory: () => CACHE,
-  exists: (uri) => disk.files.has(uri) || disk.directories.has(uri),
+  exists(uri) {
+    check('exists');
+    return disk.files.has(uri) || disk.directories.has(uri);
+  },
   makeDirectory(uri) {
     check('makeDirectory');
     for (let dir = uri; dir.length > 'file://'.length; dir = parentOf(dir)) disk.directories.add(dir);
@@ -87,6 +103,24 @@ export const files: FileStore = {
   displayUri: async (uri) => uri,
 };
 
+/**
+ * Stops the app at the (skip + 1)th next call of `operation`: that call and every later one
+ * fail, and the disk keeps what it held at that moment, until `restartDisk`.
+ */
+export function crashAt(operation: keyof FileStore, skip = 0): void {
+  disk.crashAt = { operation, skip };
+}
+
+export function hasCrashed(): boolean {
+  return disk.crashed;
+}
+
+/** The app starts again on the disk as the crash left it. */
+export function restartDisk(): void {
+  disk.crashed = false;
+  disk.crashAt = undefined;
+}
+
 export function fakeDisk() {
   return disk;
 }
@@ -99,6 +133,7 @@ export function resetFakeDisk(): void {
   disk.files.clear();
   disk.directories.clear();
   disk.failures.clear();
+  restartDisk();
   disk.directories.add(DOCUMENTS);
   disk.directories.add(CACHE);
 }
