@@ -14,6 +14,8 @@ export type Reply = {
   headers?: Record<string, string>;
   /** Never answer: the request hangs until the client gives up. */
   hang?: boolean;
+  /** Answer only after this long. */
+  delayMs?: number;
 };
 
 /** A real HTTP server on a free port that records requests and answers from a script. */
@@ -31,8 +33,15 @@ export async function startHttpServer(respond: (request: RecordedRequest) => Rep
         hanging.add(res);
         return;
       }
-      res.writeHead(reply.status ?? 200, reply.headers ?? { 'Content-Type': 'application/json' });
-      res.end(reply.body ?? '');
+      const send = () => {
+        hanging.delete(res);
+        res.writeHead(reply.status ?? 200, reply.headers ?? { 'Content-Type': 'application/json' });
+        res.end(reply.body ?? '');
+      };
+      if (reply.delayMs) {
+        hanging.add(res);
+        setTimeout(send, reply.delayMs);
+      } else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
