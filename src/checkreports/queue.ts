@@ -93,8 +93,14 @@ export function queuedCount(): number {
   return readQueue().length;
 }
 
-function deletePhotos(entry: QueueEntry): void {
+/**
+ * Deletes the entry's photo files, except those another entry still needs: after a failed
+ * manifest write, the user may have sent the same photos again as a second entry.
+ */
+function deletePhotos(entry: QueueEntry, remaining: QueueEntry[]): void {
+  const needed = new Set(remaining.flatMap((e) => e.photos.map((p) => p.localUri)));
   for (const photo of entry.photos) {
+    if (needed.has(photo.localUri)) continue;
     try {
       files.remove(photo.localUri);
     } catch {
@@ -196,8 +202,9 @@ export async function flushOne(entry: QueueEntry): Promise<FlushResult> {
   }
   // Entry first: if this write fails, the photos are still there for the retry, which the
   // service recognises by their ids.
-  writeQueue(removeFromQueue(readQueue(), entry.id));
-  deletePhotos(entry);
+  const remaining = removeFromQueue(readQueue(), entry.id);
+  writeQueue(remaining);
+  deletePhotos(entry, remaining);
   return { sent: true };
 }
 
@@ -232,9 +239,9 @@ export async function flushQueue(): Promise<{ sent: number; remaining: number }>
     const now = Date.now();
     const expired = entries.filter((e) => now - e.queuedAt > EXPIRY_MS);
     if (expired.length > 0) {
-      expired.forEach(deletePhotos);
       const gone = new Set(expired.map((e) => e.id));
       entries = readQueue().filter((e) => !gone.has(e.id));
+      expired.forEach((e) => deletePhotos(e, entries));
       writeQueue(entries);
     }
 
@@ -274,12 +281,13 @@ export function purgeOrphanPhotos(): number {
 export function discardQueuedSubmission(id: string): void {
   const entries = readQueue();
   const entry = entries.find((e) => e.id === id);
-  if (entry) deletePhotos(entry);
-  writeQueue(removeFromQueue(entries, id));
+  const remaining = removeFromQueue(entries, id);
+  if (entry) deletePhotos(entry, remaining);
+  writeQueue(remaining);
 }
 
 export function clearCheckReportQueue(): void {
-  readQueue().forEach(deletePhotos);
+  readQueue().forEach((e) => deletePhotos(e, []));
   writeQueue([]);
   heldPhotos.clear();
   purgeOrphanPhotos();

@@ -6,7 +6,7 @@ interface FakeDisk {
   /** Operations that fail next, by name, with the given error. */
   failures: Map<keyof FileStore, Error>;
   /** The app "dies" at the next call of this operation: from then on every operation fails. */
-  crashAt?: { operation: keyof FileStore; skip: number };
+  crashAt?: { operation: keyof FileStore | 'any'; skip: number };
   crashed: boolean;
 }
 
@@ -25,7 +25,7 @@ const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
 
 function check(operation: keyof FileStore) {
   if (disk.crashed) throw new Error('the app is not running');
-  if (disk.crashAt?.operation === operation) {
+  if (disk.crashAt && (disk.crashAt.operation === operation || disk.crashAt.operation === 'any')) {
     if (disk.crashAt.skip > 0) disk.crashAt.skip -= 1;
     else {
       disk.crashed = true;
@@ -104,10 +104,10 @@ export const files: FileStore = {
 };
 
 /**
- * Stops the app at the (skip + 1)th next call of `operation`: that call and every later one
+ * Stops the app at the (skip + 1)th next call of `operation` (or of any operation): that call and every later one
  * fail, and the disk keeps what it held at that moment, until `restartDisk`.
  */
-export function crashAt(operation: keyof FileStore, skip = 0): void {
+export function crashAt(operation: keyof FileStore | 'any', skip = 0): void {
   disk.crashAt = { operation, skip };
 }
 
