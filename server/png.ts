@@ -24,7 +24,7 @@ export function bandedPng(width: number, height: number, top: Rgb, bottom: Rgb):
 
 function chunk(type: string, data: Buffer): Buffer {
   const typeAndData = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const out = Buffer.alloc(8 + typeAndData.length + 4);
+  const out = Buffer.alloc(4 + typeAndData.length + 4);
   out.writeUInt32BE(data.length, 0);
   typeAndData.copy(out, 4);
   out.writeUInt32BE(crc32(typeAndData), 4 + typeAndData.length);
