@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Accepter avec conditions" />;
-}
+export { AcceptWithConditionsScreen as default } from '@/negotiation/AcceptWithConditionsScreen';

@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Proposer un prix" />;
-}
+export { ProposePriceScreen as default } from '@/negotiation/ProposePriceScreen';

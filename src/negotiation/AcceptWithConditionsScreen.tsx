@@ -1,0 +1,107 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { ApiError } from '@/api';
+import { showAlert } from '@/platform/alerts';
+import { DateField } from '@/ui/DateField';
+import {
+  FormError,
+  FormFrame,
+  FormHeader,
+  FormInput,
+  formStyles,
+  SubmitButton,
+} from '@/ui/FormParts';
+
+import { sendCounterProposal } from './api';
+import { counterProposalBody } from './rules';
+
+const startOfToday = () => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+};
+
+export function AcceptWithConditionsScreen() {
+  const { id = '' } = useLocalSearchParams<{ id: string }>();
+  const detail = `/agency/reservation/${encodeURIComponent(id)}` as const;
+  const [price, setPrice] = useState('');
+  const [deposit, setDeposit] = useState('');
+  const [start, setStart] = useState<Date | null>(null);
+  const [end, setEnd] = useState<Date | null>(null);
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [today] = useState(startOfToday);
+
+  const send = async () => {
+    setError(null);
+    const checked = counterProposalBody({ price, deposit, start, end, message });
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    setBusy(true);
+    try {
+      await sendCounterProposal(id, checked.body);
+      showAlert(
+        'Conditions envoyées',
+        'Le client va recevoir vos conditions et pourra les accepter ou les refuser.',
+        [{ text: 'OK', onPress: () => router.replace(detail) }],
+      );
+    } catch (failure) {
+      setError(failure instanceof ApiError ? failure.message : 'Erreur.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <FormFrame>
+      <FormHeader
+        title="🤝 Accepter avec des conditions différentes"
+        hint="Laissez un champ vide pour ne pas le modifier."
+        fallback={detail}
+      />
+      <FormInput
+        label="Nouveau prix (TND, optionnel)"
+        value={price}
+        onChangeText={setPrice}
+        decimal
+      />
+      <FormInput
+        label="Nouvelle caution (TND, optionnel)"
+        value={deposit}
+        onChangeText={setDeposit}
+        decimal
+      />
+      <View style={formStyles.row}>
+        <View style={formStyles.half}>
+          <DateField
+            label="Nouveau départ (optionnel)"
+            value={start}
+            onChange={setStart}
+            minimumDate={today}
+          />
+        </View>
+        <View style={formStyles.half}>
+          <DateField
+            label="Nouveau retour (optionnel)"
+            value={end}
+            onChange={setEnd}
+            minimumDate={start ?? today}
+          />
+        </View>
+      </View>
+      <FormInput
+        label="Message au client"
+        value={message}
+        onChangeText={setMessage}
+        multiline
+        placeholder="Ex : véhicule disponible uniquement à ce tarif sur ces dates"
+      />
+      <FormError text={error} />
+      <SubmitButton label="Envoyer les conditions" busy={busy} onPress={send} />
+    </FormFrame>
+  );
+}

@@ -1,0 +1,224 @@
+import { router, type Href } from 'expo-router';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, radii } from './theme';
+
+/** A form of the stack: scrolls clear of the keyboard, and buttons take taps while it is open. */
+export function FormFrame({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** "← Retour" and the form's title; without a screen to go back to, `fallback` opens instead. */
+export function FormHeader({
+  title,
+  hint,
+  fallback,
+}: {
+  title: string;
+  hint?: string;
+  fallback: Href;
+}) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        role="button"
+        accessibilityLabel="Retour"
+        hitSlop={8}
+        onPress={() => (router.canGoBack() ? router.back() : router.replace(fallback))}
+      >
+        <Text style={styles.back}>← Retour</Text>
+      </Pressable>
+      <Text style={styles.title} role="heading">
+        {title}
+      </Text>
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+export function FieldLabel({ children }: { children: ReactNode }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+/** A labelled text input; `decimal` brings up the keypad with a decimal separator. */
+export function FormInput({
+  label,
+  value,
+  onChangeText,
+  decimal,
+  multiline,
+  placeholder,
+  accessibilityLabel,
+}: {
+  label?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  decimal?: boolean;
+  multiline?: boolean;
+  placeholder?: string;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <View style={styles.field}>
+      {label ? <FieldLabel>{label}</FieldLabel> : null}
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        accessibilityLabel={accessibilityLabel ?? label}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        keyboardType={decimal ? 'decimal-pad' : 'default'}
+        multiline={multiline}
+        textAlignVertical={multiline ? 'top' : 'center'}
+        style={[styles.input, multiline && styles.multiline]}
+      />
+    </View>
+  );
+}
+
+export function FormError({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <Text style={styles.error} role="alert">
+      {text}
+    </Text>
+  );
+}
+
+/** The send button: off, dimmed and spinning while its request runs. */
+export function SubmitButton({
+  label,
+  busy,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const off = busy || !!disabled;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      disabled={off}
+      aria-disabled={off}
+      aria-busy={busy}
+      onPress={onPress}
+      style={[styles.submit, off && styles.dimmed]}
+    >
+      {busy ? (
+        <ActivityIndicator color={colors.white} />
+      ) : (
+        <Text style={styles.submitText}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** A form's load in progress (spinner) or failed (its text and "Réessayer"), under its header. */
+export function FormLoadState({
+  header,
+  error,
+  onRetry,
+}: {
+  header: ReactNode;
+  error: string | null;
+  onRetry: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, styles.loadFrame, { paddingTop: insets.top + 12 }]}>
+      {header}
+      <View style={styles.centred}>
+        {error ? (
+          <>
+            <Text style={styles.loadError}>{error}</Text>
+            <Pressable role="button" onPress={onRetry} style={styles.retry}>
+              <Text style={styles.retryText}>Réessayer</Text>
+            </Pressable>
+          </>
+        ) : (
+          <ActivityIndicator color={colors.navy} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingHorizontal: 16, gap: 14 },
+  header: { gap: 8 },
+  back: { color: colors.navy, fontSize: 15, fontWeight: '700' },
+  title: { fontSize: 22, fontWeight: '800', color: colors.navy },
+  hint: { fontSize: 13, color: colors.muted, lineHeight: 18 },
+  field: { gap: 6 },
+  label: { fontSize: 12, fontWeight: '700', color: colors.navy },
+  input: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+    fontSize: 15,
+    color: colors.ink,
+  },
+  multiline: { minHeight: 96 },
+  error: { color: colors.danger, fontSize: 14 },
+  submit: {
+    backgroundColor: colors.navy,
+    borderRadius: radii.lg,
+    paddingVertical: 14,
+    alignItems: 'center',
+    minHeight: 50,
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.5 },
+  submitText: { color: colors.white, fontWeight: '800', fontSize: 15 },
+  loadFrame: { paddingHorizontal: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  loadError: { color: colors.danger, fontSize: 15, textAlign: 'center' },
+  retry: {
+    backgroundColor: colors.navy,
+    borderRadius: radii.md,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+  },
+  retryText: { color: colors.white, fontWeight: '800' },
+});
