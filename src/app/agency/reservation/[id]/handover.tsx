@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Formulaire de départ" />;
-}
+export { HandoverFormScreen as default } from '@/rentalForms/HandoverFormScreen';

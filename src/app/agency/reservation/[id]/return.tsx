@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Formulaire de retour" />;
-}
+export { ReturnFormScreen as default } from '@/rentalForms/ReturnFormScreen';

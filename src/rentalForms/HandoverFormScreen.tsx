@@ -1,0 +1,208 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { ApiError } from '@/api';
+import { fetchReservation } from '@/reservations/api';
+import type { ReservationRecord } from '@/reservations/types';
+import { useAuth } from '@/session/AuthProvider';
+import {
+  FieldLabel,
+  FormError,
+  FormFrame,
+  FormHeader,
+  FormInput,
+  FormLoadState,
+  formStyles,
+  SubmitButton,
+} from '@/ui/FormParts';
+import { colors, radii } from '@/ui/theme';
+
+import { sendHandoverForm } from './api';
+import { confirmFormSent } from './formSent';
+import {
+  fieldText,
+  HANDOVER_MOTIFS,
+  HANDOVER_OPTIONS,
+  handoverBody,
+  type HandoverInput,
+  type HandoverMotif,
+  type HandoverOption,
+} from './rules';
+
+const TITLE = '🔑 Fiche de remise des clés';
+
+type Fields = Omit<HandoverInput, 'motif' | 'options'>;
+
+const fieldsOf = (record: ReservationRecord): Fields => ({
+  agreedPrice: fieldText(record.subtotalBaseTnd),
+  depositReal: fieldText(record.depositBaseTnd),
+  paidNow: '',
+  depositMotif: '',
+  mileage: fieldText(record.vehicleLastKnownMileageKm),
+  fuel: fieldText(record.vehicleLastKnownFuelLevel),
+  remarks: '',
+});
+
+export function HandoverFormScreen() {
+  const { id = '' } = useLocalSearchParams<{ id: string }>();
+  const signedIn = !!useAuth().user;
+  const detail = `/agency/reservation/${encodeURIComponent(id)}` as const;
+  const [record, setRecord] = useState<ReservationRecord | null>(null);
+  const [fields, setFields] = useState<Fields | null>(null);
+  const [motif, setMotif] = useState<HandoverMotif | null>(null);
+  const [options, setOptions] = useState<Partial<Record<HandoverOption, boolean>>>({});
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+
+  const fetchForm = useCallback(
+    () =>
+      fetchReservation(id).then(
+        (loaded) => {
+          setRecord(loaded);
+          setFields(fieldsOf(loaded));
+        },
+        (failure) =>
+          setLoadError(failure instanceof ApiError ? failure.message : 'Erreur de chargement.'),
+      ),
+    [id],
+  );
+
+  // Loaded once when the form opens, never on focus: a reload would undo what was typed.
+  useEffect(() => {
+    if (signedIn) void fetchForm();
+  }, [signedIn, fetchForm]);
+
+  const load = () => {
+    setLoadError(null);
+    void fetchForm();
+  };
+
+  const header = <FormHeader title={TITLE} fallback={detail} />;
+  if (loadError || !record || !fields) {
+    return <FormLoadState header={header} error={loadError} onRetry={load} />;
+  }
+
+  const field = (name: keyof Fields) => ({
+    value: fields[name],
+    onChangeText: (text: string) => setFields((f) => f && { ...f, [name]: text }),
+  });
+
+  const send = async () => {
+    setError(null);
+    const checked = handoverBody({ ...fields, motif, options });
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    setBusy(true);
+    try {
+      await sendHandoverForm(id, checked.body);
+      confirmFormSent(detail);
+    } catch (failure) {
+      setError(failure instanceof ApiError ? failure.message : 'Erreur.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <FormFrame>
+      {header}
+      <FormInput label="Prix convenu (TND)" {...field('agreedPrice')} decimal />
+      <View style={styles.group}>
+        <FieldLabel>Motif si différent du prix réservé</FieldLabel>
+        <View
+          style={styles.pills}
+          role="radiogroup"
+          aria-label="Motif si différent du prix réservé"
+        >
+          {HANDOVER_MOTIFS.map((choice) => {
+            const selected = choice.key === motif;
+            return (
+              <Pressable
+                key={choice.key}
+                role="radio"
+                aria-checked={selected}
+                accessibilityLabel={choice.label}
+                onPress={() => setMotif(selected ? null : choice.key)}
+                style={[styles.pill, selected && styles.pillSelected]}
+              >
+                <Text style={[styles.pillText, selected && styles.pillTextSelected]}>
+                  {choice.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <FormInput label="Payé maintenant (TND, optionnel)" {...field('paidNow')} decimal />
+      <View style={styles.group}>
+        <FormInput label="Caution réelle (TND)" {...field('depositReal')} decimal />
+        <Text style={styles.hint}>
+          Une réduction de plus de {record.depositFlexibilityNoMotifPct}% nécessite un motif.
+        </Text>
+      </View>
+      <FormInput
+        label="Motif (si caution réduite au-delà de la souplesse)"
+        {...field('depositMotif')}
+      />
+      <View style={styles.group}>
+        <FieldLabel>Options réelles</FieldLabel>
+        {HANDOVER_OPTIONS.map((option) => (
+          <View key={option.key} style={styles.optionRow}>
+            <Text style={styles.optionLabel}>{option.label}</Text>
+            <Switch
+              accessibilityLabel={option.label}
+              value={!!options[option.key]}
+              onValueChange={(on) => setOptions((o) => ({ ...o, [option.key]: on }))}
+              trackColor={{ true: colors.teal, false: colors.line }}
+              thumbColor={colors.white}
+            />
+          </View>
+        ))}
+      </View>
+      <View style={formStyles.row}>
+        <View style={formStyles.half}>
+          <FormInput label="Kilométrage (optionnel)" {...field('mileage')} decimal />
+        </View>
+        <View style={formStyles.half}>
+          <FormInput label="Carburant % (optionnel)" {...field('fuel')} decimal />
+        </View>
+      </View>
+      <FormInput label="Remarques (optionnel)" {...field('remarks')} multiline />
+      <FormError text={error} />
+      <SubmitButton label="Envoyer la fiche au client" busy={busy} onPress={send} />
+    </FormFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: 8 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  pill: {
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  pillSelected: { backgroundColor: colors.navy, borderColor: colors.navy },
+  pillText: { fontSize: 13, fontWeight: '700', color: colors.navy },
+  pillTextSelected: { color: colors.white },
+  hint: { fontSize: 12, color: colors.muted, lineHeight: 17 },
+  optionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  optionLabel: { fontSize: 15, color: colors.ink },
+});

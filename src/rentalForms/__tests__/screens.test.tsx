@@ -1,0 +1,265 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+
+import { HandoverFormScreen } from '@/rentalForms/HandoverFormScreen';
+import { ReturnFormScreen } from '@/rentalForms/ReturnFormScreen';
+import type { ReservationRecord } from '@/reservations/types';
+import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
+import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+import { PendingScreen } from '@/shell/PendingScreen';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
+jest.setTimeout(20_000);
+
+const record = (fields: Partial<ReservationRecord>): ReservationRecord => ({
+  id: 'r 1',
+  status: 'confirmed',
+  channel: 'marketplace',
+  vehicleTitle: 'Renault Clio',
+  startDate: '2027-01-10T09:00:00Z',
+  endDate: '2027-01-13T09:00:00Z',
+  totalTnd: 240,
+  depositTnd: 500,
+  subtotalBaseTnd: 1240.5,
+  depositBaseTnd: 500,
+  depositFlexibilityNoMotifPct: 20,
+  vehicleLastKnownMileageKm: 45210,
+  vehicleLastKnownFuelLevel: 75,
+  payAtAgencyTnd: 0,
+  agreedPriceTnd: null,
+  client: {
+    name: 'Yassine Haddad',
+    memberSinceMonths: 14,
+    emailVerified: true,
+    cinValid: true,
+    permisValid: true,
+    completedCount: 8,
+    reviewsCount: 0,
+    rating: 0,
+    incidentsCount: 0,
+  },
+  ...fields,
+});
+
+const BASE = '/api/mobile/agency/reservations/r%201';
+let current: ReservationRecord;
+let onGet: () => Reply;
+let onPost: (request: RecordedRequest) => Reply;
+let server: Awaited<ReturnType<typeof startShellBackend>>;
+
+beforeAll(async () => {
+  server = await startShellBackend((r) => {
+    if (!r.url.startsWith(BASE)) return undefined;
+    return r.method === 'GET' ? onGet() : onPost(r);
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  onGet = () => json(200, current);
+  onPost = () => json(200, {});
+  seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+  backend.me = json(200, { user: owner });
+});
+
+const posts = () =>
+  server.requests.filter((r) => r.method === 'POST').map((r) => [r.url, JSON.parse(r.body)]);
+
+function renderForm(path: 'handover' | 'return') {
+  return renderShell(`/agency/reservation/r%201/${path}`, {
+    'agency/reservation/[id]/index': () => <PendingScreen title="Détail de la réservation" />,
+    'agency/reservation/[id]/handover': HandoverFormScreen,
+    'agency/reservation/[id]/return': ReturnFormScreen,
+  });
+}
+
+const send = () =>
+  fireEvent.press(screen.getByRole('button', { name: 'Envoyer la fiche au client' }));
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function expectSentAndReplaced(alert: jest.SpyInstance) {
+  await waitFor(() => expect(alert).toHaveBeenCalled());
+  const [title, message, buttons] = alert.mock.calls.at(-1);
+  expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual([
+    'Fiche envoyée',
+    'Le client va recevoir la fiche à valider.',
+    ['OK'],
+  ]);
+  act(() => (buttons as AlertButton[])[0].onPress?.());
+  expect(await screen.findByText('Détail de la réservation')).toBeTruthy();
+  expect(screen).toHavePathname('/agency/reservation/r 1');
+}
+
+describe('handover form', () => {
+  it('opens filled from the record and sends it as opened', async () => {
+    current = record({});
+    const alert = jest.spyOn(Alert, 'alert');
+    renderForm('handover');
+    expect(
+      await screen.findByText('Une réduction de plus de 20% nécessite un motif.'),
+    ).toBeTruthy();
+    const value = (label: string) => screen.getByLabelText(label).props.value;
+    expect(
+      [
+        'Prix convenu (TND)',
+        'Caution réelle (TND)',
+        'Kilométrage (optionnel)',
+        'Carburant % (optionnel)',
+        'Payé maintenant (TND, optionnel)',
+      ].map(value),
+    ).toEqual(['1240.5', '500', '45210', '75', '']);
+    send();
+    await expectSentAndReplaced(alert);
+    expect(posts()).toEqual([
+      [
+        `${BASE}/handover-form`,
+        {
+          agreedPriceTnd: 1240.5,
+          depositRealTnd: 500,
+          mileageOut: 45210,
+          fuelOut: 75,
+          optionsReelles: {},
+        },
+      ],
+    ]);
+  });
+
+  it('leaves out a mileage the vehicle never had and an emptied price; sends switched options and a motif', async () => {
+    current = record({ vehicleLastKnownMileageKm: null, vehicleLastKnownFuelLevel: null });
+    renderForm('handover');
+    expect(await screen.findByLabelText('Kilométrage (optionnel)')).toHaveProp('value', '');
+    type('Prix convenu (TND)', '');
+    fireEvent(screen.getByLabelText('GPS'), 'valueChange', true);
+    fireEvent(screen.getByLabelText('Livraison'), 'valueChange', true);
+    fireEvent(screen.getByLabelText('Siège bébé'), 'valueChange', true);
+    fireEvent(screen.getByLabelText('Siège bébé'), 'valueChange', false);
+    fireEvent.press(screen.getByRole('radio', { name: 'Remise commerciale' }));
+    expect(screen.getByRole('radio', { name: 'Remise commerciale' })).toBeChecked();
+    type('Remarques (optionnel)', 'Rayure aile AV ');
+    send();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0][1]).toEqual({
+      agreedPriceMotif: 'remise_commerciale',
+      depositRealTnd: 500,
+      remarks: 'Rayure aile AV ',
+      optionsReelles: { gps: true, delivery: true },
+    });
+  });
+
+  it('a second tap on the chosen motif clears it; a fuel level with a comma goes as null', async () => {
+    current = record({});
+    renderForm('handover');
+    const pill = () => screen.getByRole('radio', { name: 'Client fidèle' });
+    fireEvent.press(await screen.findByRole('radio', { name: 'Client fidèle' }));
+    fireEvent.press(pill());
+    expect(pill()).not.toBeChecked();
+    type('Carburant % (optionnel)', '45,5');
+    send();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    const body = posts()[0][1];
+    expect(body).not.toHaveProperty('agreedPriceMotif');
+    expect(body.fuelOut).toBeNull();
+  });
+
+  it.each([
+    ['Prix convenu (TND)', 'abc', 'Prix convenu invalide.'],
+    ['Caution réelle (TND)', '1 000', 'Caution réelle invalide.'],
+    ['Payé maintenant (TND, optionnel)', '1,2,3', 'Montant payé invalide.'],
+  ])('stops on %s = %p with %p, keeping what was typed', async (label, text, error) => {
+    current = record({});
+    renderForm('handover');
+    fireEvent.changeText(await screen.findByLabelText(label), text);
+    send();
+    expect(await screen.findByText(error)).toBeTruthy();
+    expect(screen.getByLabelText(label).props.value).toBe(text);
+    expect(posts()).toEqual([]);
+  });
+
+  it('shows a refusal and stays busy while the request runs', async () => {
+    current = record({});
+    onPost = () => ({ ...json(422, { error: 'Un motif est requis.' }), delayMs: 150 });
+    renderForm('handover');
+    await screen.findByLabelText('Prix convenu (TND)');
+    type('Prix convenu (TND)', '200');
+    send();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Envoyer la fiche au client' })).toBeDisabled(),
+    );
+    expect(await screen.findByText('Un motif est requis.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Envoyer la fiche au client' })).toBeEnabled();
+    expect(screen.getByLabelText('Prix convenu (TND)').props.value).toBe('200');
+  });
+
+  it('shows a failed load with "Réessayer", which loads again', async () => {
+    current = record({});
+    onGet = () => json(500, {});
+    renderForm('handover');
+    expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
+    onGet = () => json(200, current);
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByLabelText('Prix convenu (TND)')).toBeTruthy();
+  });
+});
+
+describe('return form', () => {
+  it('with every field empty sends only an empty set of fees', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    renderForm('return');
+    await screen.findByText('Un motif est obligatoire pour toute retenue.');
+    send();
+    await expectSentAndReplaced(alert);
+    expect(posts()).toEqual([[`${BASE}/return-form`, { extraFees: {} }]]);
+  });
+
+  it('keeps fees above 0 in the order they were first touched, with their motifs', async () => {
+    renderForm('return');
+    await screen.findByLabelText('Dommage (TND)');
+    type('Motif — Dommage', 'Rétroviseur');
+    type('Retard (TND)', '30');
+    type('Nettoyage (TND)', '0');
+    type('Carburant (TND)', '12,5');
+    type('Dommage (TND)', '200');
+    type('Motif — Retard', '2 h');
+    type('Kilométrage retour (optionnel)', '45800');
+    type('Caution retenue (TND)', '80');
+    type('Motif de la retenue', 'Rayure');
+    type('Solde final réglé (TND, optionnel)', '0');
+    send();
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    const body = posts()[0][1];
+    expect(body).toEqual({
+      mileageIn: 45800,
+      extraFees: {
+        damage: { amountTnd: 200, motif: 'Rétroviseur' },
+        delay: { amountTnd: 30, motif: '2 h' },
+        fuel: { amountTnd: 12.5 },
+      },
+      depositWithheldTnd: 80,
+      depositWithheldMotif: 'Rayure',
+      finalBalanceTnd: 0,
+    });
+    expect(Object.keys(body.extraFees)).toEqual(['damage', 'delay', 'fuel']);
+  });
+
+  it.each([
+    ['Km au-delà du forfait (TND)', 'abc', 'Montant invalide pour « Km au-delà du forfait ».'],
+    ['Caution retenue (TND)', '1 000', 'Montant de caution retenue invalide.'],
+    ['Solde final réglé (TND, optionnel)', 'x', 'Solde final invalide.'],
+  ])('stops on %s = %p with %p', async (label, text, error) => {
+    renderForm('return');
+    fireEvent.changeText(await screen.findByLabelText(label), text);
+    send();
+    expect(await screen.findByText(error)).toBeTruthy();
+    expect(posts()).toEqual([]);
+  });
+
+  it('a motif alone on a line does not stop the form', async () => {
+    renderForm('return');
+    fireEvent.changeText(await screen.findByLabelText('Motif — Dommage'), 'Rayure');
+    send();
+    await waitFor(() => expect(posts()).toEqual([[`${BASE}/return-form`, { extraFees: {} }]]));
+  });
+});

@@ -1,0 +1,13 @@
+import { apiFetch } from '@/api';
+
+import type { HandoverBody, ReturnBody } from './rules';
+
+const path = (id: string) => `/api/mobile/agency/reservations/${encodeURIComponent(id)}`;
+
+export function sendHandoverForm(id: string, body: HandoverBody) {
+  return apiFetch(`${path(id)}/handover-form`, { method: 'POST', body });
+}
+
+export function sendReturnForm(id: string, body: ReturnBody) {
+  return apiFetch(`${path(id)}/return-form`, { method: 'POST', body });
+}
