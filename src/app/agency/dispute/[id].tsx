@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Litige" />;
-}
+export { AgencyDisputeScreen as default } from '@/disputes/AgencyDisputeScreen';

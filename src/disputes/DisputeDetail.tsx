@@ -1,0 +1,324 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiError } from '@/api';
+import { angleLabel } from '@/checkreports/angles';
+import { pickImage, type ImageSource } from '@/platform/imagePicker';
+import { t } from '@/prefs/strings';
+import { formatDateTime } from '@/reservations/helpers';
+import { useAuth } from '@/session/AuthProvider';
+import { LocalImage } from '@/ui/LocalImage';
+import { PrivateImage } from '@/ui/PrivateImage';
+import { resizeForUpload } from '@/ui/resize';
+import { colors, radii } from '@/ui/theme';
+import { TopBar } from '@/ui/TopBar';
+
+import { fetchDispute, submitDeclaration } from './api';
+import { comparisonRows } from './rules';
+import { disputeStyles, SmallButton, TextInputBox } from './parts';
+import { SettlementCard, useSettlement } from './SettlementCard';
+import type { Declaration, DisputePhoto, DisputeRecord } from './types';
+
+const GENERIC = () => t('common.errorGeneric');
+
+export function DisputeDetail({ id }: { id: string }) {
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [dispute, setDispute] = useState<DisputeRecord | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+
+  const load = useCallback(async () => {
+    setLoadError(null);
+    try {
+      setDispute(await fetchDispute(id));
+    } catch (failure) {
+      setLoadError(failure instanceof ApiError ? failure.message : GENERIC());
+    }
+  }, [id]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (user) void load();
+    }, [user, load]),
+  );
+
+  // Held here rather than in the cards, so a failed reload that hides them loses nothing typed.
+  const declaration = useDeclaration(id, load);
+  const settlement = useSettlement(id, load);
+
+  if (loadError) {
+    return (
+      <View style={styles.screen}>
+        <TopBar title={t('dispute.title')} />
+        <View style={styles.centred}>
+          <Text style={styles.loadError}>{loadError}</Text>
+          <Pressable role="button" onPress={load} style={styles.retry}>
+            <Text style={styles.retryText}>{t('common.retry')}</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+  if (!dispute) {
+    return (
+      <View style={styles.screen}>
+        <TopBar title={t('dispute.title')} />
+        <View style={styles.centred}>
+          <ActivityIndicator color={colors.navy} />
+        </View>
+      </View>
+    );
+  }
+
+  const open = !dispute.resolvedAt;
+  const hasPhotos = dispute.pickupPhotos.length > 0 || dispute.returnPhotos.length > 0;
+  return (
+    <View style={styles.screen}>
+      <TopBar title={t('dispute.title')} />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={styles.subtitle}>
+          {dispute.otherPartyName} — {dispute.vehicleTitle}
+        </Text>
+        <StatusCard dispute={dispute} />
+        {open ? <DeclarationCard dispute={dispute} state={declaration} /> : null}
+        {open && dispute.depositRemainingTnd > 0 ? (
+          <SettlementCard dispute={dispute} state={settlement} />
+        ) : null}
+        {hasPhotos ? (
+          <ComparisonCard pickup={dispute.pickupPhotos} back={dispute.returnPhotos} />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function StatusCard({ dispute }: { dispute: DisputeRecord }) {
+  const resolved = dispute.resolvedAt;
+  return (
+    <View style={styles.card}>
+      {resolved ? (
+        <Text style={[styles.pill, styles.okPill]}>
+          ✅ {t('dispute.resolvedOn')} {formatDateTime(resolved)}
+        </Text>
+      ) : (
+        <Text style={[styles.pill, styles.warnPill]}>
+          🚩 {t('dispute.ongoing')} — {t('dispute.responseWithin')} {dispute.disputeResponseHours}h
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function useDeclaration(id: string, reload: () => Promise<void>) {
+  const [text, setText] = useState('');
+  const [photos, setPhotos] = useState<string[]>([]);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const addPhoto = async (source: ImageSource) => {
+    const picked = await pickImage(source, 0.7);
+    if (picked.status === 'denied') {
+      setError(t('checkreport.permissionDenied'));
+      return;
+    }
+    if (picked.status !== 'picked') return;
+    const resized = await resizeForUpload(picked.uri);
+    setPhotos((list) => [...list, resized]);
+  };
+
+  const submit = async () => {
+    if (!text.trim()) return;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await submitDeclaration(id, text, photos);
+      setText('');
+      setPhotos([]);
+      await reload();
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : GENERIC());
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  return { text, setText, photos, submitting, error, addPhoto, submit };
+}
+
+type DeclarationState = ReturnType<typeof useDeclaration>;
+
+function DeclarationCard({ dispute, state }: { dispute: DisputeRecord; state: DeclarationState }) {
+  const other = dispute.revealed ? dispute.otherDeclaration : null;
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{t('dispute.declarationTitle')}</Text>
+      {state.error ? (
+        <Text style={styles.error} role="alert">
+          {state.error}
+        </Text>
+      ) : null}
+      <View style={styles.box}>
+        <Text style={styles.boxLabel}>{t('dispute.myDeclaration')}</Text>
+        {dispute.myDeclaration ? (
+          <DeclarationView declaration={dispute.myDeclaration} />
+        ) : (
+          <DeclarationForm state={state} />
+        )}
+      </View>
+      <View style={styles.box}>
+        <Text style={styles.boxLabel}>{dispute.otherPartyName}</Text>
+        {other ? (
+          <DeclarationView declaration={other} />
+        ) : (
+          <Text style={styles.muted}>
+            {dispute.otherSubmitted
+              ? t('dispute.otherSubmittedLocked')
+              : t('dispute.otherNotSubmitted')}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function DeclarationView({ declaration }: { declaration: Declaration }) {
+  return (
+    <>
+      <Text style={styles.body}>{declaration.text}</Text>
+      {declaration.attachments.length > 0 ? (
+        <View style={styles.thumbs}>
+          {declaration.attachments.map((attachment) => (
+            <PrivateImage key={attachment.id} url={attachment.url} style={styles.thumb} />
+          ))}
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+function DeclarationForm({ state }: { state: DeclarationState }) {
+  const off = !state.text.trim() || state.submitting;
+  return (
+    <>
+      <TextInputBox
+        value={state.text}
+        onChangeText={state.setText}
+        placeholder={t('dispute.declarationPlaceholder')}
+      />
+      <View style={styles.row}>
+        <SmallButton label={t('checkreport.takePhoto')} onPress={() => state.addPhoto('camera')} />
+        <SmallButton
+          label={t('checkreport.fromGallery')}
+          onPress={() => state.addPhoto('gallery')}
+        />
+      </View>
+      {state.photos.length > 0 ? (
+        <View style={styles.thumbs}>
+          {state.photos.map((uri, i) => (
+            <LocalImage key={`${i}-${uri}`} uri={uri} style={styles.thumb} />
+          ))}
+        </View>
+      ) : null}
+      <Pressable
+        role="button"
+        accessibilityLabel={t('dispute.submitDeclaration')}
+        disabled={off}
+        aria-disabled={off}
+        onPress={state.submit}
+        style={[styles.primary, off && styles.dimmed]}
+      >
+        {state.submitting ? (
+          <ActivityIndicator color={colors.white} />
+        ) : (
+          <Text style={styles.primaryText}>{t('dispute.submitDeclaration')}</Text>
+        )}
+      </Pressable>
+    </>
+  );
+}
+
+function ComparisonCard({ pickup, back }: { pickup: DisputePhoto[]; back: DisputePhoto[] }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{t('dispute.comparatorTitle')}</Text>
+      <View style={styles.row}>
+        <Text style={styles.column}>{t('checkreport.zonePickup')}</Text>
+        <Text style={styles.column}>{t('checkreport.zoneReturn')}</Text>
+      </View>
+      {comparisonRows(pickup, back).map((row) => (
+        <View key={row.angle} style={styles.comparisonRow} testID={`comparison-${row.angle}`}>
+          <Text style={styles.angle}>{angleLabel(t, row.angle)}</Text>
+          <View style={styles.row}>
+            <ComparatorCell url={row.pickupUrl} />
+            <ComparatorCell url={row.returnUrl} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** One photo of the comparison, or a dashed empty box when the report has none for the view. */
+export function ComparatorCell({ url }: { url?: string }) {
+  if (url) return <PrivateImage url={url} style={styles.cell} />;
+  return (
+    <View style={[styles.cell, styles.emptyCell]}>
+      <Text style={styles.dash}>—</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ...disputeStyles,
+  screen: { flex: 1, backgroundColor: colors.surface },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
+  loadError: { color: colors.danger, fontSize: 15, textAlign: 'center' },
+  retry: {
+    backgroundColor: colors.navy,
+    borderRadius: radii.md,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+  },
+  retryText: { color: colors.white, fontWeight: '800' },
+  content: { paddingHorizontal: 16, gap: 12 },
+  subtitle: { fontSize: 14, color: colors.muted },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: radii.pill,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    fontSize: 13,
+    fontWeight: '800',
+    overflow: 'hidden',
+  },
+  okPill: { color: colors.ok, backgroundColor: colors.okBg },
+  warnPill: { color: colors.warn, backgroundColor: colors.warnBg },
+  thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  thumb: { width: 56, height: 56, borderRadius: radii.sm, backgroundColor: colors.line },
+  column: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 11,
+    fontWeight: '800',
+    color: colors.muted,
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  comparisonRow: { gap: 6 },
+  angle: { fontSize: 13, fontWeight: '700', color: colors.navy },
+  cell: { flex: 1, aspectRatio: 4 / 3, borderRadius: radii.sm, backgroundColor: colors.line },
+  emptyCell: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dash: { color: colors.muted, fontSize: 18 },
+});

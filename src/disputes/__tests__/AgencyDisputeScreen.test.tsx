@@ -1,0 +1,358 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { AgencyDisputeScreen } from '@/disputes/AgencyDisputeScreen';
+import type { DisputePhoto, DisputeRecord, SettlementProposal } from '@/disputes/types';
+import { files } from '@/platform/files';
+import { queuePickResults } from '@/test-utils/fakeImagePicker';
+import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
+import { multipartParts } from '@/test-utils/multipart';
+import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
+jest.setTimeout(20_000);
+
+const BASE = '/api/mobile/disputes/d%201';
+
+const dispute = (fields: Partial<DisputeRecord>): DisputeRecord => ({
+  myRole: 'agency',
+  otherPartyName: 'Yassine Haddad',
+  vehicleTitle: 'Renault Clio',
+  resolvedAt: null,
+  disputeResponseHours: 48,
+  myDeclaration: null,
+  otherSubmitted: false,
+  revealed: false,
+  otherDeclaration: null,
+  depositRemainingTnd: 500,
+  pendingProposal: null,
+  pickupPhotos: [],
+  returnPhotos: [],
+  ...fields,
+});
+
+const proposal = (fields: Partial<SettlementProposal>): SettlementProposal => ({
+  id: 'p 7',
+  proposedByRole: 'client',
+  action: 'refund_client',
+  mode: 'total',
+  value: null,
+  ...fields,
+});
+
+let current: DisputeRecord;
+let onGet: () => Reply;
+let onPost: (request: RecordedRequest) => Reply;
+let server: Awaited<ReturnType<typeof startShellBackend>>;
+
+beforeAll(async () => {
+  server = await startShellBackend((r) => {
+    if (!r.url.startsWith(BASE)) return undefined;
+    return r.method === 'GET' ? onGet() : onPost(r);
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  onGet = () => json(200, current);
+  onPost = () => json(200, {});
+  seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+  backend.me = json(200, { user: owner });
+});
+
+const posts = () => server.requests.filter((r) => r.method === 'POST');
+const jsonPosts = () => posts().map((r) => [r.url, r.body === '' ? null : JSON.parse(r.body)]);
+const gets = () => server.requests.filter((r) => r.method === 'GET' && r.url === BASE);
+
+function renderDispute() {
+  return renderShell('/agency/dispute/d%201', { 'agency/dispute/[id]': AgencyDisputeScreen });
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('dispute status and declarations', () => {
+  it('shows the ongoing pill and keeps the other party sealed until revealed', async () => {
+    current = dispute({
+      otherSubmitted: true,
+      revealed: false,
+      // A service that sends it anyway must not get it shown.
+      otherDeclaration: { text: 'Le client dit tout', attachments: [] },
+    });
+    renderDispute();
+    expect(await screen.findByText('🚩 Litige en cours — réponse sous 48h')).toBeTruthy();
+    expect(screen.getByText('Yassine Haddad — Renault Clio')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '✅ A soumis sa déclaration — visible dès que vous aurez soumis la vôtre (ou après le délai de réponse).',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Le client dit tout')).toBeNull();
+  });
+
+  it.each([
+    [{ otherSubmitted: false }, "N'a pas encore soumis sa déclaration."],
+    [
+      {
+        otherSubmitted: true,
+        revealed: true,
+        otherDeclaration: { text: 'Rayure déjà là', attachments: [] },
+      },
+      'Rayure déjà là',
+    ],
+  ])('the other party with %p reads %p', async (fields, text) => {
+    current = dispute(fields);
+    renderDispute();
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('sends the text as typed, then the photos in order as decl_0.jpg…, and shows it read-only', async () => {
+    current = dispute({});
+    files.makeDirectory('file:///data/camera');
+    for (const name of ['a', 'b'])
+      files.writeText(`file:///data/camera/${name}.jpg`, `photo ${name}`);
+    queuePickResults(
+      { status: 'picked', uri: 'file:///data/camera/a.jpg' },
+      { status: 'cancelled' },
+      { status: 'picked', uri: 'file:///data/camera/b.jpg' },
+    );
+    onPost = () => ({ ...json(201, {}), delayMs: 150 });
+    renderDispute();
+
+    const input = await screen.findByPlaceholderText('Expliquez votre version des faits...');
+    fireEvent.changeText(input, '   ');
+    expect(button('Valider ma déclaration')).toBeDisabled();
+
+    fireEvent.press(button('Prendre une photo'));
+    fireEvent.press(button('Depuis la galerie'));
+    fireEvent.press(button('Depuis la galerie'));
+    fireEvent.changeText(input, ' Rayure présente au départ ');
+    await waitFor(() => expect(button('Valider ma déclaration')).toBeEnabled());
+
+    current = dispute({
+      myDeclaration: {
+        text: 'Rayure présente au départ',
+        attachments: [{ id: 'f1', url: '/api/private-files/disputes/f1.jpg' }],
+      },
+    });
+    fireEvent.press(button('Valider ma déclaration'));
+    await waitFor(() => expect(button('Valider ma déclaration')).toBeDisabled());
+    expect(await screen.findByText('Rayure présente au départ')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Expliquez votre version des faits...')).toBeNull();
+
+    const [upload] = posts();
+    expect(upload.url).toBe(`${BASE}/declaration`);
+    expect(multipartParts(upload.body)).toEqual([
+      { name: 'text', value: ' Rayure présente au départ ' },
+      { name: 'files', filename: 'decl_0.jpg', value: 'photo a' },
+      { name: 'files', filename: 'decl_1.jpg', value: 'photo b' },
+    ]);
+    expect(gets()).toHaveLength(2);
+  });
+
+  it('says "Autorisation refusée" when the camera is refused', async () => {
+    current = dispute({});
+    queuePickResults({ status: 'denied' });
+    renderDispute();
+    fireEvent.press(await screen.findByRole('button', { name: 'Prendre une photo' }));
+    expect(await screen.findByText('Autorisation refusée')).toBeTruthy();
+  });
+
+  it('keeps text and photos after a refused declaration and shows why', async () => {
+    current = dispute({});
+    onPost = () => json(409, { error: 'Déclaration déjà soumise.' });
+    renderDispute();
+    const input = await screen.findByPlaceholderText('Expliquez votre version des faits...');
+    fireEvent.changeText(input, 'Ma version');
+    fireEvent.press(button('Valider ma déclaration'));
+    expect(await screen.findByText('Déclaration déjà soumise.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Expliquez votre version des faits...')).toHaveProp(
+      'value',
+      'Ma version',
+    );
+    expect(gets()).toHaveLength(1);
+  });
+});
+
+describe('settlement', () => {
+  it.each([
+    [{ mode: 'percent', value: 30, action: 'refund_client' }, '30% → remboursée au client'],
+    [{ mode: 'amount', value: 150, action: 'payout_agency' }, "150 TND → versée à l'agence"],
+    [{ mode: 'total', action: 'withhold' }, 'Totalité → retenue par Ruvelo'],
+  ])('the other party’s proposal %p reads %p and can be accepted', async (fields, line) => {
+    current = dispute({ pendingProposal: proposal({ ...fields, note: 'Rayure mineure' }) });
+    renderDispute();
+    expect(await screen.findByText(`Proposition de l'autre partie : ${line}`)).toBeTruthy();
+    expect(screen.getByText('« Rayure mineure »')).toBeTruthy();
+    expect(screen.getByText('Solde restant : 500 DT')).toBeTruthy();
+    fireEvent.press(button('✅ Accepter'));
+    await waitFor(() =>
+      expect(jsonPosts()).toEqual([[`${BASE}/settlement/p%207`, { decision: 'accept' }]]),
+    );
+    await waitFor(() => expect(gets()).toHaveLength(2));
+  });
+
+  it('refuses the other party’s proposal and shows a refusal of the service', async () => {
+    current = dispute({ pendingProposal: proposal({}) });
+    onPost = () => json(409, { error: 'Proposition expirée.' });
+    renderDispute();
+    fireEvent.press(await screen.findByRole('button', { name: 'Refuser' }));
+    expect(await screen.findByText('Proposition expirée.')).toBeTruthy();
+    expect(jsonPosts()).toEqual([[`${BASE}/settlement/p%207`, { decision: 'refuse' }]]);
+  });
+
+  it('withdraws its own proposal with a body-less post, the button off meanwhile', async () => {
+    current = dispute({ pendingProposal: proposal({ proposedByRole: 'agency' }) });
+    onPost = () => ({ ...json(200, {}), delayMs: 150 });
+    renderDispute();
+    expect(
+      await screen.findByText('Votre proposition : Totalité → remboursée au client'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '✅ Accepter' })).toBeNull();
+    current = dispute({});
+    fireEvent.press(button('Retirer ma proposition'));
+    await waitFor(() => expect(button('Retirer ma proposition')).toBeDisabled());
+    expect(await screen.findByRole('button', { name: 'Proposer' })).toBeTruthy();
+    expect(jsonPosts()).toEqual([[`${BASE}/settlement/p%207/withdraw`, null]]);
+  });
+
+  it('sends null for "Totalité" even after a value was typed, then empties value and note', async () => {
+    current = dispute({});
+    renderDispute();
+    fireEvent.press(await screen.findByRole('radio', { name: "→ versée à l'agence" }));
+    fireEvent.press(screen.getByRole('radio', { name: '%' }));
+    fireEvent.changeText(screen.getByPlaceholderText('%'), '40');
+    fireEvent.press(screen.getByRole('radio', { name: 'Totalité' }));
+    expect(screen.queryByPlaceholderText('%')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Note (optionnel)'), 'Accord oral');
+    fireEvent.press(button('Proposer'));
+    await waitFor(() =>
+      expect(jsonPosts()).toEqual([
+        [
+          `${BASE}/settlement`,
+          { action: 'payout_agency', mode: 'total', value: null, note: 'Accord oral' },
+        ],
+      ]),
+    );
+    await waitFor(() =>
+      expect(screen.getByPlaceholderText('Note (optionnel)')).toHaveProp('value', ''),
+    );
+    fireEvent.press(screen.getByRole('radio', { name: '%' }));
+    expect(screen.getByPlaceholderText('%')).toHaveProp('value', '');
+  });
+
+  it('sends null for an empty amount, and keeps the form after a failure', async () => {
+    current = dispute({});
+    onPost = () => json(422, { error: 'Montant requis.' });
+    renderDispute();
+    fireEvent.press(await screen.findByRole('radio', { name: 'TND' }));
+    expect(screen.getByPlaceholderText('TND')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Note (optionnel)'), 'moitié');
+    fireEvent.press(button('Proposer'));
+    expect(await screen.findByText('Montant requis.')).toBeTruthy();
+    expect(jsonPosts()).toEqual([
+      [
+        `${BASE}/settlement`,
+        { action: 'refund_client', mode: 'amount', value: null, note: 'moitié' },
+      ],
+    ]);
+    expect(screen.getByPlaceholderText('Note (optionnel)')).toHaveProp('value', 'moitié');
+    expect(screen.getByRole('radio', { name: 'TND' })).toBeChecked();
+  });
+
+  it('has no settlement card when nothing is left to share', async () => {
+    current = dispute({ depositRemainingTnd: 0, otherSubmitted: false });
+    renderDispute();
+    expect(await screen.findByText('Déclaration')).toBeTruthy();
+    expect(screen.queryByText(/Régler à l'amiable/)).toBeNull();
+  });
+});
+
+describe('photo comparison and resolution', () => {
+  const photos = (prefix: string, angles: string[]): DisputePhoto[] =>
+    angles.map((angle) => ({ angle, url: `/api/private-files/${prefix}-${angle}.jpg` }));
+  const ALL = [
+    'front',
+    'back',
+    'left',
+    'right',
+    'front_left',
+    'front_right',
+    'back_left',
+    'back_right',
+    'dashboard',
+    'front_seats',
+    'back_seats',
+    'trunk',
+  ];
+
+  it('lists twelve rows, with a dash where the departure has no photo of the view', async () => {
+    current = dispute({
+      pickupPhotos: photos('p', ['front', 'back', 'left', 'right', 'other']),
+      returnPhotos: photos('r', ALL),
+    });
+    renderDispute();
+    expect(await screen.findByText('Comparaison des photos — départ / retour')).toBeTruthy();
+    const rows = ALL.map((angle) => screen.getByTestId(`comparison-${angle}`));
+    expect(rows).toHaveLength(12);
+    expect(within(rows[0]).getByText('Avant')).toBeTruthy();
+    expect(within(rows[11]).getByText('Coffre')).toBeTruthy();
+    expect(rows.map((row) => within(row).queryAllByText('—').length)).toEqual([
+      0, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1, 1,
+    ]);
+    expect(screen.queryByText('Photo ajoutée')).toBeNull();
+  });
+
+  it('a resolved dispute shows only its status and the comparison', async () => {
+    current = dispute({
+      resolvedAt: '2027-02-03T14:05:00',
+      pendingProposal: proposal({}),
+      pickupPhotos: photos('p', ['front']),
+    });
+    renderDispute();
+    expect(await screen.findByText('✅ Litige résolu le 03/02/2027 14:05')).toBeTruthy();
+    expect(screen.getByText('Comparaison des photos — départ / retour')).toBeTruthy();
+    expect(screen.queryByText('Déclaration')).toBeNull();
+    expect(screen.queryByText(/Régler à l'amiable/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Prendre une photo' })).toBeNull();
+  });
+
+  it('has no comparison without any photo', async () => {
+    current = dispute({});
+    renderDispute();
+    expect(await screen.findByText('Déclaration')).toBeTruthy();
+    expect(screen.queryByText('Comparaison des photos — départ / retour')).toBeNull();
+  });
+});
+
+describe('loading', () => {
+  it('a failed load fills the screen with the error and "Réessayer"', async () => {
+    current = dispute({});
+    onGet = () => json(404, { error: 'Litige introuvable.' });
+    renderDispute();
+    expect(await screen.findByText('Litige introuvable.')).toBeTruthy();
+    expect(screen.queryByText('Déclaration')).toBeNull();
+    onGet = () => json(200, current);
+    fireEvent.press(button('Réessayer'));
+    expect(await screen.findByText('🚩 Litige en cours — réponse sous 48h')).toBeTruthy();
+  });
+
+  it('a failed reload after an action replaces the dispute, and the retry brings back what was typed', async () => {
+    current = dispute({ pendingProposal: proposal({}) });
+    renderDispute();
+    fireEvent.changeText(
+      await screen.findByPlaceholderText('Expliquez votre version des faits...'),
+      'Brouillon',
+    );
+    onGet = () => json(503, {});
+    fireEvent.press(button('Refuser'));
+    expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
+    expect(screen.queryByText('Yassine Haddad — Renault Clio')).toBeNull();
+    onGet = () => json(200, current);
+    fireEvent.press(button('Réessayer'));
+    expect(await screen.findByPlaceholderText('Expliquez votre version des faits...')).toHaveProp(
+      'value',
+      'Brouillon',
+    );
+  });
+});

@@ -1,0 +1,74 @@
+import { CHECKREPORT_ANGLES } from '@/checkreports/angles';
+
+import type { DisputePhoto, SettlementAction, SettlementMode, SettlementProposal } from './types';
+
+export const SETTLEMENT_ACTIONS: { key: SettlementAction; label: string }[] = [
+  { key: 'refund_client', label: 'dispute.actionRefundClient' },
+  { key: 'payout_agency', label: 'dispute.actionPayoutAgency' },
+  { key: 'withhold', label: 'dispute.actionWithhold' },
+];
+
+export const SETTLEMENT_MODES: { key: SettlementMode; label: string }[] = [
+  { key: 'total', label: 'dispute.modeTotal' },
+  { key: 'percent', label: 'dispute.modePercent' },
+  { key: 'amount', label: 'dispute.modeAmount' },
+];
+
+export interface SettlementBody {
+  action: SettlementAction;
+  mode: SettlementMode;
+  value: number | null;
+  note: string;
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** The service judges the value; the app only says whether a number was typed. */
+export function readSettlementValue(text: string): number | null {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
+}
+
+export function settlementBody(
+  action: SettlementAction,
+  mode: SettlementMode,
+  valueText: string,
+  note: string,
+): SettlementBody {
+  // A value typed before switching to "total" must not travel with it.
+  const value = mode === 'total' ? null : readSettlementValue(valueText);
+  return { action, mode, value, note };
+}
+
+/** "30% → remboursée au client", "150 TND → versée à l'agence", "Totalité → retenue par Ruvelo". */
+export function proposalLine(t: (key: string) => string, proposal: SettlementProposal): string {
+  const value = proposal.value ?? '';
+  const scope =
+    proposal.mode === 'total'
+      ? t('dispute.modeTotal')
+      : proposal.mode === 'percent'
+        ? `${value}%`
+        : `${value} TND`;
+  const action =
+    SETTLEMENT_ACTIONS.find((a) => a.key === proposal.action)?.label ?? 'dispute.actionWithhold';
+  return `${scope} ${t(action)}`;
+}
+
+export interface ComparisonRow {
+  angle: string;
+  labelKey: string;
+  pickupUrl?: string;
+  returnUrl?: string;
+}
+
+/** All twelve views, each with the first departure and return photo of that view. */
+export function comparisonRows(pickup: DisputePhoto[], back: DisputePhoto[]): ComparisonRow[] {
+  const first = (photos: DisputePhoto[], angle: string) =>
+    photos.find((photo) => photo.angle === angle)?.url;
+  return CHECKREPORT_ANGLES.map(({ key, label }) => ({
+    angle: key,
+    labelKey: label,
+    pickupUrl: first(pickup, key),
+    returnUrl: first(back, key),
+  }));
+}
