@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="État des lieux" />;
-}
+export { AgencyCheckReportScreen as default } from '@/checkreports/AgencyCheckReportScreen';

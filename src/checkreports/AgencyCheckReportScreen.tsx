@@ -1,0 +1,202 @@
+import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showAlert } from '@/platform/alerts';
+import { t } from '@/prefs/strings';
+import { fetchReservation } from '@/reservations/api';
+import { isDirectBookingChannel } from '@/reservations/helpers';
+import type { ReservationRecord } from '@/reservations/types';
+import { useAuth } from '@/session/AuthProvider';
+import { TopBar } from '@/ui/TopBar';
+import { colors, radii, spacing } from '@/ui/theme';
+
+import { readCache, writeCache } from './cache';
+import { CheckReportCapture } from './CheckReportCapture';
+import { CheckReportReview } from './CheckReportReview';
+import { flushQueue, readQueue, submissionReservationId } from './queue';
+import type { CheckReport } from './types';
+
+type Kind = 'pickup' | 'return';
+
+export const reportEndpoint = (id: string) =>
+  `/api/mobile/agency/reservations/${encodeURIComponent(id)}/checkreport`;
+
+const cacheKey = (id: string) => `checkreport-${id}`;
+
+const hasQueuedFor = (id: string) => readQueue().some((e) => submissionReservationId(e) === id);
+
+/** What the body shows for a report that does not exist yet. */
+export function startState(kind: Kind, channel: string | null | undefined, started: boolean) {
+  const direct = isDirectBookingChannel(channel);
+  if (kind === 'pickup' && !direct) return 'waiting';
+  if (started) return 'capture';
+  return kind === 'pickup' ? 'start-with-notice' : 'start';
+}
+
+export function AgencyCheckReportScreen() {
+  const params = useLocalSearchParams<{ id: string; kind?: string; depth?: string }>();
+  const id = params.id ?? '';
+  const kind: Kind = params.kind === 'pickup' ? 'pickup' : 'return';
+  const depth =
+    params.depth === 'express' || params.depth === 'complete' ? params.depth : undefined;
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+  const [reservation, setReservation] = useState<ReservationRecord | null>(null);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [started, setStarted] = useState(false);
+  const [queued, setQueued] = useState(false);
+  const [offline, setOffline] = useState(false);
+
+  const load = useCallback(async () => {
+    setQueued(hasQueuedFor(id));
+    flushQueue().then(
+      () => setQueued(hasQueuedFor(id)),
+      () => undefined,
+    );
+    try {
+      const record = await fetchReservation(id);
+      setReservation(record);
+      setOffline(false);
+      setLoadError(null);
+      writeCache(cacheKey(id), record);
+    } catch (error) {
+      const cached = readCache<ReservationRecord>(cacheKey(id));
+      if (cached) {
+        setReservation(cached);
+        setOffline(true);
+        setLoadError(null);
+      } else {
+        setLoadError(error instanceof Error && error.message ? error.message : 'Erreur de chargement.');
+      }
+    }
+  }, [id]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (user) void load();
+    }, [user, load]),
+  );
+
+  const confirmStart = () =>
+    showAlert(
+      t('checkreport.confirmStartTitle'),
+      kind === 'pickup' ? t('checkreport.confirmStartBodyPickup') : t('checkreport.confirmStartBodyReturn'),
+      [
+        { text: t('checkreport.confirmStartCancel'), style: 'cancel' },
+        { text: t('checkreport.confirmStartYes'), onPress: () => setStarted(true) },
+      ],
+    );
+
+  const report = (kind === 'pickup' ? reservation?.pickupReport : reservation?.returnReport) as
+    | CheckReport
+    | null
+    | undefined;
+
+  let body: ReactNode = null;
+  if (reservation && report) {
+    body = (
+      <CheckReportReview
+        report={report}
+        role="agency"
+        kind={kind}
+        addEndpoint={reportEndpoint(id)}
+        confirmEndpoint={`${reportEndpoint(id)}/confirm`}
+        onChange={() => void load()}
+      />
+    );
+  } else if (reservation) {
+    const state = startState(kind, reservation.channel, started);
+    if (state === 'waiting') {
+      body = (
+        <View style={styles.waiting}>
+          <Text style={styles.waitingTitle}>{t('checkreport.notYourTurn')}</Text>
+          <Text style={styles.waitingHint}>{t('checkreport.notYourTurnPickupHint')}</Text>
+        </View>
+      );
+    } else if (state === 'capture') {
+      body = (
+        <CheckReportCapture
+          endpoint={reportEndpoint(id)}
+          kind={kind}
+          depth={depth}
+          onSuccess={() => router.replace(`/agency/reservation/${encodeURIComponent(id)}`)}
+        />
+      );
+    } else {
+      body = (
+        <View style={styles.start}>
+          {state === 'start-with-notice' ? (
+            <Text style={styles.notice}>{t('checkreport.directReservationNotice')}</Text>
+          ) : null}
+          <Pressable style={styles.startButton} role="button" onPress={confirmStart}>
+            <Text style={styles.startText}>{t('checkreport.zoneStart')}</Text>
+          </Pressable>
+        </View>
+      );
+    }
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="État des lieux" />
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing(8) }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {queued ? <Banner text={t('checkreport.queuedBody')} /> : null}
+        {offline ? <Banner text={t('checkreport.offlineBody')} /> : null}
+        {loadError ? <Text style={styles.loadError}>{loadError}</Text> : null}
+        {!reservation && !loadError ? <ActivityIndicator color={colors.navy} /> : null}
+        {body}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Banner({ text }: { text: string }) {
+  return (
+    <View style={styles.banner} role="alert">
+      <Text style={styles.bannerText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingHorizontal: spacing(4), gap: spacing(4) },
+  banner: {
+    backgroundColor: colors.warnBg,
+    borderRadius: radii.md,
+    padding: spacing(3),
+  },
+  bannerText: { color: colors.warn, fontWeight: '600', lineHeight: 20 },
+  loadError: { color: colors.danger, fontWeight: '600' },
+  waiting: {
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.line,
+    padding: spacing(5),
+    gap: spacing(2),
+    alignItems: 'center',
+  },
+  waitingTitle: { fontSize: 17, fontWeight: '800', color: colors.ink, textAlign: 'center' },
+  waitingHint: { color: colors.muted, textAlign: 'center', lineHeight: 20 },
+  start: { gap: spacing(3) },
+  notice: {
+    color: colors.gray,
+    backgroundColor: colors.grayBg,
+    borderRadius: radii.md,
+    padding: spacing(3),
+    lineHeight: 20,
+  },
+  startButton: {
+    backgroundColor: colors.teal,
+    borderRadius: radii.lg,
+    paddingVertical: spacing(4),
+    alignItems: 'center',
+  },
+  startText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+});

@@ -1,0 +1,288 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { showAlert } from '@/platform/alerts';
+import { pickImage } from '@/platform/imagePicker';
+import { t } from '@/prefs/strings';
+import { Icon } from '@/ui/icons';
+import { LocalImage } from '@/ui/LocalImage';
+import { colors, radii, spacing } from '@/ui/theme';
+
+import { anglesForDepth } from './angles';
+import { FluidChecksInput } from './fluidChecks';
+import {
+  checkreportErrorText,
+  enqueueAndFlush,
+  persistCapturedPhoto,
+  releaseCapturedPhotos,
+  type QueuedPhoto,
+} from './queue';
+
+export interface CheckReportCaptureProps {
+  endpoint: string;
+  kind: 'pickup' | 'return';
+  depth?: 'express' | 'complete';
+  onSuccess: () => void;
+}
+
+type TakenPhoto = Pick<QueuedPhoto, 'clientId' | 'localUri'>;
+export type MetricsCheck = { fuelLevel: string; mileageKm: string } | null;
+
+const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
+
+/** Fuel and mileage as the service takes them: digits only, fuel at most 100; null when invalid. */
+export function readMetrics(fuelText: string, mileageText: string): MetricsCheck {
+  const fuelLevel = digitsOf(fuelText);
+  const mileageKm = digitsOf(mileageText);
+  if (!fuelLevel || Number(fuelLevel) > 100 || !mileageKm) return null;
+  return { fuelLevel, mileageKm };
+}
+
+export function CheckReportCapture({ endpoint, kind, depth, onSuccess }: CheckReportCaptureProps) {
+  const angles = anglesForDepth(depth);
+  const [photos, setPhotos] = useState<Record<string, TakenPhoto>>({});
+  const [notes, setNotes] = useState<Record<string, string>>({});
+  const [fuel, setFuel] = useState('');
+  const [mileage, setMileage] = useState('');
+  const [checks, setChecks] = useState<Record<string, boolean>>({});
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState('');
+
+  // Photos taken here are held from the queue's purge until they are enqueued or the capture is left.
+  const held = useRef(new Set<string>());
+  useEffect(() => {
+    const photosHeld = held.current;
+    return () => releaseCapturedPhotos([...photosHeld]);
+  }, []);
+
+  const taken = angles.filter((angle) => photos[angle.key]).length;
+  const ready = taken === angles.length && fuel !== '' && mileage !== '' && !submitting;
+
+  async function takePhoto(angle: string) {
+    const picked = await pickImage('camera', 0.7);
+    if (picked.status === 'denied') {
+      setError(t('checkreport.cameraDenied'));
+      return;
+    }
+    if (picked.status !== 'picked') return;
+    try {
+      const stored = await persistCapturedPhoto(picked.uri);
+      held.current.add(stored.localUri);
+      // The replaced file is left to the queue's purge.
+      setPhotos((current) => ({ ...current, [angle]: stored }));
+    } catch (raised) {
+      setError(raised instanceof Error && raised.message ? raised.message : t('checkreport.uploadError'));
+    }
+  }
+
+  async function submit() {
+    setError('');
+    const metrics = readMetrics(fuel, mileage);
+    if (!metrics) {
+      setError(t('checkreportError.invalid_metrics'));
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const result = await enqueueAndFlush({
+        endpoint,
+        kind,
+        ...(depth ? { depth } : {}),
+        ...metrics,
+        ...(Object.keys(checks).length > 0 ? { fluidChecks: checks } : {}),
+        photos: angles.map((angle) => ({
+          ...photos[angle.key],
+          angle: angle.key,
+          ...(notes[angle.key] ? { note: notes[angle.key] } : {}),
+        })),
+      });
+      if (result.sent) {
+        onSuccess();
+      } else if (result.terminal) {
+        setError(
+          checkreportErrorText(t, result.errorCode, result.error || t('checkreport.uploadError')),
+        );
+      } else {
+        showAlert(t('checkreport.queuedTitle'), result.error || t('checkreport.queuedBody'));
+        onSuccess();
+      }
+    } catch (raised) {
+      setError(raised instanceof Error && raised.message ? raised.message : t('checkreport.uploadError'));
+    } finally {
+      setSubmitting(false);
+    }
+  }
+
+  return (
+    <View style={styles.capture}>
+      <Text style={styles.title} role="heading">
+        {kind === 'pickup' ? t('checkreport.titlePickup') : t('checkreport.titleReturn')}
+      </Text>
+      <Text style={styles.progress}>
+        {taken} / {angles.length} {t('checkreport.photosCountSuffix')}
+      </Text>
+
+      <View style={styles.grid}>
+        {angles.map((angle) => {
+          const photo = photos[angle.key];
+          const label = t(angle.label);
+          return (
+            <View key={angle.key} style={styles.cell}>
+              <Pressable
+                style={styles.tile}
+                onPress={() => void takePhoto(angle.key)}
+                role="button"
+                accessibilityLabel={label}
+                accessibilityHint={photo ? 'Reprendre la photo' : 'Prendre la photo'}
+              >
+                {photo ? (
+                  <LocalImage uri={photo.localUri} style={styles.photo} />
+                ) : (
+                  <Icon name="camera" size={34} color={colors.muted} />
+                )}
+                <Text style={styles.tileLabel} numberOfLines={1}>
+                  {label}
+                </Text>
+              </Pressable>
+              {photo ? (
+                <TextInput
+                  style={styles.noteInput}
+                  placeholder={t('checkreport.notePlaceholder')}
+                  placeholderTextColor={colors.muted}
+                  value={notes[angle.key] ?? ''}
+                  onChangeText={(text) => setNotes((current) => ({ ...current, [angle.key]: text }))}
+                  accessibilityLabel={`${t('checkreport.notePlaceholder')} — ${label}`}
+                />
+              ) : null}
+            </View>
+          );
+        })}
+      </View>
+
+      <FluidChecksInput values={checks} onChange={setChecks} />
+
+      <View style={styles.metrics}>
+        <MetricInput label={t('checkreport.mileageLabel')} placeholder="ex: 48210" value={mileage} onChange={setMileage} />
+        <MetricInput label={t('checkreport.fuelLabel')} placeholder="ex: 75" value={fuel} onChange={setFuel} />
+      </View>
+
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+
+      <Pressable
+        style={[styles.submit, !ready && styles.disabled]}
+        disabled={!ready}
+        onPress={() => void submit()}
+        role="button"
+        accessibilityState={{ disabled: !ready, busy: submitting }}
+        accessibilityLabel={kind === 'pickup' ? t('checkreport.submitPickup') : t('checkreport.submitReturn')}
+      >
+        {submitting ? (
+          <ActivityIndicator color={colors.white} />
+        ) : (
+          <Text style={styles.submitText}>
+            {kind === 'pickup' ? t('checkreport.submitPickup') : t('checkreport.submitReturn')}
+          </Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function MetricInput({
+  label,
+  placeholder,
+  value,
+  onChange,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View style={styles.metric}>
+      <Text style={styles.metricLabel}>{label}</Text>
+      <TextInput
+        style={styles.metricInput}
+        keyboardType="decimal-pad"
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        value={value}
+        onChangeText={onChange}
+        accessibilityLabel={label}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  capture: { gap: spacing(3) },
+  title: { fontSize: 22, fontWeight: '800', color: colors.ink },
+  progress: { color: colors.muted, fontWeight: '600' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing(3) },
+  cell: { width: '48.5%', gap: spacing(1.5) },
+  tile: {
+    aspectRatio: 1,
+    borderRadius: radii.md,
+    backgroundColor: colors.grayBg,
+    borderWidth: 1,
+    borderColor: colors.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: StyleSheet.absoluteFill,
+  tileLabel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: spacing(1.5),
+    paddingHorizontal: spacing(2),
+    backgroundColor: 'rgba(10, 31, 61, 0.72)',
+    color: colors.white,
+    fontWeight: '700',
+    fontSize: 13,
+  },
+  noteInput: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.sm,
+    paddingHorizontal: spacing(2.5),
+    paddingVertical: spacing(2),
+    backgroundColor: colors.white,
+    color: colors.ink,
+    fontSize: 13,
+  },
+  metrics: { flexDirection: 'row', gap: spacing(3) },
+  metric: { flex: 1, gap: spacing(1.5) },
+  metricLabel: { color: colors.ink, fontWeight: '700' },
+  metricInput: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing(3),
+    paddingVertical: spacing(3),
+    backgroundColor: colors.white,
+    color: colors.ink,
+    fontSize: 16,
+  },
+  error: { color: colors.danger, fontWeight: '600' },
+  submit: {
+    backgroundColor: colors.teal,
+    borderRadius: radii.lg,
+    paddingVertical: spacing(4),
+    alignItems: 'center',
+    minHeight: 52,
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.4 },
+  submitText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+});

@@ -1,0 +1,204 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+
+import { AgencyCheckReportScreen, startState } from '@/checkreports/AgencyCheckReportScreen';
+import { readCache, writeCache } from '@/checkreports/cache';
+import * as queue from '@/checkreports/queue';
+import { PendingScreen } from '@/shell/PendingScreen';
+import { files } from '@/test-utils/fakeFiles';
+import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
+import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
+jest.mock('@/platform/imageResize', () => ({
+  resizeImageToJpeg: jest.fn(async () => Promise.reject(new Error('no resizer in tests'))),
+}));
+jest.setTimeout(20_000);
+
+const RESERVATION = '/api/mobile/agency/reservations/42';
+
+let current: Record<string, unknown>;
+let detail: () => Reply;
+let upload: (request: RecordedRequest) => Reply;
+let server: Awaited<ReturnType<typeof startShellBackend>>;
+beforeAll(async () => {
+  server = await startShellBackend((request) => {
+    if (request.url === RESERVATION) return detail();
+    if (request.url === `${RESERVATION}/checkreport`) return upload(request);
+    return undefined;
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  queue.resetQueueMemory();
+  server.requests.length = 0;
+  current = reservation('marketplace');
+  detail = () => json(200, current);
+  upload = () => json(201, {});
+  seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+  backend.me = json(200, { user: owner });
+});
+
+function reservation(channel: string, fields: Record<string, unknown> = {}) {
+  return {
+    id: '42',
+    status: 'active',
+    channel,
+    vehicleTitle: 'Renault Clio',
+    startDate: '2026-12-20T09:00:00Z',
+    endDate: '2026-12-24T09:00:00Z',
+    totalTnd: 320,
+    depositTnd: 500,
+    pickupReport: null,
+    returnReport: null,
+    ...fields,
+  };
+}
+
+const report = {
+  id: '9',
+  fuelLevel: 60,
+  mileageKm: 48210,
+  photos: [],
+  remarksStatus: 'none',
+  clientRemarks: '',
+  events: [],
+};
+
+function open(query: string) {
+  renderShell(`/agency/checkreport/42?${query}`, {
+    'agency/checkreport/[id]': AgencyCheckReportScreen,
+    'agency/reservation/[id]/index': () => <PendingScreen title="Réservation" />,
+  });
+}
+
+async function startAndConfirm(expectedBody: string) {
+  const alert = jest.spyOn(Alert, 'alert');
+  fireEvent.press(await screen.findByRole('button', { name: 'Démarrer' }));
+  const [title, body, buttons] = alert.mock.calls[0] as [string, string, AlertButton[]];
+  expect([title, body]).toEqual(["Démarrer l'état des lieux ?", expectedBody]);
+  expect(buttons.map((b) => [b.text, b.style])).toEqual([
+    ['Annuler', 'cancel'],
+    ['Commencer', undefined],
+  ]);
+  act(() => buttons[1].onPress?.());
+  alert.mockRestore();
+}
+
+describe('what the body offers', () => {
+  it.each([
+    ['pickup', 'marketplace', false, 'waiting'],
+    ['pickup', 'marketplace', true, 'waiting'],
+    ['pickup', 'walk_in', false, 'start-with-notice'],
+    ['pickup', 'walk_in', true, 'capture'],
+    ['return', 'marketplace', false, 'start'],
+    ['return', 'phone', true, 'capture'],
+  ] as const)('%s on channel %s, started %p → %s', (kind, channel, started, expected) => {
+    expect(startState(kind, channel, started)).toBe(expected);
+  });
+
+  it('the departure report of a marketplace rental waits for the client, with no start button', async () => {
+    open('kind=pickup');
+    expect(await screen.findByText("En attente de l'autre partie")).toBeTruthy();
+    expect(screen.getByText('Le client doit démarrer l\'état des lieux de départ.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Démarrer' })).toBeNull();
+  });
+
+  it('the return report starts after confirmation and shows the capture of every view', async () => {
+    open('kind=return');
+    await startAndConfirm("Vous allez commencer l'état des lieux de retour. Continuer ?");
+    expect(await screen.findByText('État des lieux de retour')).toBeTruthy();
+    expect(screen.getByText('0 / 12 photos prises')).toBeTruthy();
+    // Starting sends nothing.
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+
+  it('a direct rental lets the agency start the departure report, with the notice', async () => {
+    current = reservation('walk_in', { status: 'confirmed' });
+    open('kind=pickup&depth=express');
+    expect(
+      await screen.findByText(
+        'Location saisie hors plateforme — l\'agence réalise l\'état des lieux de départ.',
+      ),
+    ).toBeTruthy();
+    await startAndConfirm("Vous allez commencer l'état des lieux de départ. Continuer ?");
+    expect(await screen.findByText('0 / 4 photos prises')).toBeTruthy();
+  });
+
+  it('an existing report shows the review, even on a direct rental', async () => {
+    current = reservation('walk_in', { pickupReport: report });
+    open('kind=pickup');
+    expect(await screen.findByText('Télécharger le PDF')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Démarrer' })).toBeNull();
+  });
+});
+
+describe('without network', () => {
+  it('falls back to the last copy seen, with the offline banner, and keeps the waiting box', async () => {
+    writeCache('checkreport-42', current);
+    detail = () => json(503, { error: 'Indisponible' });
+    open('kind=pickup');
+    expect(await screen.findByText(/^Pas de réseau — vous consultez la dernière version connue/)).toBeTruthy();
+    expect(screen.getByText("En attente de l'autre partie")).toBeTruthy();
+  });
+
+  it('a cache that is not JSON reads as nothing, and the load error shows', async () => {
+    files.writeText(`${files.cacheDirectory()}/offline-cache-checkreport-42.json`, '{"id": "4');
+    expect(readCache('checkreport-42')).toBeNull();
+    detail = () => json(503, { error: 'Service indisponible' });
+    open('kind=return');
+    expect(await screen.findByText('Service indisponible')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Démarrer' })).toBeNull();
+  });
+
+  it('a successful load refreshes the copy', async () => {
+    open('kind=return');
+    await screen.findByRole('button', { name: 'Démarrer' });
+    expect(readCache('checkreport-42')).toEqual(current);
+  });
+});
+
+describe('queued banner', () => {
+  it('shows at once for a waiting entry of this reservation and goes when the pass delivers it', async () => {
+    const photo = `${queue.photosDir()}/p.jpg`;
+    files.writeText(photo, 'jpeg');
+    queue.writeQueue([
+      {
+        id: 'e1',
+        queuedAt: Date.now(),
+        endpoint: `${RESERVATION}/checkreport`,
+        kind: 'return',
+        photos: [{ clientId: 'p', localUri: photo, angle: 'front' }],
+      },
+    ]);
+    upload = () => ({ ...json(201, {}), delayMs: 100 });
+    open('kind=return');
+    expect(await screen.findByText(/^Pas de réseau pour l'instant/)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText(/^Pas de réseau pour l'instant/)).toBeNull());
+    expect(queue.readQueue()).toEqual([]);
+  });
+});
+
+describe('capture outcome', () => {
+  it('a delivered capture replaces the screen by the reservation detail', async () => {
+    open('kind=return&depth=express');
+    await startAndConfirm("Vous allez commencer l'état des lieux de retour. Continuer ?");
+    const { queuePickResults } = jest.requireActual('@/test-utils/fakeImagePicker');
+    files.makeDirectory('file:///data/camera');
+    for (const label of ['Avant', 'Arrière', 'Côté gauche', 'Côté droit']) {
+      files.writeText(`file:///data/camera/${label}.jpg`, label);
+      queuePickResults({ status: 'picked', uri: `file:///data/camera/${label}.jpg` });
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: label }));
+      });
+    }
+    fireEvent.changeText(screen.getByLabelText('Kilométrage'), '48210');
+    fireEvent.changeText(screen.getByLabelText('Carburant (%)'), '60');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: "Valider l'état des lieux de retour" }));
+    });
+    await waitFor(() => expect(screen).toHavePathname('/agency/reservation/42'));
+    expect(server.requests.filter((r) => r.url === `${RESERVATION}/checkreport`)).toHaveLength(1);
+  });
+});
