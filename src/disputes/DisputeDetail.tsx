@@ -220,7 +220,9 @@ function DeclarationForm({ state }: { state: DeclarationState }) {
       {state.photos.length > 0 ? (
         <View style={styles.thumbs}>
           {state.photos.map((uri, i) => (
-            <LocalImage key={`${i}-${uri}`} uri={uri} style={styles.thumb} />
+            <View key={`${i}-${uri}`} testID="declaration-photo">
+              <LocalImage uri={uri} style={styles.thumb} />
+            </View>
           ))}
         </View>
       ) : null}

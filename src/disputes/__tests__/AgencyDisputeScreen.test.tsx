@@ -126,6 +126,7 @@ describe('dispute status and declarations', () => {
     fireEvent.press(button('Prendre une photo'));
     fireEvent.press(button('Depuis la galerie'));
     fireEvent.press(button('Depuis la galerie'));
+    await waitFor(() => expect(screen.getAllByTestId('declaration-photo')).toHaveLength(2));
     fireEvent.changeText(input, ' Rayure présente au départ ');
     await waitFor(() => expect(button('Valider ma déclaration')).toBeEnabled());
 
