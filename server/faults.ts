@@ -10,6 +10,8 @@ export interface FaultRule {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /** Lets the route run (and store what it stores), then cuts the connection instead of answering. */
+  dropAfter?: boolean;
 }
 
 interface Fault extends FaultRule {
@@ -29,6 +31,7 @@ const SIMULATED = 'Erreur simulée.';
 export function installFaultInjection(app: FastifyInstance): FaultInjector {
   let faults: Fault[] = [];
   let nextId = 1;
+  const dropAfterRoute = new WeakSet<object>();
 
   app.addHook('onRequest', async (request, reply) => {
     const path = pathOf(request.raw.url);
@@ -49,6 +52,14 @@ export function installFaultInjection(app: FastifyInstance): FaultInjector {
       reply.hijack();
       request.raw.socket.destroy();
     }
+    if (fault.dropAfter) dropAfterRoute.add(request);
+  });
+
+  // The client never learns that its request succeeded: what a dropped network does to an
+  // upload whose answer was on its way.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropAfterRoute.has(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   return {

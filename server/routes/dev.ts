@@ -48,20 +48,22 @@ export function registerDevRoutes(
             body: {},
             delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
             drop: { type: 'boolean' },
+            dropAfter: { type: 'boolean' },
           },
         },
       },
     },
     async (request) => {
       const rule = request.body;
-      if (rule.status !== undefined && rule.drop) {
+      const endings = [rule.status !== undefined, !!rule.drop, !!rule.dropAfter];
+      if (endings.filter(Boolean).length > 1) {
         throw new HttpError(
           400,
-          'Une faute répond avec un statut ou coupe la connexion, pas les deux.',
+          'Une faute répond avec un statut, coupe la connexion avant la route ou après elle : une seule de ces fins.',
         );
       }
-      if (rule.status === undefined && !rule.drop && !rule.delayMs) {
-        throw new HttpError(400, 'Indiquez status, drop ou delayMs.');
+      if (!endings.some(Boolean) && !rule.delayMs) {
+        throw new HttpError(400, 'Indiquez status, drop, dropAfter ou delayMs.');
       }
       return { id: faults.add(rule) };
     },
