@@ -14,6 +14,7 @@ import { registerAppConfigRoutes } from './routes/appConfig';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCheckreportRoutes } from './routes/checkreports';
 import { registerDevRoutes } from './routes/dev';
+import { registerDevCheckreportRoutes } from './routes/devCheckreports';
 import { registerFileRoutes } from './routes/files';
 import { registerMessageRoutes } from './routes/messages';
 import { registerNotificationRoutes } from './routes/notifications';
@@ -92,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerReservationRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
   if (faults) registerDevRoutes(app, ctx, faults);
+  if (faults) registerDevCheckreportRoutes(app, ctx);
 
   const webDir = options.webDir && path.resolve(options.webDir);
   const serveWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));

@@ -8,7 +8,7 @@ export const DB_FILE = 'ruvelo.sqlite';
 
 // Bump whenever a table changes: a database of another version is thrown away and re-seeded,
 // so nobody has to migrate demo data by hand.
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS agencies (
@@ -72,15 +72,48 @@ CREATE TABLE IF NOT EXISTS file_tokens (
   expires_at INTEGER NOT NULL
 );
 
--- photos is a JSON array.
+-- One report of each kind per reservation. Times in milliseconds; fluid_checks is a JSON object
+-- of checklist key to boolean. dispute_id is the dispute opened when the agency contested the
+-- client's remarks.
 CREATE TABLE IF NOT EXISTS checkreports (
   id INTEGER PRIMARY KEY,
   agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
   reservation_id INTEGER NOT NULL,
   kind TEXT NOT NULL CHECK (kind IN ('pickup', 'return')),
-  photos TEXT NOT NULL DEFAULT '[]',
+  author_role TEXT NOT NULL CHECK (author_role IN ('agency', 'client')),
+  fuel_level INTEGER,
+  mileage_km INTEGER,
+  fluid_checks TEXT,
   client_confirmed_at INTEGER,
   agency_confirmed_at INTEGER,
+  remarks_status TEXT NOT NULL DEFAULT 'none'
+    CHECK (remarks_status IN ('none', 'pending', 'validated', 'disputed')),
+  client_remarks TEXT NOT NULL DEFAULT '',
+  dispute_id INTEGER,
+  created_at INTEGER NOT NULL,
+  UNIQUE (reservation_id, kind)
+);
+
+-- client_photo_id is the id the app gives each photo: a retried upload finds it and stores
+-- nothing twice. path is a private file, relative to the files directory.
+CREATE TABLE IF NOT EXISTS checkreport_photos (
+  id INTEGER PRIMARY KEY,
+  report_id INTEGER NOT NULL REFERENCES checkreports(id) ON DELETE CASCADE,
+  client_photo_id TEXT NOT NULL,
+  angle TEXT NOT NULL,
+  author_role TEXT NOT NULL CHECK (author_role IN ('agency', 'client')),
+  note TEXT,
+  path TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (report_id, client_photo_id)
+);
+
+CREATE TABLE IF NOT EXISTS checkreport_events (
+  id INTEGER PRIMARY KEY,
+  report_id INTEGER NOT NULL REFERENCES checkreports(id) ON DELETE CASCADE,
+  action TEXT NOT NULL,
+  actor_role TEXT NOT NULL CHECK (actor_role IN ('agency', 'client')),
+  detail TEXT,
   created_at INTEGER NOT NULL
 );
 
@@ -200,6 +233,8 @@ DELETE FROM reservations;
 DELETE FROM clients;
 DELETE FROM vehicles;
 DELETE FROM notifications;
+DELETE FROM checkreport_events;
+DELETE FROM checkreport_photos;
 DELETE FROM checkreports;
 DELETE FROM disputes;
 DELETE FROM file_tokens;

@@ -6,6 +6,7 @@ import { wipe, type Db } from './db';
 import { buildPdf } from './pdf';
 import { bandedPng } from './png';
 import { AGENCY_ROLE_LABELS, AGENCY_ROLE_PRESETS, type AgencyRole } from './roles';
+import { VIEW_ANGLES } from './routes/checkreports';
 import { resolveInside } from './storage';
 
 export const DEMO_AGENCY_ID = 1;
@@ -694,21 +695,38 @@ function demoReservations(now: number): NewReservation[] {
   ];
 }
 
-const SLOTS = [
-  'avant',
-  'arrière',
-  'côté gauche',
-  'côté droit',
-  'tableau de bord',
-  'intérieur avant',
-  'intérieur arrière',
-  'coffre',
-  'roue avant gauche',
-  'roue avant droite',
-  'roue arrière gauche',
-  'roue arrière droite',
-];
-const photos = (n: number) => JSON.stringify(SLOTS.slice(0, n).map((slot) => ({ slot })));
+// One small picture per view, shared by the demo reports.
+const REPORT_PHOTO_DIR = `agencies/${DEMO_AGENCY_ID}/checkreports/demo`;
+const reportPhotoPath = (angle: string) => `${REPORT_PHOTO_DIR}/${angle}.png`;
+
+function reportPhotoFiles(): [string, Buffer][] {
+  return VIEW_ANGLES.map((angle, i) => {
+    const shade = 0x40 + i * 12;
+    return [reportPhotoPath(angle), bandedPng(64, 48, [0xd8, 0xe6, shade], [shade, 0x2b, 0x4a])];
+  });
+}
+
+/** Rows for a report's photos, one per view, and the private files they point at. */
+function photos(
+  db: Db,
+  reportId: number,
+  author: 'agency' | 'client',
+  at: number,
+  notes: Record<string, string> = {},
+): void {
+  const photo = db.prepare(
+    `INSERT INTO checkreport_photos (report_id, client_photo_id, angle, author_role, note, path,
+       created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const file = db.prepare(
+    'INSERT OR IGNORE INTO private_files (path, agency_id, created_at) VALUES (?, ?, ?)',
+  );
+  for (const angle of VIEW_ANGLES) {
+    const path = reportPhotoPath(angle);
+    file.run(path, DEMO_AGENCY_ID, at);
+    photo.run(reportId, `seed-${reportId}-${angle}`, angle, author, notes[angle] ?? null, path, at);
+  }
+}
 
 // [reservation, sender, agency user, text, minutes ago, read]
 const DEMO_MESSAGES: [number, 'agency' | 'client', number | null, string, number, boolean][] = [
@@ -812,44 +830,94 @@ export function reseed(
     for (const reservation of demoReservations(now)) insertReservation(db, reservation);
 
     const report = db.prepare(
-      `INSERT INTO checkreports (id, agency_id, reservation_id, kind, photos, client_confirmed_at,
-         agency_confirmed_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO checkreports (id, agency_id, reservation_id, kind, author_role, fuel_level,
+         mileage_km, fluid_checks, client_confirmed_at, agency_confirmed_at, remarks_status,
+         client_remarks, dispute_id, created_at)
+       VALUES (@id, @agency, @reservation, @kind, @author, @fuel, @km, @checks, @client,
+         @agencyAt, @remarksStatus, @remarks, @dispute, @created)`,
     );
-    // The client made the pick-up report of 103; the agency has yet to confirm it.
-    report.run(
-      DEMO_CHECKREPORT_ID,
-      DEMO_AGENCY_ID,
-      r.confirmed,
-      'pickup',
-      photos(12),
-      now - HOUR,
-      null,
-      now - 26 * HOUR,
+    const event = db.prepare(
+      `INSERT INTO checkreport_events (report_id, action, actor_role, detail, created_at)
+       VALUES (?, 'confirmed', ?, ?, ?)`,
     );
-    report.run(
-      OTHER_CHECKREPORT_ID,
-      OTHER_AGENCY_ID,
-      OTHER_RESERVATION_ID,
-      'return',
-      '[]',
-      null,
-      null,
-      now - 50 * HOUR,
-    );
+    const none = { checks: null, client: null, agencyAt: null, remarks: '', dispute: null };
+    // The client made the pick-up report of 103 and confirmed it, then wrote remarks that wait
+    // for the agency; the agency has yet to confirm.
+    report.run({
+      ...none,
+      id: DEMO_CHECKREPORT_ID,
+      agency: DEMO_AGENCY_ID,
+      reservation: r.confirmed,
+      kind: 'pickup',
+      author: 'client',
+      fuel: 90,
+      km: 15200,
+      checks: JSON.stringify({
+        engine_oil: true,
+        coolant: true,
+        tire_pressure: false,
+        lights: true,
+      }),
+      client: now - HOUR,
+      remarksStatus: 'pending',
+      remarks: 'Petite rayure sur le pare-chocs avant et pneu arrière gauche un peu dégonflé.',
+      created: now - 2 * HOUR,
+    });
+    photos(db, DEMO_CHECKREPORT_ID, 'client', now - 2 * HOUR, {
+      front: 'Rayure sur le pare-chocs',
+      back_left: 'Pneu un peu dégonflé',
+    });
+    event.run(DEMO_CHECKREPORT_ID, 'client', "Le client a confirmé l'état des lieux.", now - HOUR);
+    report.run({
+      ...none,
+      id: OTHER_CHECKREPORT_ID,
+      agency: OTHER_AGENCY_ID,
+      reservation: OTHER_RESERVATION_ID,
+      kind: 'return',
+      author: 'agency',
+      fuel: 55,
+      km: 40100,
+      remarksStatus: 'none',
+      created: now - 50 * HOUR,
+    });
     const disputedStart = localAt(now, -10, 9);
     const disputedEnd = localAt(now, -6, 9);
-    report.run(
-      3,
-      DEMO_AGENCY_ID,
-      r.disputed,
-      'pickup',
-      photos(12),
-      disputedStart,
-      disputedStart,
-      disputedStart,
-    );
-    // The client contests the return report: only the agency confirmed it.
-    report.run(4, DEMO_AGENCY_ID, r.disputed, 'return', photos(12), null, disputedEnd, disputedEnd);
+    report.run({
+      ...none,
+      id: 3,
+      agency: DEMO_AGENCY_ID,
+      reservation: r.disputed,
+      kind: 'pickup',
+      author: 'client',
+      fuel: 70,
+      km: 30890,
+      client: disputedStart,
+      agencyAt: disputedStart,
+      remarksStatus: 'none',
+      created: disputedStart,
+    });
+    photos(db, 3, 'client', disputedStart);
+    event.run(3, 'client', "Le client a confirmé l'état des lieux.", disputedStart);
+    event.run(3, 'agency', "L'agence a confirmé l'état des lieux.", disputedStart);
+    // The client contests the return report: only the agency confirmed it, and its refusal of
+    // the client's remarks opened the dispute.
+    report.run({
+      ...none,
+      id: 4,
+      agency: DEMO_AGENCY_ID,
+      reservation: r.disputed,
+      kind: 'return',
+      author: 'agency',
+      fuel: 60,
+      km: 31540,
+      agencyAt: disputedEnd,
+      remarksStatus: 'disputed',
+      remarks: 'La rayure sur la portière arrière était déjà là au départ.',
+      dispute: DEMO_DISPUTE_ID,
+      created: disputedEnd,
+    });
+    photos(db, 4, 'agency', disputedEnd, { back_right: 'Rayure sur la portière arrière' });
+    event.run(4, 'agency', "L'agence a confirmé l'état des lieux.", disputedEnd);
 
     const message = db.prepare(
       `INSERT INTO messages (reservation_id, sender_role, sender_user_id, body, read_at, created_at)
@@ -886,6 +954,7 @@ function writeSeedFiles(filesDir: string): void {
       }),
     ],
     [DEMO_FILES.otherAgencyPhoto, bandedPng(64, 48, sand, navy)],
+    ...reportPhotoFiles(),
   ];
   for (const [relative, bytes] of files) {
     const full = resolveInside(filesDir, relative)!;

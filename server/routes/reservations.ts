@@ -67,12 +67,36 @@ export interface ReservationRow {
   client_incidents_count: number;
 }
 
-interface ReportRow {
+export interface ReportRow {
   id: number;
+  agency_id: number;
+  reservation_id: number;
   kind: 'pickup' | 'return';
-  photos: string;
+  author_role: 'agency' | 'client';
+  fuel_level: number | null;
+  mileage_km: number | null;
+  fluid_checks: string | null;
   client_confirmed_at: number | null;
   agency_confirmed_at: number | null;
+  remarks_status: 'none' | 'pending' | 'validated' | 'disputed';
+  client_remarks: string;
+  dispute_id: number | null;
+  created_at: number;
+}
+
+interface ReportPhotoRow {
+  id: number;
+  angle: string;
+  author_role: string;
+  note: string | null;
+  path: string;
+}
+
+interface ReportEventRow {
+  action: string;
+  actor_role: string;
+  detail: string | null;
+  created_at: number;
 }
 
 const RESERVATION_SELECT = `
@@ -141,13 +165,49 @@ export function summaryJson(row: ReservationRow) {
   };
 }
 
-function reportJson(row: ReportRow | undefined) {
+/** The path the app hands to its private image view; each segment percent-encoded. */
+export function privateFileUrl(relative: string): string {
+  return `/api/private-files/${relative.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+export function reportJson(db: Db, row: ReportRow | undefined) {
   if (!row) return null;
+  const photos = db
+    .prepare(
+      `SELECT id, angle, author_role, note, path FROM checkreport_photos
+       WHERE report_id = ? ORDER BY id`,
+    )
+    .all(row.id) as ReportPhotoRow[];
+  const events = db
+    .prepare(
+      `SELECT action, actor_role, detail, created_at FROM checkreport_events
+       WHERE report_id = ? ORDER BY created_at, id`,
+    )
+    .all(row.id) as ReportEventRow[];
   return {
     id: String(row.id),
-    photos: JSON.parse(row.photos) as unknown[],
+    fuelLevel: row.fuel_level,
+    mileageKm: row.mileage_km,
+    photos: photos.map((p) => ({
+      id: String(p.id),
+      url: privateFileUrl(p.path),
+      angle: p.angle,
+      authorRole: p.author_role,
+      note: p.note,
+    })),
+    fluidChecks:
+      row.fluid_checks === null ? null : (JSON.parse(row.fluid_checks) as Record<string, boolean>),
     clientConfirmedAt: isoOrNull(row.client_confirmed_at),
     agencyConfirmedAt: isoOrNull(row.agency_confirmed_at),
+    remarksStatus: row.remarks_status,
+    clientRemarks: row.client_remarks,
+    disputeId: row.dispute_id === null ? null : String(row.dispute_id),
+    events: events.map((e) => ({
+      action: e.action,
+      actorRole: e.actor_role,
+      detail: e.detail,
+      createdAt: iso(e.created_at),
+    })),
   };
 }
 
@@ -163,17 +223,14 @@ function monthsBetween(from: number, to: number): number {
   return Math.max(0, b.getDate() < a.getDate() ? months - 1 : months);
 }
 
+/** The pick-up and return reports of a reservation, either absent while not made. */
 export function latestReports(db: Db, reservationId: number) {
   const rows = db
-    .prepare(
-      `SELECT id, kind, photos, client_confirmed_at, agency_confirmed_at FROM checkreports
-       WHERE reservation_id = ? ORDER BY created_at, id`,
-    )
+    .prepare('SELECT * FROM checkreports WHERE reservation_id = ?')
     .all(reservationId) as ReportRow[];
-  // The latest of each kind wins.
   return {
-    pickup: rows.filter((x) => x.kind === 'pickup').at(-1),
-    return: rows.filter((x) => x.kind === 'return').at(-1),
+    pickup: rows.find((x) => x.kind === 'pickup'),
+    return: rows.find((x) => x.kind === 'return'),
   };
 }
 
@@ -227,8 +284,8 @@ export function recordJson(db: Db, row: ReservationRow, now: number) {
       : null,
     handoverForm: formJson(row.handover_form_status, row.handover_form_note),
     returnForm: formJson(row.return_form_status, row.return_form_note),
-    pickupReport: reportJson(reports.pickup),
-    returnReport: reportJson(reports.return),
+    pickupReport: reportJson(db, reports.pickup),
+    returnReport: reportJson(db, reports.return),
     client: {
       name: row.client_name,
       memberSinceMonths: monthsBetween(row.client_member_since, now),

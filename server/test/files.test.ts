@@ -130,7 +130,7 @@ describe('file tokens, private files and the report PDF', () => {
     const text = Buffer.from(await res.arrayBuffer()).toString('latin1');
     assert.ok(text.startsWith('%PDF-'));
     assert.ok(text.endsWith('%%EOF'));
-    for (const words of [`n° ${DEMO_CHECKREPORT_ID}`, 'Réservation n° 103', 'Départ']) {
+    for (const words of [`de départ n° ${DEMO_CHECKREPORT_ID}`, 'Réservation RUV-00103']) {
       assert.ok(text.includes(words), words);
     }
   });

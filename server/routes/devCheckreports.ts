@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+import type { ServerContext } from '../context';
+import { HttpError, notFound } from '../errors';
+import { bandedPng } from '../png';
+import {
+  checkCanStart,
+  confirmReport,
+  createReport,
+  findReport,
+  findReportById,
+  REPORT_NOT_FOUND,
+  VIEW_ANGLES,
+} from './checkreports';
+import { reportJson, reservationById, RESERVATION_NOT_FOUND } from './reservations';
+
+const PICKUP_EXISTS = "Le client a déjà fait l'état des lieux de départ.";
+const REMARKS_DECIDED = "L'agence a déjà répondu aux remarques de cet état des lieux.";
+
+// The client's side of a report, which happens in the marketplace's client app: development
+// and tests only, registered beside the other controls.
+export function registerDevCheckreportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.post<{
+    Params: { id: string };
+    Body: { fuelLevel?: number; mileageKm?: number } | undefined;
+  }>(
+    '/__dev/reservations/:id/checkreport/client-start',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: {
+            fuelLevel: { type: 'integer', minimum: 0, maximum: 100 },
+            mileageKm: { type: 'integer', minimum: 0, maximum: 999999999 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const row = /^\d{1,15}$/.test(request.params.id)
+        ? reservationById(db, Number(request.params.id))
+        : undefined;
+      if (!row) throw notFound(RESERVATION_NOT_FOUND);
+      if (findReport(db, row.id, 'pickup')) throw new HttpError(409, PICKUP_EXISTS);
+      checkCanStart(row, 'pickup', 'client', ctx.now());
+      const report = createReport(ctx, row, {
+        kind: 'pickup',
+        author: 'client',
+        fuelLevel: request.body?.fuelLevel ?? row.vehicle_last_fuel_level ?? 75,
+        mileageKm: request.body?.mileageKm ?? row.vehicle_last_mileage_km ?? 10000,
+        fluidChecks: null,
+        photos: VIEW_ANGLES.map((angle, i) => ({
+          angle,
+          clientId: `client-${randomBytes(6).toString('hex')}`,
+          note: null,
+          bytes: bandedPng(64, 48, [0xcf, 0xe3, 0x40 + i * 12], [0x30, 0x30 + i * 8, 0x50]),
+        })),
+      });
+      return reply.code(201).send(reportJson(db, report));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/__dev/checkreports/:id/client-confirm',
+    async (request) => {
+      const report = findReportById(db, request.params.id);
+      if (!report) throw notFound(REPORT_NOT_FOUND);
+      return reportJson(db, confirmReport(ctx, report, 'client'));
+    },
+  );
+
+  // Remarks are the client's word on the report: they leave its content and confirmations alone.
+  app.post<{ Params: { id: string }; Body: { text: string } }>(
+    '/__dev/checkreports/:id/remarks',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['text'],
+          properties: { text: { type: 'string', minLength: 1, maxLength: 2000 } },
+        },
+      },
+    },
+    async (request) => {
+      const report = findReportById(db, request.params.id);
+      if (!report) throw notFound(REPORT_NOT_FOUND);
+      const text = request.body.text.trim();
+      if (text === '') throw new HttpError(400, 'Le texte des remarques est vide.');
+      const { changes } = db
+        .prepare(
+          `UPDATE checkreports SET client_remarks = ?, remarks_status = 'pending'
+           WHERE id = ? AND remarks_status IN ('none', 'pending')`,
+        )
+        .run(text, report.id);
+      if (changes === 0) throw new HttpError(409, REMARKS_DECIDED);
+      return reportJson(db, findReportById(db, request.params.id));
+    },
+  );
+}
