@@ -46,7 +46,7 @@ export function registerDevRoutes(
             count: { type: 'integer', minimum: 1 },
             status: { type: 'integer', minimum: 100, maximum: 599 },
             body: {},
-            delayMs: { type: 'integer', minimum: 0, maximum: 120000 },
+            delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
             drop: { type: 'boolean' },
             dropAfter: { type: 'boolean' },
           },
