@@ -23,13 +23,18 @@ const DOCUMENTS = 'file:///data/documents';
 const CACHE = 'file:///data/cache';
 const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
 
-function check(operation: keyof FileStore) {
+/**
+ * Runs the operation's half-done effect and stops the app when the armed crash falls on this
+ * call, as a device dies in the middle of it.
+ */
+function check(operation: keyof FileStore, halfDone?: () => void) {
   if (disk.crashed) throw new Error('the app is not running');
   if (disk.crashAt && (disk.crashAt.operation === operation || disk.crashAt.operation === 'any')) {
     if (disk.crashAt.skip > 0) disk.crashAt.skip -= 1;
     else {
       disk.crashed = true;
       disk.crashAt = undefined;
+      halfDone?.();
       throw new Error('the app died');
     }
   }
@@ -68,7 +73,10 @@ export const files: FileStore = {
     return text;
   },
   writeText(uri, text) {
-    check('writeText');
+    // Writing truncates first: dying midway leaves half the text.
+    check('writeText', () => {
+      if (disk.directories.has(parentOf(uri))) disk.files.set(uri, text.slice(0, text.length >> 1));
+    });
     requireDirectory(parentOf(uri));
     disk.files.set(uri, text);
   },
@@ -80,7 +88,10 @@ export const files: FileStore = {
     disk.files.set(to, content);
   },
   move(from, to) {
-    check('move');
+    // A move onto an existing file deletes it first: dying midway leaves only the source.
+    check('move', () => {
+      if (disk.files.has(from)) disk.files.delete(to);
+    });
     const content = disk.files.get(from);
     if (content === undefined) throw new Error(`no such file: ${from}`);
     requireDirectory(parentOf(to));
