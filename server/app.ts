@@ -15,8 +15,11 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerCheckreportRoutes } from './routes/checkreports';
 import { registerDevRoutes } from './routes/dev';
 import { registerDevCheckreportRoutes } from './routes/devCheckreports';
+import { registerDevDisputeRoutes } from './routes/devDisputes';
+import { registerDisputeRoutes } from './routes/disputes';
 import { registerFileRoutes } from './routes/files';
 import { registerMessageRoutes } from './routes/messages';
+import { registerNegotiationRoutes } from './routes/negotiation';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPushRoutes } from './routes/push';
 import { registerReservationRoutes } from './routes/reservations';
@@ -92,8 +95,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerNotificationRoutes(app, ctx);
   registerReservationRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
+  registerNegotiationRoutes(app, ctx);
+  registerDisputeRoutes(app, ctx);
   if (faults) registerDevRoutes(app, ctx, faults);
   if (faults) registerDevCheckreportRoutes(app, ctx);
+  if (faults) registerDevDisputeRoutes(app, ctx);
 
   const webDir = options.webDir && path.resolve(options.webDir);
   const serveWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));

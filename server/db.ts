@@ -8,7 +8,7 @@ export const DB_FILE = 'ruvelo.sqlite';
 
 // Bump whenever a table changes: a database of another version is thrown away and re-seeded,
 // so nobody has to migrate demo data by hand.
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS agencies (
@@ -129,8 +129,41 @@ CREATE TABLE IF NOT EXISTS disputes (
   response_hours INTEGER NOT NULL DEFAULT 48,
   deposit_remaining_tnd REAL NOT NULL DEFAULT 0,
   resolved_at INTEGER,
+  -- How an accepted settlement shared the deposit; the rest went back to the client.
+  refund_client_tnd REAL,
+  payout_agency_tnd REAL,
+  withhold_tnd REAL,
   created_at INTEGER NOT NULL
 );
+
+-- One sealed declaration per party; attachments is a JSON array of { id, path } private files.
+CREATE TABLE IF NOT EXISTS dispute_declarations (
+  id INTEGER PRIMARY KEY,
+  dispute_id INTEGER NOT NULL REFERENCES disputes(id) ON DELETE CASCADE,
+  role TEXT NOT NULL CHECK (role IN ('agency', 'client')),
+  text TEXT NOT NULL,
+  attachments TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL,
+  UNIQUE (dispute_id, role)
+);
+
+-- value is null for the whole deposit ('total').
+CREATE TABLE IF NOT EXISTS settlement_proposals (
+  id INTEGER PRIMARY KEY,
+  dispute_id INTEGER NOT NULL REFERENCES disputes(id) ON DELETE CASCADE,
+  author_role TEXT NOT NULL CHECK (author_role IN ('agency', 'client')),
+  action TEXT NOT NULL CHECK (action IN ('refund_client', 'payout_agency', 'withhold')),
+  mode TEXT NOT NULL CHECK (mode IN ('total', 'percent', 'amount')),
+  value REAL,
+  note TEXT,
+  status TEXT NOT NULL DEFAULT 'pending'
+    CHECK (status IN ('pending', 'accepted', 'refused', 'withdrawn')),
+  created_at INTEGER NOT NULL,
+  answered_at INTEGER
+);
+-- Only one proposal waits for an answer at a time.
+CREATE UNIQUE INDEX IF NOT EXISTS settlement_one_pending
+  ON settlement_proposals (dispute_id) WHERE status = 'pending';
 
 CREATE TABLE IF NOT EXISTS vehicles (
   id INTEGER PRIMARY KEY,
@@ -158,7 +191,8 @@ CREATE TABLE IF NOT EXISTS clients (
   incidents_count INTEGER NOT NULL DEFAULT 0
 );
 
--- Times in milliseconds. channel: a direct channel, or 'marketplace'. counter_proposal is JSON.
+-- Times in milliseconds. channel: a direct channel, or 'marketplace'. counter_proposal is JSON,
+-- and so are handover_form and return_form (the fields the agency sent).
 -- What the client pays at the agency counts as collected once pay_at_agency_collected_tnd
 -- reaches pay_at_agency_tnd, so an accepted extension makes its extra amount due again.
 CREATE TABLE IF NOT EXISTS reservations (
@@ -189,6 +223,7 @@ CREATE TABLE IF NOT EXISTS reservations (
   counter_proposal TEXT,
   price_proposal_new_tnd REAL,
   price_proposal_previous_tnd REAL,
+  price_proposal_motif TEXT,
   extension_new_end_at INTEGER,
   extension_extra_days INTEGER,
   extension_extra_tnd REAL,
@@ -196,6 +231,10 @@ CREATE TABLE IF NOT EXISTS reservations (
   handover_form_note TEXT,
   return_form_status TEXT,
   return_form_note TEXT,
+  handover_form TEXT,
+  handover_form_sent_at INTEGER,
+  return_form TEXT,
+  return_form_sent_at INTEGER,
   keys_handed_over_at INTEGER,
   returned_at INTEGER,
   created_at INTEGER NOT NULL
@@ -236,6 +275,8 @@ DELETE FROM notifications;
 DELETE FROM checkreport_events;
 DELETE FROM checkreport_photos;
 DELETE FROM checkreports;
+DELETE FROM settlement_proposals;
+DELETE FROM dispute_declarations;
 DELETE FROM disputes;
 DELETE FROM file_tokens;
 DELETE FROM private_files;

@@ -51,6 +51,7 @@ export const DEMO_FILES = {
   vehiclePhoto: 'agencies/1/vehicles/clio-avant.png',
   registration: 'agencies/1/documents/carte-grise-clio.pdf',
   otherAgencyPhoto: 'agencies/2/vehicles/polo-avant.png',
+  disputeClientPhoto: 'agencies/1/disputes/201/client-portiere.png',
 } as const;
 
 interface SeedAccount {
@@ -565,9 +566,9 @@ function demoReservations(now: number): NewReservation[] {
       depositMode: 'agency',
       expiresAt: now + 20 * HOUR,
       counterProposal: {
-        newPriceTnd: 250,
-        newDepositTnd: 300,
-        note: 'Prix réduit, caution plus basse.',
+        priceTnd: 250,
+        depositTnd: 300,
+        message: 'Prix réduit, caution plus basse.',
       },
       createdAt: now - 6 * HOUR,
     },
@@ -927,6 +928,7 @@ export function reseed(
       const at = now - minutesAgo * 60 * 1000;
       message.run(reservationId, role, userId, body, read || role === 'agency' ? at : null, at);
     }
+    seedFormsAndDispute(db, now);
 
     const file = db.prepare(
       'INSERT INTO private_files (path, agency_id, created_at) VALUES (?, ?, ?)',
@@ -937,6 +939,69 @@ export function reseed(
   })();
 
   if (options.filesDir) writeSeedFiles(options.filesDir);
+}
+
+/**
+ * What the agency wrote on the return forms of 102 and 112, and the dispute that the contested
+ * one opened: the client has declared, the agency not yet, and the response window is still open.
+ */
+function seedFormsAndDispute(db: Db, now: number): void {
+  const form = db.prepare(
+    'UPDATE reservations SET return_form = ?, return_form_sent_at = ?, returned_at = ? WHERE id = ?',
+  );
+  const disputedEnd = localAt(now, -6, 9);
+  form.run(
+    JSON.stringify({
+      mileageIn: 31540,
+      fuelIn: 60,
+      extraFees: { damage: { amountTnd: 250, motif: 'Rayure sur la portière arrière droite' } },
+      depositWithheldTnd: 250,
+      depositWithheldMotif: 'Rayure sur la portière arrière droite',
+    }),
+    disputedEnd,
+    disputedEnd,
+    r.disputed,
+  );
+  // Sent two hours ago: the client still has most of a day to answer.
+  form.run(
+    JSON.stringify({ mileageIn: 31890, fuelIn: 55, extraFees: {} }),
+    now - 2 * HOUR,
+    now - 2 * HOUR,
+    r.returnFormSent,
+  );
+
+  const returnReport = db
+    .prepare("SELECT id FROM checkreports WHERE reservation_id = ? AND kind = 'return'")
+    .get(r.disputed) as { id: number } | undefined;
+  const openedAt = now - 6 * HOUR;
+  db.prepare(
+    `INSERT INTO disputes (id, agency_id, reservation_id, report_id, opened_by, reason,
+       response_hours, deposit_remaining_tnd, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    DEMO_DISPUTE_ID,
+    DEMO_AGENCY_ID,
+    r.disputed,
+    returnReport?.id ?? null,
+    'client',
+    'La rayure sur la portière arrière était déjà là au départ.',
+    48,
+    600,
+    openedAt,
+  );
+  db.prepare(
+    `INSERT INTO dispute_declarations (dispute_id, role, text, attachments, created_at)
+     VALUES (?, 'client', ?, ?, ?)`,
+  ).run(
+    DEMO_DISPUTE_ID,
+    'La rayure sur la portière arrière droite était déjà là quand j’ai pris la voiture : on la voit sur ma photo du départ.',
+    JSON.stringify([{ id: 'client-1', path: DEMO_FILES.disputeClientPhoto }]),
+    openedAt + HOUR,
+  );
+  db.prepare('INSERT INTO private_files (path, agency_id, created_at) VALUES (?, ?, ?)').run(
+    DEMO_FILES.disputeClientPhoto,
+    DEMO_AGENCY_ID,
+    openedAt + HOUR,
+  );
 }
 
 function writeSeedFiles(filesDir: string): void {
@@ -954,6 +1019,7 @@ function writeSeedFiles(filesDir: string): void {
       }),
     ],
     [DEMO_FILES.otherAgencyPhoto, bandedPng(64, 48, sand, navy)],
+    [DEMO_FILES.disputeClientPhoto, bandedPng(64, 48, navy, sand)],
     ...reportPhotoFiles(),
   ];
   for (const [relative, bytes] of files) {

@@ -44,6 +44,7 @@ export interface ReservationRow {
   counter_proposal: string | null;
   price_proposal_new_tnd: number | null;
   price_proposal_previous_tnd: number | null;
+  price_proposal_motif: string | null;
   extension_new_end_at: number | null;
   extension_extra_days: number | null;
   extension_extra_tnd: number | null;
@@ -51,6 +52,12 @@ export interface ReservationRow {
   handover_form_note: string | null;
   return_form_status: string | null;
   return_form_note: string | null;
+  handover_form: string | null;
+  handover_form_sent_at: number | null;
+  return_form: string | null;
+  return_form_sent_at: number | null;
+  keys_handed_over_at: number | null;
+  returned_at: number | null;
   vehicle_title: string;
   vehicle_daily_rate_tnd: number;
   vehicle_last_mileage_km: number | null;
@@ -211,8 +218,20 @@ export function reportJson(db: Db, row: ReportRow | undefined) {
   };
 }
 
-function formJson(status: string | null, note: string | null) {
-  return status === null ? null : { status, contestedNote: note };
+/** A sent form: what the agency filled in, then where the client stands with it. */
+function formJson(
+  status: string | null,
+  note: string | null,
+  fields: string | null,
+  sentAt: number | null,
+) {
+  if (status === null) return null;
+  return {
+    ...(fields === null ? {} : (JSON.parse(fields) as Record<string, unknown>)),
+    status,
+    contestedNote: note,
+    sentAt: isoOrNull(sentAt),
+  };
 }
 
 /** Whole months between two moments, by calendar. */
@@ -271,6 +290,7 @@ export function recordJson(db: Db, row: ReservationRow, now: number) {
       ? {
           newPriceTnd: row.price_proposal_new_tnd,
           previousPriceTnd: row.price_proposal_previous_tnd,
+          ...(row.price_proposal_motif === null ? {} : { motif: row.price_proposal_motif }),
         }
       : null,
     pendingCounterProposal:
@@ -282,8 +302,18 @@ export function recordJson(db: Db, row: ReservationRow, now: number) {
           extraAmountTnd: row.extension_extra_tnd,
         }
       : null,
-    handoverForm: formJson(row.handover_form_status, row.handover_form_note),
-    returnForm: formJson(row.return_form_status, row.return_form_note),
+    handoverForm: formJson(
+      row.handover_form_status,
+      row.handover_form_note,
+      row.handover_form,
+      row.handover_form_sent_at,
+    ),
+    returnForm: formJson(
+      row.return_form_status,
+      row.return_form_note,
+      row.return_form,
+      row.return_form_sent_at,
+    ),
     pickupReport: reportJson(db, reports.pickup),
     returnReport: reportJson(db, reports.return),
     client: {
