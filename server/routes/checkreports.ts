@@ -28,7 +28,7 @@ export type Role = 'agency' | 'client';
 /** The marketplace refuses bigger photos. */
 export const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
 export const MAX_PHOTOS_PER_REQUEST = 30;
-export const MAX_PHOTOS_PER_REPORT = 120;
+export const MAX_PHOTOS_PER_REPORT = 300;
 /** The departure report opens this long before the rental starts. */
 export const PICKUP_OPENS_BEFORE_MS = 3 * 60 * 60 * 1000;
 

@@ -157,9 +157,10 @@ export async function buildFormData(entry: QueueEntry): Promise<FormData> {
   if (entry.fluidChecks && Object.keys(entry.fluidChecks).length > 0) {
     form.append('fluidChecks', JSON.stringify(entry.fluidChecks));
   }
-  for (const photo of entry.photos) {
-    const blob = await uriToBlob(photo.localUri);
-    form.append(`photo_${photo.angle}`, blob as Blob, `${photo.clientId}.jpg`);
+  // Read side by side (a dozen photos of a few hundred KB), then appended in order.
+  const blobs = await Promise.all(entry.photos.map((photo) => uriToBlob(photo.localUri)));
+  for (const [i, photo] of entry.photos.entries()) {
+    form.append(`photo_${photo.angle}`, blobs[i] as Blob, `${photo.clientId}.jpg`);
     form.append(`note_${photo.angle}`, photo.note ?? '');
     form.append(`photoId_${photo.angle}`, photo.clientId);
   }

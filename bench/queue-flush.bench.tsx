@@ -1,0 +1,148 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { apiUpload, uriToBlob } from '@/api';
+import * as queue from '@/checkreports/queue';
+import { files } from '@/platform/files';
+import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+import { pointApiAt } from '@/test-utils/httpServer';
+
+import { buildServer } from '../server/app';
+
+import { removeBenchFiles } from './nodeFiles';
+
+jest.mock('@/platform/files', () => jest.requireActual('./nodeFiles'));
+jest.setTimeout(600_000);
+
+const SUBMISSIONS = 20;
+const PHOTOS = 12;
+const PHOTO_BYTES = 250 * 1024;
+// Added photos on the open departure report of a seeded confirmed rental.
+const ENDPOINT = '/api/mobile/agency/reservations/103/checkreport';
+const PASSWORD = 'banc-d-essai';
+
+/** Bytes that pass for a JPEG: its markers around noise, which does not compress. */
+function photoBytes(): Buffer {
+  const bytes = randomBytes(PHOTO_BYTES);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  bytes.set([0xff, 0xd9], PHOTO_BYTES - 2);
+  return bytes;
+}
+
+let server: Awaited<ReturnType<typeof buildServer>>;
+let dataDir: string;
+let url: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-bench-service-'));
+  server = await buildServer({ dataDir, dev: true, demoPassword: PASSWORD, logRequests: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  pointApiAt(url);
+});
+
+/** Demo data again, so every run adds its photos to the same fresh report; signed in anew. */
+async function freshService(): Promise<void> {
+  await fetch(`${url}/__dev/reset`, { method: 'POST' });
+  const login = await fetch(`${url}/api/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'proprietaire@ruvelo.test', password: PASSWORD, platform: 'android' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  seedSecureStore({ ruvelo_token: token });
+}
+
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  removeBenchFiles();
+});
+
+let serial = 0;
+const nextId = (prefix: string) => `${prefix}-${(serial += 1)}`;
+
+/** Twenty submissions of twelve photos, written to the queue's folder and manifest. */
+function queueSubmissions(set: Buffer[][]): void {
+  const dir = queue.photosDir();
+  const entries: queue.QueueEntry[] = set.map((photos) => ({
+    id: nextId('entry'),
+    queuedAt: Date.now(),
+    endpoint: ENDPOINT,
+    kind: 'pickup',
+    photos: photos.map((bytes) => {
+      const clientId = nextId('queued');
+      const localUri = `${dir}/${clientId}.jpg`;
+      fs.writeFileSync(new URL(localUri), bytes);
+      return { clientId, localUri, angle: 'other' };
+    }),
+  }));
+  queue.writeQueue(entries);
+}
+
+async function flushMs(set: Buffer[][]): Promise<number> {
+  await freshService();
+  queueSubmissions(set);
+  const started = performance.now();
+  const summary = await queue.flushQueue();
+  const elapsed = performance.now() - started;
+  expect(summary).toEqual({ sent: set.length, remaining: 0 });
+  return elapsed;
+}
+
+/**
+ * The same photo files, fields and HTTP client, without the queue: each submission's files read
+ * and posted at once, as an app without a queue would.
+ */
+async function directMs(set: Buffer[][]): Promise<number> {
+  await freshService();
+  const dir = `${files.cacheDirectory()}/direct`;
+  files.makeDirectory(dir);
+  const stored = set.map((photos) =>
+    photos.map((bytes) => {
+      const clientId = nextId('direct');
+      const uri = `${dir}/${clientId}.jpg`;
+      fs.writeFileSync(new URL(uri), bytes);
+      return { clientId, uri };
+    }),
+  );
+  const started = performance.now();
+  for (const photos of stored) {
+    const blobs = await Promise.all(photos.map((photo) => uriToBlob(photo.uri)));
+    const form = new FormData();
+    form.append('kind', 'pickup');
+    photos.forEach((photo, i) => {
+      form.append('photo_other', blobs[i], `${photo.clientId}.jpg`);
+      form.append('note_other', '');
+      form.append('photoId_other', photo.clientId);
+    });
+    await apiUpload(ENDPOINT, form);
+  }
+  const elapsed = performance.now() - started;
+  stored.flat().forEach((photo) => files.remove(photo.uri));
+  return elapsed;
+}
+
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+it('flushing 20 queued submissions of 12 photos, against the same upload made directly', async () => {
+  const set = Array.from({ length: SUBMISSIONS }, () => Array.from({ length: PHOTOS }, photoBytes));
+  // Warm-up of both roads, then alternate them so neither gets the warmer engine or disk.
+  await directMs(set.slice(0, 2));
+  await flushMs(set.slice(0, 2));
+  const queued: number[] = [];
+  const direct: number[] = [];
+  for (let run = 0; run < 7; run += 1) {
+    queued.push(await flushMs(set));
+    direct.push(await directMs(set));
+  }
+  const [queueTime, directTime] = [median(queued), median(direct)];
+  const megabytes = (SUBMISSIONS * PHOTOS * PHOTO_BYTES) / 1024 / 1024;
+  process.stdout.write(
+    `queue flush (median of 7, ${megabytes.toFixed(0)} MB each): queue ${queueTime.toFixed(0)} ms, direct upload ${directTime.toFixed(0)} ms, ratio ${(queueTime / directTime).toFixed(2)} (aim: at most 1.10)\n`,
+  );
+  expect(files.listFiles(queue.photosDir())).toEqual([]);
+});
