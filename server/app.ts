@@ -10,6 +10,7 @@ import { isEmpty, openDatabase } from './db';
 import { errorBody, installErrorHandler, NOT_FOUND } from './errors';
 import { installFaultInjection } from './faults';
 import { installJsonParser, installRequestLog, pathOf } from './http';
+import { MAX_UPLOAD_BYTES } from './limits';
 import { registerAppConfigRoutes } from './routes/appConfig';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCheckreportRoutes } from './routes/checkreports';
@@ -42,9 +43,6 @@ export interface ServerOptions {
   /** Origins allowed besides the Metro dev server's. */
   corsOrigins?: string[];
 }
-
-/** The largest photo or attachment the service stores. */
-export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
 const METRO_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 

@@ -10,6 +10,7 @@ import type { Db } from '../db';
 import { openDispute } from '../disputes';
 import { HttpError, notFound } from '../errors';
 import { BAD_FILE_TOKEN, fileTokenAgency } from '../fileTokens';
+import { MAX_UPLOAD_BYTES } from '../limits';
 import { buildPdf, type PdfPicture } from '../pdf';
 import { resolveInside } from '../storage';
 import {
@@ -26,7 +27,6 @@ export type ReportKind = 'pickup' | 'return';
 export type Role = 'agency' | 'client';
 
 /** The marketplace refuses bigger photos. */
-export const MAX_PHOTO_BYTES = 25 * 1024 * 1024;
 export const MAX_PHOTOS_PER_REQUEST = 30;
 export const MAX_PHOTOS_PER_REPORT = 300;
 /** The departure report opens this long before the rental starts. */
@@ -156,12 +156,12 @@ async function readSubmission(request: FastifyRequest): Promise<Submission> {
   try {
     // The plugin reads throwFileSizeLimit here too, though its types leave it out: with it, a
     // photo above the limit is cut short instead of failing the whole form.
-    const options = { limits: { fileSize: MAX_PHOTO_BYTES + 1 }, throwFileSizeLimit: false };
+    const options = { limits: { fileSize: MAX_UPLOAD_BYTES + 1 }, throwFileSizeLimit: false };
     const parts = request.parts(options);
     for await (const part of parts) {
       if (part.type === 'file') {
         fileCount += 1;
-        const bytes = await readLimited(part.file, MAX_PHOTO_BYTES);
+        const bytes = await readLimited(part.file, MAX_UPLOAD_BYTES);
         if (fileCount > MAX_PHOTOS_PER_REQUEST) tooMany = true;
         else if (part.fieldname.startsWith('photo_')) push(files, part.fieldname.slice(6), bytes);
         continue;

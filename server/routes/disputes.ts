@@ -22,12 +22,11 @@ import {
   type SettlementInput,
 } from '../disputes';
 import { HttpError, notFound } from '../errors';
+import { MAX_UPLOAD_BYTES } from '../limits';
 import { resolveInside } from '../storage';
 import { findReservation } from './reservations';
 
 const MAX_ATTACHMENTS = 20;
-// The service-wide upload limit of app.ts; importing it from there would make a cycle.
-const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 const NOT_MULTIPART = 'Formulaire attendu : le texte de la déclaration, puis ses photos.';
 const NOT_AN_IMAGE = 'Seules les photos (JPEG, PNG ou WebP) peuvent accompagner une déclaration.';
 const TOO_LARGE = 'Photo trop volumineuse (25 Mo au plus).';

@@ -5,12 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { bandedPng } from '../png';
 import { dictionary } from '../../src/prefs/dictionary';
-import {
-  type CheckreportCode,
-  MAX_PHOTO_BYTES,
-  refusal,
-  VIEW_ANGLES,
-} from '../routes/checkreports';
+import { MAX_UPLOAD_BYTES } from '../limits';
+import { type CheckreportCode, refusal, VIEW_ANGLES } from '../routes/checkreports';
 import {
   DEMO_CHECKREPORT_ID,
   DEMO_DISPUTE_ID,
@@ -447,7 +443,7 @@ describe('refusals', () => {
       JPEG.copy(bytes);
       return bytes;
     };
-    for (const size of [MAX_PHOTO_BYTES + 1, MAX_PHOTO_BYTES + 3 * 1024 * 1024]) {
+    for (const size of [MAX_UPLOAD_BYTES + 1, MAX_UPLOAD_BYTES + 3 * 1024 * 1024]) {
       const list = photos(EXPRESS);
       list[2]!.bytes = over(size);
       const res = await a.upload(R.directConfirmed, express({}, list));
