@@ -37,6 +37,10 @@ const GLYPHS = {
   shield: 'shield-check-outline',
   chat: 'chat-outline',
   alert: 'alert-circle-outline',
+  fuelPump: 'gas-station',
+  speedometer: 'speedometer',
+  checkCircle: 'check-circle-outline',
+  emptyCircle: 'circle-outline',
 } as const satisfies Record<string, ComponentProps<typeof MaterialCommunityIcons>['name']>;
 
 export type IconName = keyof typeof GLYPHS;
