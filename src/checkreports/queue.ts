@@ -216,11 +216,15 @@ const firstAttempts = new Set<string>();
 export async function enqueueAndFlush(submission: Submission): Promise<FlushResult> {
   const entry: QueueEntry = { ...submission, id: localId(), queuedAt: Date.now() };
   writeQueue([...readQueue(), entry]);
-  releaseCapturedPhotos(entry.photos.map((p) => p.localUri));
   firstAttempts.add(entry.id);
   try {
     const result = await flushOne(entry);
-    if (!result.sent && result.terminal) writeQueue(removeFromQueue(readQueue(), entry.id));
+    if (!result.sent && result.terminal) {
+      // The screen keeps the refused photos for another try: they stay held from the purge.
+      writeQueue(removeFromQueue(readQueue(), entry.id));
+    } else {
+      releaseCapturedPhotos(entry.photos.map((p) => p.localUri));
+    }
     return result;
   } finally {
     firstAttempts.delete(entry.id);

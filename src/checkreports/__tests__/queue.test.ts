@@ -296,6 +296,24 @@ describe('flush pass', () => {
     await queue.flushQueue();
     expect(files.exists(held[0].localUri)).toBe(false);
   });
+
+  it('keeps the photos of a refused first attempt from the purge, for the screen to resend', async () => {
+    await waitingEntry();
+    reply = () => json(409, { error: 'Clôturé.', code: 'report_closed' });
+    const refused = await capture(2, 'other');
+    expect(await enqueue(refused)).toMatchObject({ sent: false, terminal: true });
+    reply = () => json(500, { error: 'Panne.' });
+    const entry = queue.readQueue()[0];
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+      now: entry.lastAttemptAt! + 60_000,
+    });
+    await queue.flushQueue();
+    refused.forEach((photo) => expect(files.exists(photo.localUri)).toBe(true));
+    queue.releaseCapturedPhotos(refused.map((photo) => photo.localUri));
+    await queue.flushQueue();
+    refused.forEach((photo) => expect(files.exists(photo.localUri)).toBe(false));
+  });
 });
 
 describe('manifest', () => {
