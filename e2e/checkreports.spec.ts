@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import path from 'node:path';
+
+import { ACCOUNTS, expect, signIn, test } from './fixtures';
+
+const shot = (name: string) => path.join(__dirname, '.artifacts', `${name}.png`);
+const PHOTO = path.join(__dirname, '..', 'test-fixtures', 'vehicle.jpg');
+
+const ALL_VIEWS = [
+  'Avant',
+  'Arrière',
+  'Côté gauche',
+  'Côté droit',
+  'Avant-gauche',
+  'Avant-droit',
+  'Arrière-gauche',
+  'Arrière-droit',
+  'Tableau de bord',
+  'Sièges avant',
+  'Sièges arrière',
+  'Coffre',
+];
+
+/** The camera opens a file chooser in the browser; it gets the fixture photo. */
+async function photograph(page: Page, views: string[]) {
+  for (const [i, view] of views.entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: view, exact: true }).click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(page.getByText(`${i + 1} / ${views.length} photos prises`)).toBeVisible();
+  }
+}
+
+async function fillAndSubmit(page: Page, mileage: string, fuel: string) {
+  await page.getByLabel('Kilométrage', { exact: true }).fill(mileage);
+  await page.getByLabel('Carburant (%)', { exact: true }).fill(fuel);
+  await page.getByRole('button', { name: "Valider l'état des lieux de retour" }).click();
+}
+
+async function startReport(page: Page) {
+  await page.getByRole('button', { name: 'Démarrer', exact: true }).click();
+  const dialog = page.getByRole('alertdialog', { name: "Démarrer l'état des lieux ?" });
+  await dialog.getByRole('button', { name: 'Commencer' }).click();
+}
+
+async function dismissQueuedAlert(page: Page) {
+  const dialog = page.getByRole('alertdialog', { name: 'Enregistré, envoi en attente' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button').first().click();
+}
+
+const queueRow = (page: Page) => page.getByRole('button', { name: /File d'attente état des lieux/ });
+
+test('a return report made offline waits on the phone, survives a reload and is delivered later', async ({
+  page,
+  context,
+  dev,
+}) => {
+  test.setTimeout(120_000);
+  await page.clock.install();
+  await signIn(page, ACCOUNTS.owner.email);
+
+  // A report opened online (so its screen has the reservation), then made offline: refused later.
+  await page.goto('/agency/checkreport/110?kind=return&depth=express');
+  await startReport(page);
+  await context.setOffline(true);
+  await photograph(page, ALL_VIEWS.slice(0, 4));
+  await fillAndSubmit(page, '81 500', '40');
+  await dismissQueuedAlert(page);
+  await expect(page).toHaveURL(/\/agency\/reservation\/110$/);
+
+  // The network comes back too weak for uploads.
+  await context.setOffline(false);
+  await dev.fault({ path: '/checkreport', count: 100, drop: true });
+
+  // The report that gets through: all twelve views of a marketplace rental, from its detail.
+  await page.goto('/agency/reservation/109');
+  await page.getByRole('button', { name: 'État des lieux Retour' }).click();
+  await startReport(page);
+  await context.setOffline(true);
+  await photograph(page, ALL_VIEWS);
+  await page.screenshot({ path: shot('checkreport-capture'), fullPage: true });
+  await fillAndSubmit(page, '48 210', '75');
+  await dismissQueuedAlert(page);
+  await expect(page).toHaveURL(/\/agency\/reservation\/109$/);
+
+  await context.setOffline(false);
+  const retry = page.getByRole('button', { name: 'Réessayer' });
+  if (await retry.isVisible()) await retry.click();
+  await page.getByRole('button', { name: 'État des lieux Retour' }).click();
+  await expect(page.getByText(/^Pas de réseau pour l'instant/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Démarrer', exact: true })).toBeVisible();
+  await page.screenshot({ path: shot('checkreport-queued') });
+  await page.getByRole('button', { name: 'Retour', exact: true }).click();
+  await expect(page).toHaveURL(/\/agency\/reservation\/109$/);
+
+  await page.goto('/manage');
+  await expect(queueRow(page).getByText('2', { exact: true })).toBeVisible();
+
+  // The page reloads on what the browser kept.
+  await page.reload();
+  await expect(queueRow(page).getByText('2', { exact: true })).toBeVisible();
+
+  await dev.clearFaults();
+  await dev.fault({
+    path: '/reservations/110/checkreport',
+    count: 5,
+    status: 422,
+    body: { error: 'Trop tôt.', code: 'too_early' },
+  });
+  // Past the retry wait of the failed attempts.
+  await page.clock.fastForward('10:00');
+  await queueRow(page).click();
+  await expect(page.getByRole('heading', { name: "File d'attente" })).toBeVisible();
+  await expect(page.getByText('Refusé')).toBeVisible();
+  await expect(
+    page.getByText("Trop tôt — l'état des lieux de départ ouvre 3 h avant le début de la location."),
+  ).toBeVisible();
+  await expect(page.getByText('État des lieux de retour')).toHaveCount(1);
+  await page.screenshot({ path: shot('checkreport-queue') });
+
+  await page.getByRole('button', { name: 'Abandonner' }).click();
+  const discard = page.getByRole('alertdialog', { name: 'Abandonner cet envoi ?' });
+  await discard.getByRole('button', { name: 'Abandonner' }).click();
+  await expect(page.getByText("Rien en attente d'envoi.")).toBeVisible();
+
+  // The delivered report is the service's now.
+  await page.goto('/agency/checkreport/109?kind=return');
+  await expect(page.getByText('Télécharger le PDF')).toBeVisible();
+  await expect(page.getByText('12 photos')).toBeVisible();
+  await expect(page.getByText(/^Pas de réseau/)).toHaveCount(0);
+  await page.screenshot({ path: shot('checkreport-review'), fullPage: true });
+});
