@@ -103,12 +103,13 @@ test('the handover form goes to the client and the card then waits for them', as
   await page.getByRole('radio', { name: 'Client fidèle' }).click();
   await expect(page.getByRole('radio', { name: 'Client fidèle' })).toBeChecked();
   await page.getByRole('switch', { name: 'GPS' }).click();
+  await page.getByLabel('Payé maintenant (TND, optionnel)').fill('100');
+  await page.getByLabel('Remarques (optionnel)').fill('Rayure légère sur le pare-chocs avant.');
+  await page.screenshot({ path: shot('handover-form'), fullPage: true });
   await page.getByLabel('Payé maintenant (TND, optionnel)').fill('abc');
   await page.getByRole('button', { name: 'Envoyer la fiche au client' }).click();
   await expect(page.getByText('Montant payé invalide.')).toBeVisible();
   await page.getByLabel('Payé maintenant (TND, optionnel)').fill('100');
-  await page.getByLabel('Remarques (optionnel)').fill('Rayure légère sur le pare-chocs avant.');
-  await page.screenshot({ path: shot('handover-form'), fullPage: true });
 
   await page.getByRole('button', { name: 'Envoyer la fiche au client' }).click();
   await confirmDialog(page, 'Fiche envoyée', 'Le client va recevoir la fiche à valider.');
@@ -126,11 +127,12 @@ test('the return form names an invalid fee, then goes to the client', async ({ p
   await page.getByLabel('Kilométrage retour (optionnel)').fill('45800');
   await page.getByLabel('Carburant (TND)').fill('12,5');
   await page.getByLabel('Motif — Carburant').fill('Réservoir à moitié');
+  await page.getByLabel('Retard (TND)').fill('30');
+  await page.screenshot({ path: shot('return-form'), fullPage: true });
   await page.getByLabel('Retard (TND)').fill('trente');
   await page.getByRole('button', { name: 'Envoyer la fiche au client' }).click();
   await expect(page.getByText('Montant invalide pour « Retard ».')).toBeVisible();
   await page.getByLabel('Retard (TND)').fill('30');
-  await page.screenshot({ path: shot('return-form'), fullPage: true });
 
   await page.getByRole('button', { name: 'Envoyer la fiche au client' }).click();
   await confirmDialog(page, 'Fiche envoyée', 'Le client va recevoir la fiche à valider.');
