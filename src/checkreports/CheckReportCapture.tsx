@@ -1,12 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { pickImage } from '@/platform/imagePicker';
@@ -17,13 +10,8 @@ import { colors, radii, spacing } from '@/ui/theme';
 
 import { anglesForDepth } from './angles';
 import { FluidChecksInput } from './fluidChecks';
-import {
-  checkreportErrorText,
-  enqueueAndFlush,
-  persistCapturedPhoto,
-  releaseCapturedPhotos,
-  type QueuedPhoto,
-} from './queue';
+import { checkreportErrorText, enqueueAndFlush, type QueuedPhoto } from './queue';
+import { useCapturedPhotos } from './useCapturedPhotos';
 
 export interface CheckReportCaptureProps {
   endpoint: string;
@@ -55,12 +43,7 @@ export function CheckReportCapture({ endpoint, kind, depth, onSuccess }: CheckRe
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
 
-  // Photos taken here are held from the queue's purge until they are enqueued or the capture is left.
-  const held = useRef(new Set<string>());
-  useEffect(() => {
-    const photosHeld = held.current;
-    return () => releaseCapturedPhotos([...photosHeld]);
-  }, []);
+  const storePhoto = useCapturedPhotos();
 
   const taken = angles.filter((angle) => photos[angle.key]).length;
   const ready = taken === angles.length && fuel !== '' && mileage !== '' && !submitting;
@@ -73,12 +56,14 @@ export function CheckReportCapture({ endpoint, kind, depth, onSuccess }: CheckRe
     }
     if (picked.status !== 'picked') return;
     try {
-      const stored = await persistCapturedPhoto(picked.uri);
-      held.current.add(stored.localUri);
+      const stored = await storePhoto(picked.uri);
+      if (!stored) return;
       // The replaced file is left to the queue's purge.
       setPhotos((current) => ({ ...current, [angle]: stored }));
     } catch (raised) {
-      setError(raised instanceof Error && raised.message ? raised.message : t('checkreport.uploadError'));
+      setError(
+        raised instanceof Error && raised.message ? raised.message : t('checkreport.uploadError'),
+      );
     }
   }
 
@@ -114,7 +99,9 @@ export function CheckReportCapture({ endpoint, kind, depth, onSuccess }: CheckRe
         onSuccess();
       }
     } catch (raised) {
-      setError(raised instanceof Error && raised.message ? raised.message : t('checkreport.uploadError'));
+      setError(
+        raised instanceof Error && raised.message ? raised.message : t('checkreport.uploadError'),
+      );
     } finally {
       setSubmitting(false);
     }
@@ -157,7 +144,9 @@ export function CheckReportCapture({ endpoint, kind, depth, onSuccess }: CheckRe
                   placeholder={t('checkreport.notePlaceholder')}
                   placeholderTextColor={colors.muted}
                   value={notes[angle.key] ?? ''}
-                  onChangeText={(text) => setNotes((current) => ({ ...current, [angle.key]: text }))}
+                  onChangeText={(text) =>
+                    setNotes((current) => ({ ...current, [angle.key]: text }))
+                  }
                   accessibilityLabel={`${t('checkreport.notePlaceholder')} — ${label}`}
                 />
               ) : null}
@@ -169,8 +158,18 @@ export function CheckReportCapture({ endpoint, kind, depth, onSuccess }: CheckRe
       <FluidChecksInput values={checks} onChange={setChecks} />
 
       <View style={styles.metrics}>
-        <MetricInput label={t('checkreport.mileageLabel')} placeholder="ex: 48210" value={mileage} onChange={setMileage} />
-        <MetricInput label={t('checkreport.fuelLabel')} placeholder="ex: 75" value={fuel} onChange={setFuel} />
+        <MetricInput
+          label={t('checkreport.mileageLabel')}
+          placeholder="ex: 48210"
+          value={mileage}
+          onChange={setMileage}
+        />
+        <MetricInput
+          label={t('checkreport.fuelLabel')}
+          placeholder="ex: 75"
+          value={fuel}
+          onChange={setFuel}
+        />
       </View>
 
       {error ? <Text style={styles.error}>{error}</Text> : null}
@@ -181,7 +180,9 @@ export function CheckReportCapture({ endpoint, kind, depth, onSuccess }: CheckRe
         onPress={() => void submit()}
         role="button"
         accessibilityState={{ disabled: !ready, busy: submitting }}
-        accessibilityLabel={kind === 'pickup' ? t('checkreport.submitPickup') : t('checkreport.submitReturn')}
+        accessibilityLabel={
+          kind === 'pickup' ? t('checkreport.submitPickup') : t('checkreport.submitReturn')
+        }
       >
         {submitting ? (
           <ActivityIndicator color={colors.white} />
@@ -226,7 +227,12 @@ const styles = StyleSheet.create({
   capture: { gap: spacing(3) },
   title: { fontSize: 22, fontWeight: '800', color: colors.ink },
   progress: { color: colors.muted, fontWeight: '600' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing(3) },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: spacing(3),
+  },
   cell: { width: '48.5%', gap: spacing(1.5) },
   tile: {
     aspectRatio: 1,

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { API_URL, ApiError, apiFetch, apiUpload, getFileToken } from '@/api';
@@ -14,13 +14,7 @@ import { colors, radii, spacing } from '@/ui/theme';
 
 import { angleLabel } from './angles';
 import { FluidChecksInput, FluidChecksSummary, readFluidChecks } from './fluidChecks';
-import {
-  checkreportErrorText,
-  enqueueAndFlush,
-  persistCapturedPhoto,
-  releaseCapturedPhotos,
-  type QueuedPhoto,
-} from './queue';
+import { checkreportErrorText, enqueueAndFlush, type QueuedPhoto } from './queue';
 import {
   isReportClosed,
   type CheckReport,
@@ -28,6 +22,7 @@ import {
   type ReportEvent,
   type ReportPhoto,
 } from './types';
+import { useCapturedPhotos } from './useCapturedPhotos';
 
 type Kind = 'pickup' | 'return';
 type PendingPhoto = Pick<QueuedPhoto, 'clientId' | 'localUri'>;
@@ -102,18 +97,9 @@ export function CheckReportReview({
   const [contestOpen, setContestOpen] = useState(false);
   const [contestNote, setContestNote] = useState('');
 
-  // Photos picked here are held from the queue's purge until they are enqueued or the review goes.
-  const held = useRef({ uris: new Set<string>(), live: true });
+  const storePhoto = useCapturedPhotos();
   // Counts checklist edits, so a save answered after a newer edit does not claim it was saved.
   const edits = useRef(0);
-  useEffect(() => {
-    const state = held.current;
-    state.live = true;
-    return () => {
-      state.live = false;
-      releaseCapturedPhotos([...state.uris]);
-    };
-  }, []);
 
   const closed = isReportClosed(report);
 
@@ -125,12 +111,8 @@ export function CheckReportReview({
     }
     if (picked.status !== 'picked') return;
     try {
-      const stored = await persistCapturedPhoto(picked.uri);
-      if (!held.current.live) {
-        releaseCapturedPhotos([stored.localUri]);
-        return;
-      }
-      held.current.uris.add(stored.localUri);
+      const stored = await storePhoto(picked.uri);
+      if (!stored) return;
       setPending((current) => [...current, stored]);
     } catch (raised) {
       setError(messageOf(raised, t('checkreport.uploadError')));
