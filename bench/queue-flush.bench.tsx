@@ -50,7 +50,11 @@ async function freshService(): Promise<void> {
   const login = await fetch(`${url}/api/mobile/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'proprietaire@ruvelo.test', password: PASSWORD, platform: 'android' }),
+    body: JSON.stringify({
+      email: 'proprietaire@ruvelo.test',
+      password: PASSWORD,
+      platform: 'android',
+    }),
   });
   const { token } = (await login.json()) as { token: string };
   seedSecureStore({ ruvelo_token: token });

@@ -49,7 +49,8 @@ async function dismissQueuedAlert(page: Page) {
   await dialog.getByRole('button').first().click();
 }
 
-const queueRow = (page: Page) => page.getByRole('button', { name: /File d'attente état des lieux/ });
+const queueRow = (page: Page) =>
+  page.getByRole('button', { name: /File d'attente état des lieux/ });
 
 test('a return report made offline waits on the phone, survives a reload and is delivered later', async ({
   page,
@@ -114,7 +115,9 @@ test('a return report made offline waits on the phone, survives a reload and is 
   await expect(page.getByRole('heading', { name: "File d'attente" })).toBeVisible();
   await expect(page.getByText('Refusé')).toBeVisible();
   await expect(
-    page.getByText("Trop tôt — l'état des lieux de départ ouvre 3 h avant le début de la location."),
+    page.getByText(
+      "Trop tôt — l'état des lieux de départ ouvre 3 h avant le début de la location.",
+    ),
   ).toBeVisible();
   await expect(page.getByText('État des lieux de retour')).toHaveCount(1);
   await page.screenshot({ path: shot('checkreport-queue') });

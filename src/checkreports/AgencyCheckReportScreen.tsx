@@ -68,7 +68,9 @@ export function AgencyCheckReportScreen() {
         setOffline(true);
         setLoadError(null);
       } else {
-        setLoadError(error instanceof Error && error.message ? error.message : 'Erreur de chargement.');
+        setLoadError(
+          error instanceof Error && error.message ? error.message : 'Erreur de chargement.',
+        );
       }
     }
   }, [id]);
@@ -82,7 +84,9 @@ export function AgencyCheckReportScreen() {
   const confirmStart = () =>
     showAlert(
       t('checkreport.confirmStartTitle'),
-      kind === 'pickup' ? t('checkreport.confirmStartBodyPickup') : t('checkreport.confirmStartBodyReturn'),
+      kind === 'pickup'
+        ? t('checkreport.confirmStartBodyPickup')
+        : t('checkreport.confirmStartBodyReturn'),
       [
         { text: t('checkreport.confirmStartCancel'), style: 'cancel' },
         { text: t('checkreport.confirmStartYes'), onPress: () => setStarted(true) },
@@ -90,9 +94,7 @@ export function AgencyCheckReportScreen() {
     );
 
   const report = (kind === 'pickup' ? reservation?.pickupReport : reservation?.returnReport) as
-    | CheckReport
-    | null
-    | undefined;
+    CheckReport | null | undefined;
 
   let body: ReactNode = null;
   if (reservation && report) {

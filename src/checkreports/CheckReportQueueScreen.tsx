@@ -156,7 +156,12 @@ function QueueCard({ entry, onDiscard }: { entry: QueueEntry; onDiscard: () => v
 const styles = StyleSheet.create({
   spinner: { marginTop: spacing(10) },
   card: { ...cardSurface, gap: spacing(2) },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing(2) },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing(2),
+  },
   title: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.ink },
   pill: { borderRadius: radii.pill, paddingHorizontal: spacing(2.5), paddingVertical: spacing(1) },
   pillText: { fontSize: 12, fontWeight: '700' },

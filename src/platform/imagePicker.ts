@@ -3,9 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 export type ImageSource = 'camera' | 'gallery';
 
 export type PickResult =
-  | { status: 'denied' }
-  | { status: 'cancelled' }
-  | { status: 'picked'; uri: string };
+  { status: 'denied' } | { status: 'cancelled' } | { status: 'picked'; uri: string };
 
 /**
  * Asks for the permission of `source`, then lets the user take or choose one picture. On the

@@ -59,7 +59,8 @@ export const files: FileStore = {
   },
   makeDirectory(uri) {
     check('makeDirectory');
-    for (let dir = uri; dir.length > 'file://'.length; dir = parentOf(dir)) disk.directories.add(dir);
+    for (let dir = uri; dir.length > 'file://'.length; dir = parentOf(dir))
+      disk.directories.add(dir);
   },
   listFiles(uri) {
     check('listFiles');

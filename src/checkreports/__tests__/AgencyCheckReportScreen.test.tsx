@@ -101,7 +101,7 @@ describe('what the body offers', () => {
   it('the departure report of a marketplace rental waits for the client, with no start button', async () => {
     open('kind=pickup');
     expect(await screen.findByText("En attente de l'autre partie")).toBeTruthy();
-    expect(screen.getByText('Le client doit démarrer l\'état des lieux de départ.')).toBeTruthy();
+    expect(screen.getByText("Le client doit démarrer l'état des lieux de départ.")).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Démarrer' })).toBeNull();
   });
 
@@ -119,7 +119,7 @@ describe('what the body offers', () => {
     open('kind=pickup&depth=express');
     expect(
       await screen.findByText(
-        'Location saisie hors plateforme — l\'agence réalise l\'état des lieux de départ.',
+        "Location saisie hors plateforme — l'agence réalise l'état des lieux de départ.",
       ),
     ).toBeTruthy();
     await startAndConfirm("Vous allez commencer l'état des lieux de départ. Continuer ?");
@@ -139,7 +139,9 @@ describe('without network', () => {
     writeCache('checkreport-42', current);
     detail = () => json(503, { error: 'Indisponible' });
     open('kind=pickup');
-    expect(await screen.findByText(/^Pas de réseau — vous consultez la dernière version connue/)).toBeTruthy();
+    expect(
+      await screen.findByText(/^Pas de réseau — vous consultez la dernière version connue/),
+    ).toBeTruthy();
     expect(screen.getByText("En attente de l'autre partie")).toBeTruthy();
   });
 

@@ -49,7 +49,9 @@ function cameraGives(count: number) {
 
 function renderCapture(depth?: 'express' | 'complete', kind: 'pickup' | 'return' = 'return') {
   const onSuccess = jest.fn();
-  render(<CheckReportCapture endpoint={ENDPOINT} kind={kind} depth={depth} onSuccess={onSuccess} />);
+  render(
+    <CheckReportCapture endpoint={ENDPOINT} kind={kind} depth={depth} onSuccess={onSuccess} />,
+  );
   return onSuccess;
 }
 
@@ -59,7 +61,9 @@ async function photograph(labels: string[]) {
   cameraGives(labels.length);
   for (const label of labels) {
     fireEvent.press(screen.getByRole('button', { name: label }));
-    await waitFor(() => expect(screen.getByLabelText(`Remarque (optionnel) — ${label}`)).toBeTruthy());
+    await waitFor(() =>
+      expect(screen.getByLabelText(`Remarque (optionnel) — ${label}`)).toBeTruthy(),
+    );
   }
 }
 
@@ -68,7 +72,8 @@ function typeMetrics(mileage: string, fuel: string) {
   fireEvent.changeText(screen.getByLabelText('Carburant (%)'), fuel);
 }
 
-const submitButton = () => screen.getByRole('button', { name: "Valider l'état des lieux de retour" });
+const submitButton = () =>
+  screen.getByRole('button', { name: "Valider l'état des lieux de retour" });
 const uploads = () => server.requests.filter((r) => r.url === ENDPOINT);
 
 async function submit() {
@@ -138,13 +143,21 @@ describe('submission', () => {
   it('sends the digits, the views in order with their notes, and runs the success action', async () => {
     const onSuccess = renderCapture('express');
     await photograph(EXPRESS);
-    fireEvent.changeText(screen.getByLabelText('Remarque (optionnel) — Arrière'), 'Rayure pare-chocs');
+    fireEvent.changeText(
+      screen.getByLabelText('Remarque (optionnel) — Arrière'),
+      'Rayure pare-chocs',
+    );
     typeMetrics('48 210', '75 %');
     await submit();
     await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
     const [request] = uploads();
     const fields = multipartText(request.body);
-    expect(fields).toMatchObject({ kind: 'return', depth: 'express', fuelLevel: '75', mileageKm: '48210' });
+    expect(fields).toMatchObject({
+      kind: 'return',
+      depth: 'express',
+      fuelLevel: '75',
+      mileageKm: '48210',
+    });
     expect(fields.fluidChecks).toBeUndefined();
     const parts = multipartParts(request.body);
     expect(parts.filter((p) => p.filename).map((p) => p.name)).toEqual([
@@ -181,7 +194,8 @@ describe('submission', () => {
   ])('a checklist row %s', async (_label, taps, sent) => {
     renderCapture('express');
     await photograph(EXPRESS);
-    for (let i = 0; i < taps; i += 1) fireEvent.press(screen.getByRole('button', { name: 'Huile moteur' }));
+    for (let i = 0; i < taps; i += 1)
+      fireEvent.press(screen.getByRole('button', { name: 'Huile moteur' }));
     typeMetrics('10', '10');
     await submit();
     await waitFor(() => expect(uploads()).toHaveLength(1));
@@ -223,7 +237,11 @@ describe('submission', () => {
     typeMetrics('48210', '75');
     await submit();
     await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
-    expect(alert).toHaveBeenCalledWith('Enregistré, envoi en attente', 'Service en maintenance', undefined);
+    expect(alert).toHaveBeenCalledWith(
+      'Enregistré, envoi en attente',
+      'Service en maintenance',
+      undefined,
+    );
     const [entry] = queue.readQueue();
     expect(entry).toMatchObject({ kind: 'return', attempts: 1, fuelLevel: '75' });
     expect(entry.photos.map((p) => p.angle)).toEqual(['front', 'back', 'left', 'right']);
@@ -258,7 +276,12 @@ describe('camera', () => {
 
   it('photos taken but not sent survive a purge while the capture shows, not after it is left', async () => {
     const { unmount } = render(
-      <CheckReportCapture endpoint={ENDPOINT} kind="return" depth="express" onSuccess={jest.fn()} />,
+      <CheckReportCapture
+        endpoint={ENDPOINT}
+        kind="return"
+        depth="express"
+        onSuccess={jest.fn()}
+      />,
     );
     await photograph(['Avant']);
     expect(queue.purgeOrphanPhotos()).toBe(0);

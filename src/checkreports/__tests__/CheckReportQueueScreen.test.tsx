@@ -16,7 +16,9 @@ let upload: (request: RecordedRequest) => Reply;
 let server: Awaited<ReturnType<typeof startShellBackend>>;
 beforeAll(async () => {
   server = await startShellBackend((request) =>
-    request.url.includes('/checkreport') || request.url.startsWith('/hang') ? upload(request) : undefined,
+    request.url.includes('/checkreport') || request.url.startsWith('/hang')
+      ? upload(request)
+      : undefined,
   );
 });
 afterAll(() => server.close());
@@ -86,7 +88,9 @@ describe('pending submissions', () => {
     openQueue();
     expect(await screen.findByText('Refusé')).toBeTruthy();
     expect(
-      screen.getByText("Trop tôt — l'état des lieux de départ ouvre 3 h avant le début de la location."),
+      screen.getByText(
+        "Trop tôt — l'état des lieux de départ ouvre 3 h avant le début de la location.",
+      ),
     ).toBeTruthy();
     expect(screen.getByText(`1 photo(s) — ${formatQueuedAt(QUEUED_AT)}`)).toBeTruthy();
     expect(formatQueuedAt(QUEUED_AT)).toBe('20/12/2026 09:05:07');
@@ -102,7 +106,9 @@ describe('pending submissions', () => {
     upload = () => ({ hang: true });
     // A pass already under way (started on the app's return to the foreground, say).
     void queue.flushQueue();
-    await waitFor(() => expect(server.requests.some((r) => r.url.includes('/checkreport'))).toBe(true));
+    await waitFor(() =>
+      expect(server.requests.some((r) => r.url.includes('/checkreport'))).toBe(true),
+    );
     openQueue();
     expect(await screen.findByText('En attente de réseau')).toBeTruthy();
     expect(screen.queryByText('Abandonner')).toBeNull();
@@ -137,7 +143,9 @@ describe('pending submissions', () => {
   });
 
   it('"Voir la réservation" opens the reservation of the entry', async () => {
-    queue.writeQueue([entry('31', { lastError: 'Hors ligne', attempts: 1, lastAttemptAt: Date.now() })]);
+    queue.writeQueue([
+      entry('31', { lastError: 'Hors ligne', attempts: 1, lastAttemptAt: Date.now() }),
+    ]);
     openQueue();
     fireEvent.press(await screen.findByText('Voir la réservation'));
     await waitFor(() => expect(screen).toHavePathname('/agency/reservation/31'));

@@ -46,7 +46,11 @@ async function signIn(): Promise<string> {
   const login = await fetch(`${base}/api/mobile/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'proprietaire@ruvelo.test', password: PASSWORD, platform: 'android' }),
+    body: JSON.stringify({
+      email: 'proprietaire@ruvelo.test',
+      password: PASSWORD,
+      platform: 'android',
+    }),
   });
   return ((await login.json()) as { token: string }).token;
 }
@@ -69,7 +73,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], advanceTimers: true });
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    advanceTimers: true,
+  });
   // A fresh service each test: reports accept a bounded number of photos.
   await dev('POST', 'reset');
   token = await signIn();
@@ -117,7 +124,9 @@ async function inject(rule: Record<string, unknown>) {
 
 function storedPhotoCounts(): Map<string, number> {
   const rows = server.ctx.db
-    .prepare('SELECT client_photo_id AS id, COUNT(*) AS n FROM checkreport_photos GROUP BY client_photo_id')
+    .prepare(
+      'SELECT client_photo_id AS id, COUNT(*) AS n FROM checkreport_photos GROUP BY client_photo_id',
+    )
     .all() as { id: string; n: number }[];
   return new Map(rows.map((row) => [row.id, row.n]));
 }
@@ -171,7 +180,9 @@ async function submitUntilAccepted(photos: queue.QueuedPhoto[]) {
     const outcome = await submit(photos);
     if (!(outcome instanceof Error)) return;
     // The entry may have reached the manifest before the failure: then it is the queue's.
-    const queued = queue.readQueue().some((e) => e.photos.some((p) => p.clientId === photos[0].clientId));
+    const queued = queue
+      .readQueue()
+      .some((e) => e.photos.some((p) => p.clientId === photos[0].clientId));
     if (queued) {
       accept(photos);
       return;
@@ -181,13 +192,16 @@ async function submitUntilAccepted(photos: queue.QueuedPhoto[]) {
 }
 
 describe('faults on the wire', () => {
-  it.each([500, 502, 503, 408, 429, 401])('an answer %i keeps the submission for a retry', async (status) => {
-    await inject({ status, body: { error: `Panne ${status}` } });
-    const photos = await takePhotos(3);
-    const result = await submit(photos);
-    expect(result).toMatchObject({ sent: false, terminal: false, error: `Panne ${status}` });
-    expect(queue.readQueue()).toHaveLength(1);
-  });
+  it.each([500, 502, 503, 408, 429, 401])(
+    'an answer %i keeps the submission for a retry',
+    async (status) => {
+      await inject({ status, body: { error: `Panne ${status}` } });
+      const photos = await takePhotos(3);
+      const result = await submit(photos);
+      expect(result).toMatchObject({ sent: false, terminal: false, error: `Panne ${status}` });
+      expect(queue.readQueue()).toHaveLength(1);
+    },
+  );
 
   it('a connection cut before the service reads the form', async () => {
     await inject({ drop: true });
@@ -262,19 +276,22 @@ describe('faults on the disk', () => {
     await submitUntilAccepted(photos);
   });
 
-  it.each(writeSteps)('a failure writing %s while recording a failed attempt', async (_label, operation) => {
-    const photos = await takePhotos(2);
-    await inject({ status: 500 });
-    ledger.faults += 1;
-    const realWrite = files[operation] as (...args: string[]) => void;
-    let calls = 0;
-    jest.spyOn(files, operation).mockImplementation(((...args: string[]) => {
-      calls += 1;
-      if (calls === 2) throw new Error('Écriture impossible');
-      return realWrite(...args);
-    }) as never);
-    await submitUntilAccepted(photos);
-  });
+  it.each(writeSteps)(
+    'a failure writing %s while recording a failed attempt',
+    async (_label, operation) => {
+      const photos = await takePhotos(2);
+      await inject({ status: 500 });
+      ledger.faults += 1;
+      const realWrite = files[operation] as (...args: string[]) => void;
+      let calls = 0;
+      jest.spyOn(files, operation).mockImplementation(((...args: string[]) => {
+        calls += 1;
+        if (calls === 2) throw new Error('Écriture impossible');
+        return realWrite(...args);
+      }) as never);
+      await submitUntilAccepted(photos);
+    },
+  );
 
   it('a manifest cut short, beside a complete temporary file, is read from the temporary file', async () => {
     await inject({ status: 500, count: 2 });
@@ -303,27 +320,32 @@ describe('the app stopped between any two steps', () => {
   // the clean-up, is a place where the app can die; the next start must finish the job.
   const STEPS = 20;
 
-  it.each(Array.from({ length: STEPS }, (_, i) => i))('stopped at disk operation %i', async (step) => {
-    // A submission already waiting must come through whatever the crash hits.
-    await inject({ status: 503 });
-    expect(await submit(await takePhotos(2))).toMatchObject({ sent: false });
-    const photos = await takePhotos(2);
-    // Between two steps on the wire too: every other run, the answer is lost after storing.
-    if (step % 2 === 1) await inject({ dropAfter: true });
-    crashAt('any', step);
-    const outcome = await submit(photos);
-    const crashed = hasCrashed();
-    restartDisk();
-    queue.resetQueueMemory();
-    if (!crashed) return;
-    ledger.faults += 1;
-    // After the restart the user finds the capture gone; if nothing was kept, they send again.
-    if (outcome instanceof Error) {
-      const kept = queue.readQueue().some((e) => e.photos.some((p) => p.clientId === photos[0].clientId));
-      const delivered = photos.every((p) => storedPhotoCounts().get(p.clientId) === 1);
-      if (kept || delivered) accept(photos);
-      else if (photos.every((p) => files.exists(p.localUri))) await submitUntilAccepted(photos);
-    }
-    expect(fakeDisk().crashed).toBe(false);
-  });
+  it.each(Array.from({ length: STEPS }, (_, i) => i))(
+    'stopped at disk operation %i',
+    async (step) => {
+      // A submission already waiting must come through whatever the crash hits.
+      await inject({ status: 503 });
+      expect(await submit(await takePhotos(2))).toMatchObject({ sent: false });
+      const photos = await takePhotos(2);
+      // Between two steps on the wire too: every other run, the answer is lost after storing.
+      if (step % 2 === 1) await inject({ dropAfter: true });
+      crashAt('any', step);
+      const outcome = await submit(photos);
+      const crashed = hasCrashed();
+      restartDisk();
+      queue.resetQueueMemory();
+      if (!crashed) return;
+      ledger.faults += 1;
+      // After the restart the user finds the capture gone; if nothing was kept, they send again.
+      if (outcome instanceof Error) {
+        const kept = queue
+          .readQueue()
+          .some((e) => e.photos.some((p) => p.clientId === photos[0].clientId));
+        const delivered = photos.every((p) => storedPhotoCounts().get(p.clientId) === 1);
+        if (kept || delivered) accept(photos);
+        else if (photos.every((p) => files.exists(p.localUri))) await submitUntilAccepted(photos);
+      }
+      expect(fakeDisk().crashed).toBe(false);
+    },
+  );
 });

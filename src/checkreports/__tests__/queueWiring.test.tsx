@@ -4,7 +4,13 @@ import * as queue from '@/checkreports/queue';
 import { files } from '@/test-utils/fakeFiles';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type Reply } from '@/test-utils/httpServer';
-import { backend, owner, renderShell, resetBackend, startShellBackend } from '@/test-utils/shellApp';
+import {
+  backend,
+  owner,
+  renderShell,
+  resetBackend,
+  startShellBackend,
+} from '@/test-utils/shellApp';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
