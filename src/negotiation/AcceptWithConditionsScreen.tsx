@@ -2,7 +2,6 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { ApiError } from '@/api';
 import { showAlert } from '@/platform/alerts';
 import { DateField } from '@/ui/DateField';
 import {
@@ -12,6 +11,7 @@ import {
   FormInput,
   formStyles,
   SubmitButton,
+  useFormSubmit,
 } from '@/ui/FormParts';
 
 import { sendCounterProposal } from './api';
@@ -30,31 +30,21 @@ export function AcceptWithConditionsScreen() {
   const [start, setStart] = useState<Date | null>(null);
   const [end, setEnd] = useState<Date | null>(null);
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit } = useFormSubmit();
   const [today] = useState(startOfToday);
 
-  const send = async () => {
-    setError(null);
-    const checked = counterProposalBody({ price, deposit, start, end, message });
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
-    setBusy(true);
-    try {
-      await sendCounterProposal(id, checked.body);
-      showAlert(
-        'Conditions envoyées',
-        'Le client va recevoir vos conditions et pourra les accepter ou les refuser.',
-        [{ text: 'OK', onPress: () => router.replace(detail) }],
-      );
-    } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : 'Erreur.');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const send = () =>
+    submit(
+      counterProposalBody({ price, deposit, start, end, message }),
+      (body) => sendCounterProposal(id, body),
+      () => {
+        showAlert(
+          'Conditions envoyées',
+          'Le client va recevoir vos conditions et pourra les accepter ou les refuser.',
+          [{ text: 'OK', onPress: () => router.replace(detail) }],
+        );
+      },
+    );
 
   return (
     <FormFrame>

@@ -13,6 +13,7 @@ import {
   FormInput,
   FormLoadState,
   SubmitButton,
+  useFormSubmit,
 } from '@/ui/FormParts';
 import { colors } from '@/ui/theme';
 
@@ -28,8 +29,7 @@ export function ProposePriceScreen() {
   const [currentPrice, setCurrentPrice] = useState<number | null>(null);
   const [newPrice, setNewPrice] = useState('');
   const [motif, setMotif] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit } = useFormSubmit();
   const [loadError, setLoadError] = useState<string | null>(null);
 
   const fetchForm = useCallback(
@@ -55,27 +55,18 @@ export function ProposePriceScreen() {
     void fetchForm();
   };
 
-  const send = async () => {
-    setError(null);
-    const checked = priceProposalBody(newPrice, motif);
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
-    setBusy(true);
-    try {
-      await proposePrice(id, checked.body);
-      showAlert(
-        'Proposition envoyée',
-        'Le client va recevoir votre nouvelle proposition de prix.',
-        [{ text: 'OK', onPress: () => router.replace(detail) }],
-      );
-    } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : 'Erreur.');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const send = () =>
+    submit(
+      priceProposalBody(newPrice, motif),
+      (body) => proposePrice(id, body),
+      () => {
+        showAlert(
+          'Proposition envoyée',
+          'Le client va recevoir votre nouvelle proposition de prix.',
+          [{ text: 'OK', onPress: () => router.replace(detail) }],
+        );
+      },
+    );
 
   const header = <FormHeader title={TITLE} fallback={detail} />;
   if (loadError || currentPrice === null) {

@@ -15,6 +15,7 @@ import {
   FormLoadState,
   formStyles,
   SubmitButton,
+  useFormSubmit,
 } from '@/ui/FormParts';
 import { colors, radii } from '@/ui/theme';
 
@@ -52,8 +53,7 @@ export function HandoverFormScreen() {
   const [fields, setFields] = useState<Fields | null>(null);
   const [motif, setMotif] = useState<HandoverMotif | null>(null);
   const [options, setOptions] = useState<Partial<Record<HandoverOption, boolean>>>({});
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit } = useFormSubmit();
   const [loadError, setLoadError] = useState<string | null>(null);
 
   const fetchForm = useCallback(
@@ -89,23 +89,14 @@ export function HandoverFormScreen() {
     onChangeText: (text: string) => setFields((f) => f && { ...f, [name]: text }),
   });
 
-  const send = async () => {
-    setError(null);
-    const checked = handoverBody({ ...fields, motif, options });
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
-    setBusy(true);
-    try {
-      await sendHandoverForm(id, checked.body);
-      confirmFormSent(detail);
-    } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : 'Erreur.');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const send = () =>
+    submit(
+      handoverBody({ ...fields, motif, options }),
+      (body) => sendHandoverForm(id, body),
+      () => {
+        confirmFormSent(detail);
+      },
+    );
 
   return (
     <FormFrame>

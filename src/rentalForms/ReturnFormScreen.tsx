@@ -2,7 +2,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ApiError } from '@/api';
 import {
   FormError,
   FormFrame,
@@ -10,6 +9,7 @@ import {
   FormInput,
   formStyles,
   SubmitButton,
+  useFormSubmit,
 } from '@/ui/FormParts';
 import { colors } from '@/ui/theme';
 
@@ -27,8 +27,7 @@ export function ReturnFormScreen() {
   const [depositWithheld, setDepositWithheld] = useState('');
   const [withheldMotif, setWithheldMotif] = useState('');
   const [finalBalance, setFinalBalance] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, submit } = useFormSubmit();
 
   const lineOf = (kind: FeeKind) => fees.find(([k]) => k === kind)?.[1];
   const touch = (kind: FeeKind, change: Partial<FeeLine>) =>
@@ -38,30 +37,21 @@ export function ReturnFormScreen() {
         : [...lines, [kind, { amount: '', motif: '', ...change }]],
     );
 
-  const send = async () => {
-    setError(null);
-    const checked = returnBody({
-      mileage,
-      fuel,
-      fees,
-      depositWithheld,
-      withheldMotif,
-      finalBalance,
-    });
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
-    setBusy(true);
-    try {
-      await sendReturnForm(id, checked.body);
-      confirmFormSent(detail);
-    } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : 'Erreur.');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const send = () =>
+    submit(
+      returnBody({
+        mileage,
+        fuel,
+        fees,
+        depositWithheld,
+        withheldMotif,
+        finalBalance,
+      }),
+      (body) => sendReturnForm(id, body),
+      () => {
+        confirmFormSent(detail);
+      },
+    );
 
   return (
     <FormFrame>

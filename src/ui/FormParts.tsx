@@ -1,5 +1,5 @@
 import { router, type Href } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -13,7 +13,42 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiError } from '@/api';
+
 import { colors, radii } from './theme';
+
+/** What a form's own checks made of the fields: the body to send, or the text to show. */
+export type CheckedBody<B> = { body: B } | { error: string };
+
+/**
+ * How every form sends: its check's text, or the service's refusal, becomes the error; the
+ * button is busy meanwhile; `sent` runs once the service took the body.
+ */
+export function useFormSubmit() {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const submit = async <B,>(
+    checked: CheckedBody<B>,
+    send: (body: B) => Promise<unknown>,
+    sent: () => void,
+  ) => {
+    setError(null);
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    setBusy(true);
+    try {
+      await send(checked.body);
+      sent();
+    } catch (failure) {
+      setError(failure instanceof ApiError ? failure.message : 'Erreur.');
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { busy, error, submit };
+}
 
 /** A form of the stack: scrolls clear of the keyboard, and buttons take taps while it is open. */
 export function FormFrame({ children }: { children: ReactNode }) {
