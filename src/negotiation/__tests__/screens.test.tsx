@@ -6,6 +6,7 @@ import { AcceptWithConditionsScreen } from '@/negotiation/AcceptWithConditionsSc
 import { ProposePriceScreen } from '@/negotiation/ProposePriceScreen';
 import { AgencyReservationDetailScreen } from '@/reservations/AgencyReservationDetailScreen';
 import type { ReservationRecord } from '@/reservations/types';
+import { reservationRecord } from '@/test-utils/reservationRecord';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
@@ -18,33 +19,12 @@ jest.setTimeout(20_000);
 
 const openPicker = DateTimePickerAndroid.open as jest.Mock;
 
-const record = (fields: Partial<ReservationRecord>): ReservationRecord => ({
-  id: 'r 1',
-  status: 'confirmed',
-  channel: 'marketplace',
-  vehicleTitle: 'Renault Clio',
-  startDate: '2027-01-10T09:00:00Z',
-  endDate: '2027-01-13T09:00:00Z',
-  totalTnd: 240,
-  depositTnd: 500,
-  subtotalBaseTnd: 240,
-  depositBaseTnd: 500,
-  depositFlexibilityNoMotifPct: 20,
-  payAtAgencyTnd: 0,
-  agreedPriceTnd: null,
-  client: {
-    name: 'Yassine Haddad',
-    memberSinceMonths: 14,
-    emailVerified: true,
-    cinValid: true,
-    permisValid: true,
-    completedCount: 8,
-    reviewsCount: 0,
-    rating: 0,
-    incidentsCount: 0,
-  },
-  ...fields,
-});
+const record = (fields: Partial<ReservationRecord>) =>
+  reservationRecord({
+    status: 'confirmed',
+    agreedPriceTnd: null,
+    ...fields,
+  });
 
 const BASE = '/api/mobile/agency/reservations/r%201';
 let current: ReservationRecord;

@@ -4,6 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { HandoverFormScreen } from '@/rentalForms/HandoverFormScreen';
 import { ReturnFormScreen } from '@/rentalForms/ReturnFormScreen';
 import type { ReservationRecord } from '@/reservations/types';
+import { reservationRecord } from '@/test-utils/reservationRecord';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
@@ -12,35 +13,15 @@ import { PendingScreen } from '@/shell/PendingScreen';
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
-const record = (fields: Partial<ReservationRecord>): ReservationRecord => ({
-  id: 'r 1',
-  status: 'confirmed',
-  channel: 'marketplace',
-  vehicleTitle: 'Renault Clio',
-  startDate: '2027-01-10T09:00:00Z',
-  endDate: '2027-01-13T09:00:00Z',
-  totalTnd: 240,
-  depositTnd: 500,
-  subtotalBaseTnd: 1240.5,
-  depositBaseTnd: 500,
-  depositFlexibilityNoMotifPct: 20,
-  vehicleLastKnownMileageKm: 45210,
-  vehicleLastKnownFuelLevel: 75,
-  payAtAgencyTnd: 0,
-  agreedPriceTnd: null,
-  client: {
-    name: 'Yassine Haddad',
-    memberSinceMonths: 14,
-    emailVerified: true,
-    cinValid: true,
-    permisValid: true,
-    completedCount: 8,
-    reviewsCount: 0,
-    rating: 0,
-    incidentsCount: 0,
-  },
-  ...fields,
-});
+const record = (fields: Partial<ReservationRecord>) =>
+  reservationRecord({
+    status: 'confirmed',
+    agreedPriceTnd: null,
+    subtotalBaseTnd: 1240.5,
+    vehicleLastKnownMileageKm: 45210,
+    vehicleLastKnownFuelLevel: 75,
+    ...fields,
+  });
 
 const BASE = '/api/mobile/agency/reservations/r%201';
 let current: ReservationRecord;

@@ -3,6 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { AgencyReservationDetailScreen } from '@/reservations/AgencyReservationDetailScreen';
 import type { ReservationRecord } from '@/reservations/types';
+import { reservationRecord } from '@/test-utils/reservationRecord';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
@@ -10,35 +11,7 @@ import { backend, owner, renderShell, startShellBackend } from '@/test-utils/she
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
-const record = (fields: Partial<ReservationRecord>): ReservationRecord => ({
-  id: 'r 1',
-  status: 'pending',
-  channel: 'marketplace',
-  vehicleTitle: 'Renault Clio',
-  startDate: '2027-01-10T09:00:00Z',
-  endDate: '2027-01-13T09:00:00Z',
-  pickupLocation: 'Tunis Centre',
-  totalTnd: 240,
-  depositTnd: 500,
-  subtotalBaseTnd: 240,
-  depositBaseTnd: 500,
-  depositFlexibilityNoMotifPct: 20,
-  payAtAgencyTnd: 0,
-  depositMode: 'agency',
-  agreedPriceTnd: 240,
-  client: {
-    name: 'Yassine Haddad',
-    memberSinceMonths: 14,
-    emailVerified: true,
-    cinValid: false,
-    permisValid: true,
-    completedCount: 8,
-    reviewsCount: 8,
-    rating: 4.25,
-    incidentsCount: 0,
-  },
-  ...fields,
-});
+const record = reservationRecord;
 
 let current: ReservationRecord;
 let onPost: (request: RecordedRequest) => Reply;
