@@ -42,13 +42,43 @@ function openDatabase(): Promise<IDBDatabase> {
   database ??= new Promise((resolve, reject) => {
     const request = indexedDB.open(DB_NAME, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      resolve(request.result);
+      sweepBlobs(request.result);
+    };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB indisponible'));
   });
   database.catch(() => {
     database = null;
   });
   return database;
+}
+
+// Keys of blobs being stored whose file entry is not written yet.
+const storing = new Set<string>();
+
+function referencedBlobs(): Set<string> {
+  const keys = new Set<string>();
+  for (let i = 0; i < localStorage.length; i += 1) {
+    const key = localStorage.key(i);
+    const value = key?.startsWith(FILE) ? localStorage.getItem(key) : null;
+    if (value?.startsWith(BLOB)) keys.add(value.slice(BLOB.length));
+  }
+  return keys;
+}
+
+/** Drops blobs no file names: a page closed between the two steps of a copy or a delete. */
+function sweepBlobs(db: IDBDatabase): void {
+  const transaction = db.transaction(STORE, 'readwrite');
+  const store = transaction.objectStore(STORE);
+  const listing = store.getAllKeys();
+  listing.onsuccess = () => {
+    // Read in the same turn as the deletes are asked for, so no copy can slip in between.
+    const referenced = referencedBlobs();
+    for (const key of listing.result) {
+      if (typeof key === 'string' && !referenced.has(key) && !storing.has(key)) store.delete(key);
+    }
+  };
 }
 
 async function blobStore<T>(
@@ -132,10 +162,21 @@ export const files = {
     // Picked pictures come as blob: or data: URIs that die with the page: keep their bytes.
     const blob = isStored(from) ? await readStoredBlob(from) : await (await fetch(from)).blob();
     const key = newKey();
-    await blobStore('readwrite', (store) => store.put(blob, key));
-    const previous = entry(to);
-    localStorage.setItem(FILE + to, BLOB + key);
-    dropBlobOf(previous);
+    storing.add(key);
+    try {
+      await blobStore('readwrite', (store) => store.put(blob, key));
+      const previous = entry(to);
+      try {
+        localStorage.setItem(FILE + to, BLOB + key);
+      } catch (error) {
+        // A full storage: the bytes are not named by any file, so they go too.
+        dropBlobOf(BLOB + key);
+        throw error;
+      }
+      dropBlobOf(previous);
+    } finally {
+      storing.delete(key);
+    }
   },
   move(from, to) {
     const value = requireEntry(from);
