@@ -134,3 +134,33 @@ test('a return report made offline waits on the phone, survives a reload and is 
   await expect(page.getByText(/^Pas de réseau/)).toHaveCount(0);
   await page.screenshot({ path: shot('checkreport-review'), fullPage: true });
 });
+
+test('the departure report made by the client: remarks accepted, report confirmed, then closed by the client', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, ACCOUNTS.owner.email);
+  await page.goto('/agency/checkreport/103?kind=pickup');
+  await expect(page.getByText('État des lieux de départ')).toBeVisible();
+  await expect(page.getByText("En attente de réponse de l'agence")).toBeVisible();
+  await expect(page.getByText(/^Le client : ✅ a confirmé — Confirmé le /)).toBeVisible();
+  await page.screenshot({ path: shot('checkreport-review-remarks'), fullPage: true });
+
+  await page.getByRole('button', { name: '✅ Accepter' }).click();
+  await expect(page.getByText("✅ Validée par l'agence")).toBeVisible();
+  await page.getByRole('button', { name: '✅ Je confirme cet état des lieux' }).click();
+  await expect(page.getByText(/^✅ L'agence ✅ a confirmé — /)).toBeVisible();
+
+  // The client confirmed before the agency did: both are set, the report is closed.
+  await expect(page.getByText('🔒 Clôturé — confirmé par les deux parties')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Prendre une photo' })).toHaveCount(0);
+  await page.screenshot({ path: shot('checkreport-closed'), fullPage: true });
+
+  // The PDF opens through a file token, outside the app.
+  const popup = page.waitForEvent('popup');
+  await page.getByText('Télécharger le PDF').click();
+  const pdf = await popup;
+  await expect.poll(() => pdf.url()).toMatch(/\/api\/checkreports\/1\/pdf\?token=/);
+  const res = await request.get(pdf.url());
+  expect(res.headers()['content-type']).toBe('application/pdf');
+});
