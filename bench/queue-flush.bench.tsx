@@ -139,14 +139,14 @@ it('flushing 20 queued submissions of 12 photos, against the same upload made di
   await flushMs(set.slice(0, 2));
   const queued: number[] = [];
   const direct: number[] = [];
-  for (let run = 0; run < 7; run += 1) {
+  for (let run = 0; run < 11; run += 1) {
     queued.push(await flushMs(set));
     direct.push(await directMs(set));
   }
   const [queueTime, directTime] = [median(queued), median(direct)];
   const megabytes = (SUBMISSIONS * PHOTOS * PHOTO_BYTES) / 1024 / 1024;
   process.stdout.write(
-    `queue flush (median of 7, ${megabytes.toFixed(0)} MB each): queue ${queueTime.toFixed(0)} ms, direct upload ${directTime.toFixed(0)} ms, ratio ${(queueTime / directTime).toFixed(2)} (aim: at most 1.10)\n`,
+    `queue flush (median of 11, ${megabytes.toFixed(0)} MB each): queue ${queueTime.toFixed(0)} ms, direct upload ${directTime.toFixed(0)} ms, ratio ${(queueTime / directTime).toFixed(2)} (aim: at most 1.10)\n`,
   );
   expect(files.listFiles(queue.photosDir())).toEqual([]);
 });
