@@ -6,10 +6,16 @@ import { OnboardingScreen } from '@/shell/OnboardingScreen';
 import { PendingScreen } from '@/shell/PendingScreen';
 import { TabsLayout } from '@/shell/TabsLayout';
 
+import { seedSecureStore } from './fakeSecureStore';
 import { json, pointApiAt, startHttpServer, type RecordedRequest, type Reply } from './httpServer';
 import { renderRoutes } from './router';
 
-export const owner = { role: 'agency', agencyRole: 'owner', name: 'Sami Ben Salah', email: 'sami@agence.tn' };
+export const owner = {
+  role: 'agency',
+  agencyRole: 'owner',
+  name: 'Sami Ben Salah',
+  email: 'sami@agence.tn',
+};
 
 /** The answers the started app gets; tests change them before rendering. */
 export const backend = {
@@ -25,7 +31,8 @@ export async function startShellBackend(extra?: (request: RecordedRequest) => Re
     if (answer) return answer;
     if (request.url.startsWith('/api/mobile/app-config')) return backend.appConfig;
     if (request.url === '/api/mobile/auth/me') return backend.me;
-    if (request.url === '/api/mobile/auth/login') return json(200, { token: 'tok', user: backend.loginUser });
+    if (request.url === '/api/mobile/auth/login')
+      return json(200, { token: 'tok', user: backend.loginUser });
     return json(200, { results: [] });
   });
   pointApiAt(server.url);
@@ -60,4 +67,31 @@ export function renderShell(initialUrl = '/', screens: Routes = {}) {
     },
     { initialUrl },
   );
+}
+
+/**
+ * A signed-in app whose service answers one resource from the test's script: GET gives
+ * `current()`, POST what `onPost` says (200 {} by default). Registers its own jest hooks.
+ */
+export function scriptedResource(base: string, current: () => unknown) {
+  const script = {
+    onGet: (): Reply => json(200, current()),
+    onPost: (_request: RecordedRequest): Reply => json(200, {}),
+    server: undefined as unknown as Awaited<ReturnType<typeof startShellBackend>>,
+  };
+  beforeAll(async () => {
+    script.server = await startShellBackend((r) => {
+      if (!r.url.startsWith(base)) return undefined;
+      return r.method === 'GET' ? script.onGet() : script.onPost(r);
+    });
+  });
+  afterAll(() => script.server.close());
+  beforeEach(() => {
+    script.server.requests.length = 0;
+    script.onGet = () => json(200, current());
+    script.onPost = () => json(200, {});
+    seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+    backend.me = json(200, { user: owner });
+  });
+  return script;
 }

@@ -4,10 +4,9 @@ import { AgencyDisputeScreen } from '@/disputes/AgencyDisputeScreen';
 import type { DisputePhoto, DisputeRecord, SettlementProposal } from '@/disputes/types';
 import { files } from '@/platform/files';
 import { queuePickResults } from '@/test-utils/fakeImagePicker';
-import { seedSecureStore } from '@/test-utils/fakeSecureStore';
-import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
+import { json } from '@/test-utils/httpServer';
 import { multipartParts } from '@/test-utils/multipart';
-import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
@@ -41,29 +40,11 @@ const proposal = (fields: Partial<SettlementProposal>): SettlementProposal => ({
 });
 
 let current: DisputeRecord;
-let onGet: () => Reply;
-let onPost: (request: RecordedRequest) => Reply;
-let server: Awaited<ReturnType<typeof startShellBackend>>;
+const api = scriptedResource(BASE, () => current);
 
-beforeAll(async () => {
-  server = await startShellBackend((r) => {
-    if (!r.url.startsWith(BASE)) return undefined;
-    return r.method === 'GET' ? onGet() : onPost(r);
-  });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  onGet = () => json(200, current);
-  onPost = () => json(200, {});
-  seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
-  backend.me = json(200, { user: owner });
-});
-
-const posts = () => server.requests.filter((r) => r.method === 'POST');
+const posts = () => api.server.requests.filter((r) => r.method === 'POST');
 const jsonPosts = () => posts().map((r) => [r.url, r.body === '' ? null : JSON.parse(r.body)]);
-const gets = () => server.requests.filter((r) => r.method === 'GET' && r.url === BASE);
+const gets = () => api.server.requests.filter((r) => r.method === 'GET' && r.url === BASE);
 
 function renderDispute() {
   return renderShell('/agency/dispute/d%201', { 'agency/dispute/[id]': AgencyDisputeScreen });
@@ -116,7 +97,7 @@ describe('dispute status and declarations', () => {
       { status: 'cancelled' },
       { status: 'picked', uri: 'file:///data/camera/b.jpg' },
     );
-    onPost = () => ({ ...json(201, {}), delayMs: 150 });
+    api.onPost = () => ({ ...json(201, {}), delayMs: 150 });
     renderDispute();
 
     const input = await screen.findByPlaceholderText('Expliquez votre version des faits...');
@@ -161,7 +142,7 @@ describe('dispute status and declarations', () => {
 
   it('keeps text and photos after a refused declaration and shows why', async () => {
     current = dispute({});
-    onPost = () => json(409, { error: 'Déclaration déjà soumise.' });
+    api.onPost = () => json(409, { error: 'Déclaration déjà soumise.' });
     renderDispute();
     const input = await screen.findByPlaceholderText('Expliquez votre version des faits...');
     fireEvent.changeText(input, 'Ma version');
@@ -195,7 +176,7 @@ describe('settlement', () => {
 
   it('refuses the other party’s proposal and shows a refusal of the service', async () => {
     current = dispute({ pendingProposal: proposal({}) });
-    onPost = () => json(409, { error: 'Proposition expirée.' });
+    api.onPost = () => json(409, { error: 'Proposition expirée.' });
     renderDispute();
     fireEvent.press(await screen.findByRole('button', { name: 'Refuser' }));
     expect(await screen.findByText('Proposition expirée.')).toBeTruthy();
@@ -204,7 +185,7 @@ describe('settlement', () => {
 
   it('withdraws its own proposal with a body-less post, the button off meanwhile', async () => {
     current = dispute({ pendingProposal: proposal({ proposedByRole: 'agency' }) });
-    onPost = () => ({ ...json(200, {}), delayMs: 150 });
+    api.onPost = () => ({ ...json(200, {}), delayMs: 150 });
     renderDispute();
     expect(
       await screen.findByText('Votre proposition : Totalité → remboursée au client'),
@@ -244,7 +225,7 @@ describe('settlement', () => {
 
   it('sends null for an empty amount, and keeps the form after a failure', async () => {
     current = dispute({});
-    onPost = () => json(422, { error: 'Montant requis.' });
+    api.onPost = () => json(422, { error: 'Montant requis.' });
     renderDispute();
     fireEvent.press(await screen.findByRole('radio', { name: 'TND' }));
     expect(screen.getByPlaceholderText('TND')).toBeTruthy();
@@ -329,11 +310,11 @@ describe('photo comparison and resolution', () => {
 describe('loading', () => {
   it('a failed load fills the screen with the error and "Réessayer"', async () => {
     current = dispute({});
-    onGet = () => json(404, { error: 'Litige introuvable.' });
+    api.onGet = () => json(404, { error: 'Litige introuvable.' });
     renderDispute();
     expect(await screen.findByText('Litige introuvable.')).toBeTruthy();
     expect(screen.queryByText('Déclaration')).toBeNull();
-    onGet = () => json(200, current);
+    api.onGet = () => json(200, current);
     fireEvent.press(button('Réessayer'));
     expect(await screen.findByText('🚩 Litige en cours — réponse sous 48h')).toBeTruthy();
   });
@@ -345,11 +326,11 @@ describe('loading', () => {
       await screen.findByPlaceholderText('Expliquez votre version des faits...'),
       'Brouillon',
     );
-    onGet = () => json(503, {});
+    api.onGet = () => json(503, {});
     fireEvent.press(button('Refuser'));
     expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
     expect(screen.queryByText('Yassine Haddad — Renault Clio')).toBeNull();
-    onGet = () => json(200, current);
+    api.onGet = () => json(200, current);
     fireEvent.press(button('Réessayer'));
     expect(await screen.findByPlaceholderText('Expliquez votre version des faits...')).toHaveProp(
       'value',

@@ -7,9 +7,8 @@ import { ProposePriceScreen } from '@/negotiation/ProposePriceScreen';
 import { AgencyReservationDetailScreen } from '@/reservations/AgencyReservationDetailScreen';
 import type { ReservationRecord } from '@/reservations/types';
 import { reservationRecord } from '@/test-utils/reservationRecord';
-import { seedSecureStore } from '@/test-utils/fakeSecureStore';
-import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
-import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+import { json } from '@/test-utils/httpServer';
+import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@react-native-community/datetimepicker', () => ({
@@ -28,29 +27,11 @@ const record = (fields: Partial<ReservationRecord>) =>
 
 const BASE = '/api/mobile/agency/reservations/r%201';
 let current: ReservationRecord;
-let onGet: () => Reply;
-let onPost: (request: RecordedRequest) => Reply;
-let server: Awaited<ReturnType<typeof startShellBackend>>;
-
-beforeAll(async () => {
-  server = await startShellBackend((r) => {
-    if (!r.url.startsWith(BASE)) return undefined;
-    return r.method === 'GET' ? onGet() : onPost(r);
-  });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  onGet = () => json(200, current);
-  onPost = () => json(200, {});
-  seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
-  backend.me = json(200, { user: owner });
-});
+const api = scriptedResource(BASE, () => current);
 
 const posts = () =>
-  server.requests.filter((r) => r.method === 'POST').map((r) => [r.url, JSON.parse(r.body)]);
-const gets = () => server.requests.filter((r) => r.method === 'GET' && r.url === BASE);
+  api.server.requests.filter((r) => r.method === 'POST').map((r) => [r.url, JSON.parse(r.body)]);
+const gets = () => api.server.requests.filter((r) => r.method === 'GET' && r.url === BASE);
 
 function renderForm(path: string) {
   return renderShell(`/agency/reservation/r%201/${path}`, {
@@ -70,7 +51,7 @@ function lastDialog(alert: jest.SpyInstance, title: string, message: string) {
 describe('price proposal', () => {
   it('starts from the booked price, refuses an empty one, and replaces itself with the detail', async () => {
     current = record({ subtotalBaseTnd: 240 });
-    onPost = () => ({ ...json(200, {}), delayMs: 150 });
+    api.onPost = () => ({ ...json(200, {}), delayMs: 150 });
     const alert = jest.spyOn(Alert, 'alert');
     renderForm('propose-price');
 
@@ -110,7 +91,7 @@ describe('price proposal', () => {
 
   it('sends the motif as typed and shows a refusal above the button, keeping what was typed', async () => {
     current = record({});
-    onPost = () => json(409, { error: 'Les clés sont déjà remises.' });
+    api.onPost = () => json(409, { error: 'Les clés sont déjà remises.' });
     renderForm('propose-price');
     fireEvent.changeText(await screen.findByLabelText('Motif (optionnel)'), 'Geste client ');
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer la proposition' }));
@@ -124,10 +105,10 @@ describe('price proposal', () => {
 
   it('shows a failed load with "Réessayer", which loads again', async () => {
     current = record({ subtotalBaseTnd: 310 });
-    onGet = () => json(404, { error: 'Réservation introuvable.' });
+    api.onGet = () => json(404, { error: 'Réservation introuvable.' });
     renderForm('propose-price');
     expect(await screen.findByText('Réservation introuvable.')).toBeTruthy();
-    onGet = () => json(200, current);
+    api.onGet = () => json(200, current);
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Prix réservé actuel : 310 TND')).toBeTruthy();
     expect(gets()).toHaveLength(2);
@@ -196,7 +177,7 @@ describe('conditional acceptance', () => {
 
   it('stops on a price typed with a space, and shows a refused request', async () => {
     current = record({ status: 'pending' });
-    onPost = () => json(422, { error: 'Conditions non valables.' });
+    api.onPost = () => json(422, { error: 'Conditions non valables.' });
     renderForm('accept-with-conditions');
     fireEvent.changeText(await screen.findByLabelText('Nouveau prix (TND, optionnel)'), '1 200');
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer les conditions' }));

@@ -5,9 +5,8 @@ import { HandoverFormScreen } from '@/rentalForms/HandoverFormScreen';
 import { ReturnFormScreen } from '@/rentalForms/ReturnFormScreen';
 import type { ReservationRecord } from '@/reservations/types';
 import { reservationRecord } from '@/test-utils/reservationRecord';
-import { seedSecureStore } from '@/test-utils/fakeSecureStore';
-import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
-import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+import { json } from '@/test-utils/httpServer';
+import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 import { PendingScreen } from '@/shell/PendingScreen';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
@@ -25,28 +24,10 @@ const record = (fields: Partial<ReservationRecord>) =>
 
 const BASE = '/api/mobile/agency/reservations/r%201';
 let current: ReservationRecord;
-let onGet: () => Reply;
-let onPost: (request: RecordedRequest) => Reply;
-let server: Awaited<ReturnType<typeof startShellBackend>>;
-
-beforeAll(async () => {
-  server = await startShellBackend((r) => {
-    if (!r.url.startsWith(BASE)) return undefined;
-    return r.method === 'GET' ? onGet() : onPost(r);
-  });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.requests.length = 0;
-  onGet = () => json(200, current);
-  onPost = () => json(200, {});
-  seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
-  backend.me = json(200, { user: owner });
-});
+const api = scriptedResource(BASE, () => current);
 
 const posts = () =>
-  server.requests.filter((r) => r.method === 'POST').map((r) => [r.url, JSON.parse(r.body)]);
+  api.server.requests.filter((r) => r.method === 'POST').map((r) => [r.url, JSON.parse(r.body)]);
 
 function renderForm(path: 'handover' | 'return') {
   return renderShell(`/agency/reservation/r%201/${path}`, {
@@ -161,7 +142,7 @@ describe('handover form', () => {
 
   it('shows a refusal and stays busy while the request runs', async () => {
     current = record({});
-    onPost = () => ({ ...json(422, { error: 'Un motif est requis.' }), delayMs: 150 });
+    api.onPost = () => ({ ...json(422, { error: 'Un motif est requis.' }), delayMs: 150 });
     renderForm('handover');
     await screen.findByLabelText('Prix convenu (TND)');
     type('Prix convenu (TND)', '200');
@@ -176,10 +157,10 @@ describe('handover form', () => {
 
   it('shows a failed load with "Réessayer", which loads again', async () => {
     current = record({});
-    onGet = () => json(500, {});
+    api.onGet = () => json(500, {});
     renderForm('handover');
     expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
-    onGet = () => json(200, current);
+    api.onGet = () => json(200, current);
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByLabelText('Prix convenu (TND)')).toBeTruthy();
   });
