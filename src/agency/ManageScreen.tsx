@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCheckReportQueueCount } from '@/checkreports/useCheckReportQueueCount';
 import { useAuth } from '@/session/AuthProvider';
-import { canAgency, type SessionUser } from '@/session/roles';
+import { canAgency, type Permission, type SessionUser } from '@/session/roles';
 import { Icon, type IconName } from '@/ui/icons';
 import { colors, radii } from '@/ui/theme';
 
@@ -13,7 +13,7 @@ interface MenuEntry {
   icon: IconName;
   route: string;
   /** Shown when any of these passes; always shown without. */
-  anyOf?: string[];
+  anyOf?: Permission[];
   counter?: 'checkreport-queue';
 }
 

@@ -25,7 +25,7 @@ export function agencyRoleLabel(role: string): string {
 }
 
 // Invitation presets, each in the order the service expects them.
-export const AGENCY_ROLE_PRESETS: Record<Exclude<AgencyRole, 'owner'>, string[]> = {
+export const AGENCY_ROLE_PRESETS = {
   administrateur: [
     'reservations:view',
     'reservations:create',
@@ -73,9 +73,12 @@ export const AGENCY_ROLE_PRESETS: Record<Exclude<AgencyRole, 'owner'>, string[]>
     'offices:view',
   ],
   comptable: ['reservations:view', 'finances:view', 'finances:export', 'clients:view'],
-};
+} as const satisfies Record<Exclude<AgencyRole, 'owner'>, readonly string[]>;
 
-export function canAgency(user: SessionUser | null | undefined, permission: string): boolean {
+/** Every permission a member can hold: the administrator's preset holds them all. */
+export type Permission = (typeof AGENCY_ROLE_PRESETS)['administrateur'][number];
+
+export function canAgency(user: SessionUser | null | undefined, permission: Permission): boolean {
   if (!user || user.role !== 'agency') return false;
   if (user.agencyRole === 'owner') return true;
   return (user.agencyPermissions ?? []).includes(permission);

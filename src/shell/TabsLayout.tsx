@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/prefs/strings';
 import { useAuth } from '@/session/AuthProvider';
-import { canAgency, type SessionUser } from '@/session/roles';
+import { canAgency, type Permission, type SessionUser } from '@/session/roles';
 import { Icon, type IconName } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 
@@ -12,7 +12,7 @@ interface TabEntry {
   name: string;
   labelKey: string;
   icon: IconName;
-  permission?: string;
+  permission?: Permission;
 }
 
 export const TABS: TabEntry[] = [

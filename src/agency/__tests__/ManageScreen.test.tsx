@@ -1,10 +1,10 @@
 import { allowedEntries, MANAGE_SECTIONS } from '@/agency/ManageScreen';
 import { AGENCY_ROLE_PRESETS, type SessionUser } from '@/session/roles';
 
-const member = (agencyRole: string, agencyPermissions: string[] = []): SessionUser => ({
+const member = (agencyRole: string, agencyPermissions: readonly string[] = []): SessionUser => ({
   role: 'agency',
   agencyRole,
-  agencyPermissions,
+  agencyPermissions: [...agencyPermissions],
   name: 'M',
   email: 'm@a.tn',
 });

@@ -1,4 +1,10 @@
-import { AGENCY_ROLE_PRESETS, agencyRoleLabel, canAgency, type SessionUser } from '@/session/roles';
+import {
+  AGENCY_ROLE_PRESETS,
+  agencyRoleLabel,
+  canAgency,
+  type Permission,
+  type SessionUser,
+} from '@/session/roles';
 
 const member = (fields: Partial<SessionUser>): SessionUser => ({
   role: 'agency',
@@ -8,7 +14,7 @@ const member = (fields: Partial<SessionUser>): SessionUser => ({
 });
 
 describe('canAgency', () => {
-  it.each([
+  it.each<[string, SessionUser | null, Permission, boolean]>([
     ['no user', null, 'reservations:view', false],
     ['a client listing the permission', member({ role: 'client', agencyPermissions: ['reservations:view'] }), 'reservations:view', false],
     ['an owner with no list', member({ agencyRole: 'owner' }), 'finances:view', true],
