@@ -166,7 +166,7 @@ export function registerDevRoutes(
         const notification = {
           title: 'Nouvelle demande de réservation',
           body: `${row.client_name} souhaite louer la ${row.vehicle_title}.`,
-          link: `/agency/reservation/${row.id}`,
+          link: `/agency/reservations/${row.id}`,
         };
         addNotification(ctx.db, user_id, notification, now);
       }

@@ -614,7 +614,7 @@ describe('dev controls for reservations', () => {
     assert.equal(inbox.json.results[0].id, soon.json.id);
     assert.ok(ids(inbox.json.results).includes(plain.json.id));
     const notifications = await call(server.url, '/api/mobile/notifications', { token: owner });
-    assert.equal(notifications.json.results[0].link, `/agency/reservation/${plain.json.id}`);
+    assert.equal(notifications.json.results[0].link, `/agency/reservations/${plain.json.id}`);
 
     for (const body of [{ expiresInHours: 0 }, { expiresInHours: 'deux' }]) {
       assert.equal((await dev('/__dev/requests', body)).status, 400, JSON.stringify(body));
