@@ -9,7 +9,7 @@ import type { ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
 import { errorBody, installErrorHandler, NOT_FOUND } from './errors';
 import { installFaultInjection } from './faults';
-import { installJsonParser, installRequestLog, pathOf } from './http';
+import { installJsonParser, installRequestLog, isDevPath, isLoopback, pathOf } from './http';
 import { MAX_UPLOAD_BYTES } from './limits';
 import { registerAppConfigRoutes } from './routes/appConfig';
 import { registerAuthRoutes } from './routes/auth';
@@ -83,6 +83,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 60, fields: 200, parts: 260 },
   });
   if (options.logRequests ?? true) installRequestLog(app, log);
+  if (options.dev) {
+    // The service listens on every interface so that phones can reach it; the controls take no
+    // token, so they answer this machine only, and others see them as if turned off.
+    app.addHook('onRequest', async (request, reply) => {
+      if (isDevPath(pathOf(request.raw.url)) && !isLoopback(request.socket.remoteAddress)) {
+        return reply.code(404).send(errorBody(NOT_FOUND));
+      }
+    });
+  }
   const faults = options.dev ? installFaultInjection(app) : undefined;
 
   registerAuthRoutes(app, ctx);
@@ -105,8 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((request, reply) => {
     const p = pathOf(request.raw.url);
-    const isApi =
-      p === '/api' || p.startsWith('/api/') || p === '/__dev' || p.startsWith('/__dev/');
+    const isApi = p === '/api' || p.startsWith('/api/') || isDevPath(p);
     // The web app routes by path on its own: any other page loads its index.
     if (serveWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');

@@ -28,3 +28,15 @@ export function installRequestLog(app: FastifyInstance, log: (line: string) => v
     log(`${request.method} ${pathOf(request.raw.url)} ${reply.statusCode} ${ms}ms`);
   });
 }
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */
+export function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  if (address === '::1') return true;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+export function isDevPath(p: string): boolean {
+  return p === '/__dev' || p.startsWith('/__dev/');
+}

@@ -185,6 +185,55 @@ describe('development controls', () => {
   });
 });
 
+describe('dev controls seen from another machine', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const inject = (remoteAddress: string, method: 'GET' | 'POST', url: string, payload?: object) =>
+    server.app.inject({ method, url, remoteAddress, payload });
+
+  test('only a loopback caller reaches them; others get the 404 of controls turned off', async () => {
+    const cases: [string, boolean][] = [
+      ['127.0.0.1', true],
+      ['127.8.9.10', true],
+      ['::1', true],
+      ['::ffff:127.0.0.1', true],
+      ['192.168.1.20', false],
+      ['10.0.0.5', false],
+      ['::ffff:192.168.1.20', false],
+      ['::ffff:10.127.0.1', false],
+      ['fe80::1', false],
+      ['128.0.0.1', false],
+    ];
+    for (const [address, allowed] of cases) {
+      const res = await inject(address, 'GET', '/__dev/push-tokens');
+      if (allowed) assert.equal(res.statusCode, 200, address);
+      else {
+        assert.deepEqual(
+          [res.statusCode, res.json()],
+          [404, { error: 'Ressource introuvable.' }],
+          address,
+        );
+      }
+    }
+  });
+
+  test('a refused control changes nothing; the API still answers the network', async () => {
+    const lan = '192.168.1.20';
+    const note = { email: 'employe@ruvelo.test', title: 'Intrus', body: 'x', link: '/promo' };
+    assert.equal((await inject(lan, 'POST', '/__dev/notifications', note)).statusCode, 404);
+    assert.equal((await inject(lan, 'POST', '/__dev/reset')).statusCode, 404);
+    assert.equal((await inject(lan, 'GET', '/__dev')).statusCode, 404);
+    const employe = await login(server.url, 'employe@ruvelo.test');
+    const list = await call(server.url, '/api/mobile/notifications', { token: employe });
+    assert.ok(!list.json.results.some((n: { title: string }) => n.title === 'Intrus'));
+    assert.equal((await inject(lan, 'GET', CONFIG)).statusCode, 200);
+  });
+});
+
 describe('without dev mode', () => {
   let server: TestServer;
   before(async () => {
