@@ -1,7 +1,7 @@
 import { secureStore } from '@/platform/secureStore';
 
 import { API_URL } from './config';
-import { apiErrorFromBody, TimeoutError } from './errors';
+import { apiErrorFromBody, NetworkError, TimeoutError } from './errors';
 
 const TOKEN_KEY = 'ruvelo_token';
 export const JSON_TIMEOUT_MS = 30000;
@@ -41,7 +41,7 @@ export async function fetchWithTimeout(
     return await fetch(url, { ...init, signal: controller.signal });
   } catch (error) {
     if (controller.signal.aborted) throw new TimeoutError(ms);
-    throw error;
+    throw new NetworkError(error);
   } finally {
     clearTimeout(timer);
   }

@@ -1,4 +1,5 @@
 export const GENERIC_ERROR_MESSAGE = 'Une erreur est survenue.';
+export const NETWORK_ERROR_MESSAGE = 'Pas de connexion au serveur.';
 
 export class ApiError extends Error {
   readonly status: number;
@@ -22,6 +23,24 @@ export class TimeoutError extends Error {
     this.name = 'TimeoutError';
     this.ms = ms;
   }
+}
+
+/**
+ * No answer came back (no network, the service down, a refused connection). The HTTP client's
+ * own text is English and differs by platform, so the screens get one French text; the original
+ * failure stays in `cause`.
+ */
+export class NetworkError extends Error {
+  constructor(cause: unknown) {
+    super(NETWORK_ERROR_MESSAGE);
+    this.name = 'NetworkError';
+    this.cause = cause;
+  }
+}
+
+/** True for a failure where the service never answered: no network, or the time limit. */
+export function isNoAnswer(error: unknown): boolean {
+  return error instanceof NetworkError || error instanceof TimeoutError;
 }
 
 /** Builds the error of a failed answer from its decoded body (anything, or undefined). */

@@ -1,5 +1,12 @@
 export { API_URL, appVersion } from './config';
-export { ApiError, TimeoutError, GENERIC_ERROR_MESSAGE } from './errors';
+export {
+  ApiError,
+  GENERIC_ERROR_MESSAGE,
+  isNoAnswer,
+  NETWORK_ERROR_MESSAGE,
+  NetworkError,
+  TimeoutError,
+} from './errors';
 export {
   apiFetch,
   apiUpload,

@@ -16,6 +16,8 @@ export type Reply = {
   hang?: boolean;
   /** Answer only after this long. */
   delayMs?: number;
+  /** Cut the connection without an answer, as a network that goes away. */
+  drop?: boolean;
 };
 
 /** A real HTTP server on a free port that records requests and answers from a script. */
@@ -31,6 +33,10 @@ export async function startHttpServer(respond: (request: RecordedRequest) => Rep
       const reply = respond(recorded);
       if (reply.hang) {
         hanging.add(res);
+        return;
+      }
+      if (reply.drop) {
+        req.socket.destroy();
         return;
       }
       const send = () => {

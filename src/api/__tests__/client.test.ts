@@ -36,11 +36,35 @@ afterEach(() => {
 
 describe('base URL', () => {
   it.each([
-    ['a configured URL loses its trailing slashes', 'https://api.ruvelo.tn//', 'android', undefined, 'https://api.ruvelo.tn'],
-    ['a configured URL wins on the web too', 'http://10.0.0.5:8080', 'web', 'http://localhost:9000', 'http://10.0.0.5:8080'],
-    ['empty on the web means the page origin', '', 'web', 'http://localhost:9000', 'http://localhost:9000'],
+    [
+      'a configured URL loses its trailing slashes',
+      'https://api.ruvelo.tn//',
+      'android',
+      undefined,
+      'https://api.ruvelo.tn',
+    ],
+    [
+      'a configured URL wins on the web too',
+      'http://10.0.0.5:8080',
+      'web',
+      'http://localhost:9000',
+      'http://10.0.0.5:8080',
+    ],
+    [
+      'empty on the web means the page origin',
+      '',
+      'web',
+      'http://localhost:9000',
+      'http://localhost:9000',
+    ],
     ['blank counts as empty', '  ', 'web', 'http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
-    ['empty on Android falls back to the emulator host', undefined, 'android', undefined, 'http://10.0.2.2:8080'],
+    [
+      'empty on Android falls back to the emulator host',
+      undefined,
+      'android',
+      undefined,
+      'http://10.0.2.2:8080',
+    ],
   ])('%s', (_label, configured, os, origin, expected) => {
     expect(baseUrlFrom(configured, os, origin)).toBe(expected);
   });
@@ -89,7 +113,10 @@ describe('apiFetch', () => {
   it.each([
     ['an empty body', { status: 200, body: '' }],
     ['a non-JSON body', { status: 204 }],
-    ['an HTML body', { status: 200, body: '<html>ok</html>', headers: { 'Content-Type': 'text/html' } }],
+    [
+      'an HTML body',
+      { status: 200, body: '<html>ok</html>', headers: { 'Content-Type': 'text/html' } },
+    ],
   ])('returns nothing for a 2xx answer with %s', async (_label, answer) => {
     reply = () => answer;
     await expect(api.apiFetch('/x')).resolves.toBeUndefined();
@@ -113,7 +140,11 @@ describe('apiFetch', () => {
   });
 
   it('gives the generic message for a 502 with an HTML body', async () => {
-    reply = () => ({ status: 502, body: '<h1>Bad gateway</h1>', headers: { 'Content-Type': 'text/html' } });
+    reply = () => ({
+      status: 502,
+      body: '<h1>Bad gateway</h1>',
+      headers: { 'Content-Type': 'text/html' },
+    });
     const failure = await failureOf(api.apiFetch('/x'));
     expect(failure).toBeInstanceOf(api.ApiError);
     expect(failure.status).toBe(502);
@@ -128,7 +159,10 @@ describe('unauthorised answers', () => {
     const callback = jest.fn();
     api.onUnauthorized(callback);
     reply = () => json(401, { error: 'Session expirée.' });
-    await expect(api.apiFetch('/a')).rejects.toMatchObject({ status: 401, message: 'Session expirée.' });
+    await expect(api.apiFetch('/a')).rejects.toMatchObject({
+      status: 401,
+      message: 'Session expirée.',
+    });
     expect(callback).toHaveBeenCalledTimes(1);
     await expect(api.apiUpload('/b', new FormData())).rejects.toMatchObject({ status: 401 });
     expect(callback).toHaveBeenCalledTimes(2);
@@ -194,28 +228,39 @@ describe('time limits', () => {
     expect(failure.message).toBe(`Délai dépassé après ${ms / 1000} s.`);
   });
 
-  it('lets a network failure pass through unchanged', async () => {
+  it.each([
+    ['apiFetch', () => api.apiFetch('/x')],
+    ['apiUpload', () => api.apiUpload('/x', new FormData())],
+  ])('%s without an answer fails with the French no-connection text', async (_name, send) => {
     const closed = await startHttpServer(() => json(200, {}));
     await closed.close();
     pointApiAt(closed.url);
-    const failure = await failureOf(api.apiFetch('/x'));
+    const failure = await failureOf(send());
     pointApiAt(server.url);
-    // Node's fetch lives in another realm, so its TypeError is matched by name.
-    expect(failure.name).toBe('TypeError');
-    expect(failure).not.toBeInstanceOf(api.TimeoutError);
+    expect(failure).toBeInstanceOf(api.NetworkError);
+    expect(failure.message).toBe('Pas de connexion au serveur.');
+    expect(failure).not.toBeInstanceOf(api.ApiError);
+    // What the HTTP client said stays at hand for whoever looks closer.
+    expect((failure.cause as Error).name).toBe('TypeError');
   });
 });
 
 describe('file tokens', () => {
   beforeEach(() => {
     let n = 0;
-    reply = (url) => (url.startsWith('/api/mobile/file-token') ? json(200, { token: `ft ${++n}` }) : json(200, {}));
+    reply = (url) =>
+      url.startsWith('/api/mobile/file-token') ? json(200, { token: `ft ${++n}` }) : json(200, {});
   });
 
   it('percent-encodes the resource and reuses the token for less than 285 s', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: 1_000_000 });
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+      now: 1_000_000,
+    });
     await expect(api.getFileToken('private-files:a b/c.jpg')).resolves.toBe('ft 1');
-    expect(server.requests[0].url).toBe('/api/mobile/file-token?resource=private-files%3Aa%20b%2Fc.jpg');
+    expect(server.requests[0].url).toBe(
+      '/api/mobile/file-token?resource=private-files%3Aa%20b%2Fc.jpg',
+    );
     jest.setSystemTime(1_000_000 + 284_999);
     await expect(api.getFileToken('private-files:a b/c.jpg')).resolves.toBe('ft 1');
     expect(server.requests).toHaveLength(1);
@@ -236,9 +281,15 @@ describe('file tokens', () => {
     ['an http URL', 'http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
     ['a public path', '/uploads/v1.jpg', '{base}/uploads/v1.jpg'],
     ['a look-alike path', '/api/private-filesX/a.jpg', '{base}/api/private-filesX/a.jpg'],
-    ['a private path', '/api/private-files/ag%201/p.jpg', '{base}/api/private-files/ag%201/p.jpg?token=ft%201'],
+    [
+      'a private path',
+      '/api/private-files/ag%201/p.jpg',
+      '{base}/api/private-files/ag%201/p.jpg?token=ft%201',
+    ],
   ])('resolvePrivateUrl of %s', async (_label, value, expected) => {
-    await expect(api.resolvePrivateUrl(value)).resolves.toBe(expected.replace('{base}', server.url));
+    await expect(api.resolvePrivateUrl(value)).resolves.toBe(
+      expected.replace('{base}', server.url),
+    );
     const tokenRequests = server.requests.filter((r) => r.url.startsWith('/api/mobile/file-token'));
     if (expected.includes('token=')) {
       // The rest behind the prefix is used as it stands, not decoded.

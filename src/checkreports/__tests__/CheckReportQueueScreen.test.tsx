@@ -151,6 +151,14 @@ describe('pending submissions', () => {
     await waitFor(() => expect(screen).toHavePathname('/agency/reservation/31'));
   });
 
+  it('a pass that gets no answer shows the French no-connection text', async () => {
+    queue.writeQueue([entry('14')]);
+    upload = () => ({ drop: true });
+    openQueue();
+    expect(await screen.findByText('Pas de connexion au serveur.')).toBeTruthy();
+    expect(queue.readQueue()[0]).toMatchObject({ lastError: 'Pas de connexion au serveur.' });
+  });
+
   it('pull-to-refresh runs a pass and shows what is left', async () => {
     queue.writeQueue([entry('12', { lastError: 'Hors ligne', attempts: 1, lastAttemptAt: 0 })]);
     upload = () => json(500, { error: 'Toujours indisponible' });
