@@ -25,8 +25,12 @@ export type MetricsCheck = { fuelLevel: string; mileageKm: string } | null;
 
 const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
 
-/** Fuel and mileage as the service takes them: digits only, fuel at most 100; null when invalid. */
+/**
+ * Fuel and mileage as the service takes them: whole numbers, fuel at most 100; null when invalid.
+ * Blanks and units go, but a comma or a point stops: "7,5" must not become 75 %.
+ */
 export function readMetrics(fuelText: string, mileageText: string): MetricsCheck {
+  if (/[.,]/.test(fuelText) || /[.,]/.test(mileageText)) return null;
   const fuelLevel = digitsOf(fuelText);
   const mileageKm = digitsOf(mileageText);
   if (!fuelLevel || Number(fuelLevel) > 100 || !mileageKm) return null;

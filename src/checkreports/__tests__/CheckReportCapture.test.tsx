@@ -122,20 +122,30 @@ describe('metrics', () => {
     ['100', '48210', { fuelLevel: '100', mileageKm: '48210' }],
     ['101', '48210', null],
     ['75 %', '48 210', { fuelLevel: '75', mileageKm: '48210' }],
-    ['7,5', '1.200 km', { fuelLevel: '75', mileageKm: '1200' }],
+    ['75', '48\u00a0210 km', { fuelLevel: '75', mileageKm: '48210' }],
+    // A separator is a decimal or a grouping the service cannot tell apart: the user retypes.
+    ['7,5', '48210', null],
+    ['7.5', '48210', null],
+    ['75', '48 210,5', null],
+    ['75', '1.200 km', null],
     ['plein', '48210', null],
     ['50', 'km', null],
   ])('fuel %p and mileage %p', (fuel, mileage, expected) => {
     expect(readMetrics(fuel, mileage)).toEqual(expected);
   });
 
-  it('refuses a fuel level above 100 and sends nothing', async () => {
+  it.each([
+    ['a fuel level above 100', '48210', '101'],
+    ['a fuel level with a comma', '48210', '7,5'],
+    ['a mileage with a decimal', '48 210,5', '75'],
+  ])('refuses %s and sends nothing', async (_label, mileage, fuel) => {
     renderCapture('express');
     await photograph(EXPRESS);
-    typeMetrics('48210', '101');
+    typeMetrics(mileage, fuel);
     await submit();
     expect(screen.getByText('Kilométrage ou niveau de carburant invalide.')).toBeTruthy();
     expect(uploads()).toHaveLength(0);
+    expect(queue.readQueue()).toHaveLength(0);
   });
 });
 
@@ -229,25 +239,34 @@ describe('submission', () => {
     expect(await screen.findByText('Déjà fait.')).toBeTruthy();
   });
 
-  it('a submission kept in the queue tells so and goes on without waiting for the alert', async () => {
-    reply = () => json(503, { error: 'Service en maintenance' });
-    const alert = jest.spyOn(Alert, 'alert');
-    const onSuccess = renderCapture('express');
-    await photograph(EXPRESS);
-    typeMetrics('48210', '75');
-    await submit();
-    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
-    expect(alert).toHaveBeenCalledWith(
-      'Enregistré, envoi en attente',
-      'Service en maintenance',
-      undefined,
-    );
-    const [entry] = queue.readQueue();
-    expect(entry).toMatchObject({ kind: 'return', attempts: 1, fuelLevel: '75' });
-    expect(entry.photos.map((p) => p.angle)).toEqual(['front', 'back', 'left', 'right']);
-    entry.photos.forEach((p) => expect(files.exists(p.localUri)).toBe(true));
-    alert.mockRestore();
-  });
+  it.each([
+    ['the service is in maintenance', 'Service en maintenance', false],
+    // Not the HTTP client's own English text.
+    ['nothing answers', 'Pas de connexion au serveur.', true],
+  ])(
+    'a submission kept in the queue when %s tells so and goes on without waiting for the alert',
+    async (_label, text, unreachable) => {
+      reply = () => json(503, { error: 'Service en maintenance' });
+      if (unreachable) {
+        const closed = await startHttpServer(() => json(201, {}));
+        await closed.close();
+        pointApiAt(closed.url);
+      }
+      const alert = jest.spyOn(Alert, 'alert');
+      const onSuccess = renderCapture('express');
+      await photograph(EXPRESS);
+      typeMetrics('48210', '75');
+      await submit();
+      await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+      pointApiAt(server.url);
+      expect(alert).toHaveBeenCalledWith('Enregistré, envoi en attente', text, undefined);
+      const [entry] = queue.readQueue();
+      expect(entry).toMatchObject({ kind: 'return', attempts: 1, fuelLevel: '75' });
+      expect(entry.photos.map((p) => p.angle)).toEqual(['front', 'back', 'left', 'right']);
+      entry.photos.forEach((p) => expect(files.exists(p.localUri)).toBe(true));
+      alert.mockRestore();
+    },
+  );
 
   it('a failed manifest write shows its message', async () => {
     renderCapture('express');
