@@ -5,6 +5,12 @@ import { resetFakeSecureStore } from '@/test-utils/fakeSecureStore';
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-utils/fakeSecureStore'));
 jest.mock('@/platform/files', () => jest.requireActual('@/test-utils/fakeFiles'));
 jest.mock('@/platform/imagePicker', () => jest.requireActual('@/test-utils/fakeImagePicker'));
+// Icon fonts count as loaded, so an icon does not re-render after the test that drew it ended.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
 
 // The base URL is fixed at build time; tests point it at their own local server once it listens.
 jest.mock('@/api/config', () =>

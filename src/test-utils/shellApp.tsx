@@ -1,9 +1,9 @@
-import RootLayout from '@/app/_layout';
 import { ManageScreen } from '@/agency/ManageScreen';
 import { ProfileScreen } from '@/agency/ProfileScreen';
 import { LoginScreen } from '@/session/LoginScreen';
 import { OnboardingScreen } from '@/shell/OnboardingScreen';
 import { PendingScreen } from '@/shell/PendingScreen';
+import { RootLayout, ROOT_MODALS } from '@/shell/RootLayout';
 import { TabsLayout } from '@/shell/TabsLayout';
 
 import { seedSecureStore } from './fakeSecureStore';
@@ -47,10 +47,16 @@ export function resetBackend(): void {
 
 type Routes = Parameters<typeof renderRoutes>[0] & object;
 
+// The root stack names its modal screens; a route table without them makes the router warn.
+const modalPlaceholders = Object.fromEntries(
+  ROOT_MODALS.map((name) => [name, () => <PendingScreen title={name} />]),
+);
+
 /** The real root layout and tabs, with the screens the start-up road passes through. */
 export function renderShell(initialUrl = '/', screens: Routes = {}) {
   return renderRoutes(
     {
+      ...modalPlaceholders,
       _layout: RootLayout,
       '(tabs)/_layout': TabsLayout,
       '(tabs)/index': () => <PendingScreen title="Demandes" back={false} />,

@@ -1,0 +1,56 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '@/platform/alerts';
+import { PreferencesProvider } from '@/prefs/PreferencesProvider';
+import { PushNotificationRouter } from '@/push/PushNotificationRouter';
+import { AuthProvider } from '@/session/AuthProvider';
+import { AuthGate, OnboardingGate, StartupGates, VersionGate } from '@/shell/gates';
+import { wireSession } from '@/shell/sessionWiring';
+import { colors } from '@/ui/theme';
+
+wireSession();
+
+/** The screens the root stack presents as modals. */
+export const ROOT_MODALS = [
+  'login',
+  'agency/checkreport/[id]',
+  'agency/manual-booking',
+  'agency/vehicle-wizard',
+  'agency/team-invite',
+] as const;
+
+export function RootLayout() {
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <PreferencesProvider>
+          <StatusBar style="dark" />
+          <View style={{ flex: 1 }}>
+            <VersionGate>
+              <StartupGates>
+                <OnboardingGate />
+                <AuthGate />
+              </StartupGates>
+              <PushNotificationRouter />
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: colors.surface },
+                }}
+              >
+                <Stack.Screen name="(tabs)" />
+                {ROOT_MODALS.map((name) => (
+                  <Stack.Screen key={name} name={name} options={{ presentation: 'modal' }} />
+                ))}
+              </Stack>
+            </VersionGate>
+            <AlertHost />
+          </View>
+        </PreferencesProvider>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}
