@@ -35,15 +35,14 @@ export const RETURN_FEES = [
 
 export type FeeKind = (typeof RETURN_FEES)[number]['key'];
 
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+export const INVALID_METRICS = 'Kilométrage ou niveau de carburant invalide.';
 
 /**
- * Mileage and fuel: a plain decimal number with a point; anything else goes as null, so the
- * service sees that something was typed and refuses it rather than getting a silent zero.
+ * Mileage and fuel: read like the amounts, so "45,5" is 45.5; undefined when blank (the field is
+ * left out), NaN when the text is not a number, which stops the form before anything is sent.
  */
-export function readMetric(text: string): number | null | undefined {
-  if (text === '') return undefined;
-  return DECIMAL.test(text) ? Number(text) : null;
+export function readMetric(text: string): number | undefined {
+  return parseAmountInput(text) ?? undefined;
 }
 
 /** The way a record's number fills a field: plain decimal with a point, empty for none. */
@@ -69,8 +68,8 @@ export interface HandoverBody {
   depositRealTnd?: number;
   depositRealMotif?: string;
   paidNowTnd?: number;
-  mileageOut?: number | null;
-  fuelOut?: number | null;
+  mileageOut?: number;
+  fuelOut?: number;
   remarks?: string;
   optionsReelles: Partial<Record<HandoverOption, true>>;
 }
@@ -89,6 +88,9 @@ export function handoverBody(input: HandoverInput): Checked<HandoverBody> {
   if (Number.isNaN(depositRealTnd)) return { error: 'Caution réelle invalide.' };
   const paidNowTnd = parseAmountInput(input.paidNow);
   if (Number.isNaN(paidNowTnd)) return { error: 'Montant payé invalide.' };
+  const mileageOut = readMetric(input.mileage);
+  const fuelOut = readMetric(input.fuel);
+  if (Number.isNaN(mileageOut) || Number.isNaN(fuelOut)) return { error: INVALID_METRICS };
   const optionsReelles: Partial<Record<HandoverOption, true>> = {};
   for (const { key } of HANDOVER_OPTIONS) if (input.options[key]) optionsReelles[key] = true;
   return {
@@ -99,8 +101,8 @@ export function handoverBody(input: HandoverInput): Checked<HandoverBody> {
         depositRealTnd: depositRealTnd ?? undefined,
         depositRealMotif: input.depositMotif,
         paidNowTnd: paidNowTnd ?? undefined,
-        mileageOut: readMetric(input.mileage),
-        fuelOut: readMetric(input.fuel),
+        mileageOut,
+        fuelOut,
         remarks: input.remarks,
       }),
       optionsReelles,
@@ -124,8 +126,8 @@ export interface ReturnInput {
 }
 
 export interface ReturnBody {
-  mileageIn?: number | null;
-  fuelIn?: number | null;
+  mileageIn?: number;
+  fuelIn?: number;
   extraFees: Partial<Record<FeeKind, { amountTnd: number; motif?: string }>>;
   depositWithheldTnd?: number;
   depositWithheldMotif?: string;
@@ -151,10 +153,10 @@ export function returnBody(input: ReturnInput): Checked<ReturnBody> {
   if (Number.isNaN(depositWithheldTnd)) return { error: 'Montant de caution retenue invalide.' };
   const finalBalanceTnd = parseAmountInput(input.finalBalance);
   if (Number.isNaN(finalBalanceTnd)) return { error: 'Solde final invalide.' };
-  const metrics = withValues<Pick<ReturnBody, 'mileageIn' | 'fuelIn'>>({
-    mileageIn: readMetric(input.mileage),
-    fuelIn: readMetric(input.fuel),
-  });
+  const mileageIn = readMetric(input.mileage);
+  const fuelIn = readMetric(input.fuel);
+  if (Number.isNaN(mileageIn) || Number.isNaN(fuelIn)) return { error: INVALID_METRICS };
+  const metrics = withValues<Pick<ReturnBody, 'mileageIn' | 'fuelIn'>>({ mileageIn, fuelIn });
   return {
     body: {
       ...metrics,

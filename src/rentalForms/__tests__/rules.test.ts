@@ -59,17 +59,32 @@ describe('handover body', () => {
       },
     ],
     [
-      'a fuel level with a comma goes as null',
-      { fuel: '45,5', mileage: '12 000' },
+      'mileage and fuel read like the amounts, a comma included',
+      { fuel: '45,5', mileage: ' 45210 ' },
       {
         body: {
           agreedPriceTnd: 240,
           depositRealTnd: 500,
-          mileageOut: null,
-          fuelOut: null,
+          mileageOut: 45210,
+          fuelOut: 45.5,
           optionsReelles: {},
         },
       },
+    ],
+    [
+      'a mileage with a space stops rather than going as nothing',
+      { mileage: '45 210' },
+      { error: 'Kilométrage ou niveau de carburant invalide.' },
+    ],
+    [
+      'a fuel level of words stops',
+      { fuel: 'plein' },
+      { error: 'Kilométrage ou niveau de carburant invalide.' },
+    ],
+    [
+      'a bad payment and a bad mileage: the payment speaks first',
+      { paidNow: 'c', mileage: 'x' },
+      { error: 'Montant payé invalide.' },
     ],
     ['an agreed price of abc', { agreedPrice: 'abc' }, { error: 'Prix convenu invalide.' }],
     ['a real deposit of 1 000', { depositReal: '1 000' }, { error: 'Caution réelle invalide.' }],
@@ -90,11 +105,13 @@ describe('handover body', () => {
 
   it.each([
     ['', undefined],
+    ['   ', undefined],
     ['45210', 45210],
     ['12.5', 12.5],
-    ['12,5', null],
-    ['abc', null],
-    ['0x10', null],
+    ['12,5', 12.5],
+    ['45 210', NaN],
+    ['abc', NaN],
+    ['0x10', NaN],
   ])('reads the metric %p as %p', (text, expected) => {
     expect(readMetric(text)).toBe(expected);
   });
@@ -166,6 +183,21 @@ describe('return body', () => {
     ],
     ['a final balance of 1 000', { finalBalance: '1 000' }, { error: 'Solde final invalide.' }],
     [
+      'a return mileage of 45 800',
+      { mileage: '45 800', fuel: '40' },
+      { error: 'Kilométrage ou niveau de carburant invalide.' },
+    ],
+    [
+      'a return fuel level of ?',
+      { mileage: '45800', fuel: '?' },
+      { error: 'Kilométrage ou niveau de carburant invalide.' },
+    ],
+    [
+      'a bad balance and a bad mileage: the balance speaks first',
+      { finalBalance: 'b', mileage: 'x' },
+      { error: 'Solde final invalide.' },
+    ],
+    [
       'everything filled',
       {
         mileage: '45800',
@@ -177,7 +209,7 @@ describe('return body', () => {
       {
         body: {
           mileageIn: 45800,
-          fuelIn: null,
+          fuelIn: 40.5,
           extraFees: {},
           depositWithheldTnd: 80,
           depositWithheldMotif: 'Rayure',

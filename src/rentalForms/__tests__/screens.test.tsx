@@ -111,7 +111,7 @@ describe('handover form', () => {
     });
   });
 
-  it('a second tap on the chosen motif clears it; a fuel level with a comma goes as null', async () => {
+  it('a second tap on the chosen motif clears it; a fuel level with a comma is read as a decimal', async () => {
     current = record({});
     renderForm('handover');
     const pill = () => screen.getByRole('radio', { name: 'Client fidèle' });
@@ -123,13 +123,15 @@ describe('handover form', () => {
     await waitFor(() => expect(posts()).toHaveLength(1));
     const body = posts()[0][1];
     expect(body).not.toHaveProperty('agreedPriceMotif');
-    expect(body.fuelOut).toBeNull();
+    expect(body.fuelOut).toBe(45.5);
   });
 
   it.each([
     ['Prix convenu (TND)', 'abc', 'Prix convenu invalide.'],
     ['Caution réelle (TND)', '1 000', 'Caution réelle invalide.'],
     ['Payé maintenant (TND, optionnel)', '1,2,3', 'Montant payé invalide.'],
+    ['Kilométrage (optionnel)', '45 210', 'Kilométrage ou niveau de carburant invalide.'],
+    ['Carburant % (optionnel)', '3/4', 'Kilométrage ou niveau de carburant invalide.'],
   ])('stops on %s = %p with %p, keeping what was typed', async (label, text, error) => {
     current = record({});
     renderForm('handover');
@@ -210,11 +212,14 @@ describe('return form', () => {
     ['Km au-delà du forfait (TND)', 'abc', 'Montant invalide pour « Km au-delà du forfait ».'],
     ['Caution retenue (TND)', '1 000', 'Montant de caution retenue invalide.'],
     ['Solde final réglé (TND, optionnel)', 'x', 'Solde final invalide.'],
-  ])('stops on %s = %p with %p', async (label, text, error) => {
+    ['Kilométrage retour (optionnel)', '45 800', 'Kilométrage ou niveau de carburant invalide.'],
+    ['Carburant % retour (optionnel)', 'plein', 'Kilométrage ou niveau de carburant invalide.'],
+  ])('stops on %s = %p with %p, keeping what was typed', async (label, text, error) => {
     renderForm('return');
     fireEvent.changeText(await screen.findByLabelText(label), text);
     send();
     expect(await screen.findByText(error)).toBeTruthy();
+    expect(screen.getByLabelText(label).props.value).toBe(text);
     expect(posts()).toEqual([]);
   });
 
