@@ -16,12 +16,15 @@ export function isDirectBookingChannel(channel: string | null | undefined): bool
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
-/** An amount typed by a user: null when blank, NaN when not a plain decimal number. */
+/** An amount typed by a user: null when blank, NaN when not a plain, finite decimal number. */
 export function parseAmountInput(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   const normalised = trimmed.replace(',', '.');
-  return DECIMAL.test(normalised) ? Number(normalised) : NaN;
+  if (!DECIMAL.test(normalised)) return NaN;
+  // A long enough run of digits overflows to Infinity.
+  const value = Number(normalised);
+  return Number.isFinite(value) ? value : NaN;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

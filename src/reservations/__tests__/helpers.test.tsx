@@ -26,8 +26,17 @@ describe('parseAmountInput', () => {
     ['1 000', NaN],
     ['12a', NaN],
     ['1e3', NaN],
+    ['Infinity', NaN],
   ])('%p → %p', (text, expected) => {
     expect(parseAmountInput(text)).toBe(expected);
+  });
+
+  it.each([
+    ['400 nines', '9'.repeat(400)],
+    ['400 nines and a decimal', `${'9'.repeat(400)},5`],
+  ])('%s overflow to Infinity, which is not an amount', (_label, text) => {
+    expect(Number(text.replace(',', '.'))).toBe(Infinity);
+    expect(parseAmountInput(text)).toBeNaN();
   });
 });
 
