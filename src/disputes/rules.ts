@@ -1,4 +1,5 @@
 import { CHECKREPORT_ANGLES } from '@/checkreports/angles';
+import { parseAmountInput } from '@/reservations/helpers';
 
 import type { DisputePhoto, SettlementAction, SettlementMode, SettlementProposal } from './types';
 
@@ -21,12 +22,13 @@ export interface SettlementBody {
   note: string;
 }
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
-
-/** The service judges the value; the app only says whether a number was typed. */
+/**
+ * Read like every other amount ("150,5" is 150.5). The service judges the value; the app only
+ * says whether a number was typed, so anything else goes as null.
+ */
 export function readSettlementValue(text: string): number | null {
-  const trimmed = text.trim();
-  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
+  const value = parseAmountInput(text);
+  return value === null || Number.isNaN(value) ? null : value;
 }
 
 export function settlementBody(

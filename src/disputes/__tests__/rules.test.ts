@@ -29,7 +29,9 @@ describe('settlement body', () => {
     ['percent', '30', { value: 30 }],
     ['percent', ' 12.5 ', { value: 12.5 }],
     ['amount', '', { value: null }],
-    ['amount', '12,5', { value: null }],
+    ['amount', '150,5', { value: 150.5 }],
+    ['amount', ' 12,5 ', { value: 12.5 }],
+    ['amount', '1 000', { value: null }],
     ['amount', 'abc', { value: null }],
   ] as const)('mode %s with %p sends %p', (mode, text, expected) => {
     expect(settlementBody('payout_agency', mode, text, '')).toEqual({
