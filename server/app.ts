@@ -9,7 +9,14 @@ import type { ServerContext } from './context';
 import { isEmpty, openDatabase } from './db';
 import { errorBody, installErrorHandler, NOT_FOUND } from './errors';
 import { installFaultInjection } from './faults';
-import { installJsonParser, installRequestLog, isDevPath, isLoopback, pathOf } from './http';
+import {
+  installJsonParser,
+  installRequestLog,
+  installValidators,
+  isDevPath,
+  isLoopback,
+  pathOf,
+} from './http';
 import { MAX_UPLOAD_BYTES } from './limits';
 import { registerAppConfigRoutes } from './routes/appConfig';
 import { registerAuthRoutes } from './routes/auth';
@@ -70,6 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
 
   installJsonParser(app);
+  installValidators(app);
   installErrorHandler(app, log);
   // CORS first, so that injected faults still carry its headers.
   await app.register(cors, {

@@ -1,3 +1,4 @@
+import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyInstance } from 'fastify';
 
 /** The request path without its query string: file tokens travel in queries. */
@@ -20,6 +21,16 @@ export function installJsonParser(app: FastifyInstance): void {
     }
     parseJson(request, text, done);
   });
+}
+
+// JSON bodies come typed: a list where a text is due, or a text where a number is, is refused,
+// never converted. Query strings and path parameters are texts by nature and keep Fastify's
+// conversion.
+export function installValidators(app: FastifyInstance): void {
+  const build = AjvCompiler();
+  const bodies = build({}, { customOptions: { coerceTypes: false } });
+  const texts = build({}, { customOptions: {} });
+  app.setValidatorCompiler((route) => (route.httpPart === 'body' ? bodies : texts)(route));
 }
 
 export function installRequestLog(app: FastifyInstance, log: (line: string) => void): void {

@@ -6,7 +6,8 @@ import { HttpError, notFound } from '../errors';
 import type { FaultInjector, FaultRule } from '../faults';
 import { DEMO_AGENCY_ID, insertReservation, localAt, reseed } from '../seed';
 import { appConfigJson } from './appConfig';
-import { addMessage } from './messages';
+import { isBlank } from '../text';
+import { addMessage, EMPTY_MESSAGE } from './messages';
 import { addNotification } from './notifications';
 import {
   recordJson,
@@ -221,6 +222,7 @@ export function registerDevRoutes(
         ? reservationById(ctx.db, Number(reservationId))
         : undefined;
       if (!row) throw notFound(RESERVATION_NOT_FOUND);
+      if (isBlank(text)) throw new HttpError(400, EMPTY_MESSAGE);
       return addMessage(
         ctx.db,
         row.id,

@@ -4,6 +4,7 @@ import { agencyStaff, requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { isBlank } from '../text';
 import { requireReservation } from './reservations';
 
 export const EMPTY_MESSAGE = 'Le message est vide.';
@@ -139,7 +140,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext):
       const account = requireMember(request, 'reservations:view');
       const reservation = requireReservation(db, request.body.reservationId, account);
       const body = request.body.body.trim();
-      if (body === '') throw new HttpError(400, EMPTY_MESSAGE);
+      if (isBlank(body)) throw new HttpError(400, EMPTY_MESSAGE);
       return addMessage(
         db,
         reservation.id,

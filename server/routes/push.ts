@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, signedIn } from '../auth';
 import type { ServerContext } from '../context';
 
+// Device tokens are a few dozen characters; anything much longer is not one.
+const MAX_PUSH_TOKEN = 512;
+
 export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { token: string; platform?: string } }>(
     '/api/mobile/push-token',
@@ -12,7 +15,10 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
         body: {
           type: 'object',
           required: ['token'],
-          properties: { token: { type: 'string', minLength: 1 }, platform: { type: 'string' } },
+          properties: {
+            token: { type: 'string', minLength: 1, maxLength: MAX_PUSH_TOKEN },
+            platform: { type: 'string' },
+          },
         },
       },
     },
@@ -39,7 +45,7 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext): vo
         body: {
           type: 'object',
           required: ['token'],
-          properties: { token: { type: 'string', minLength: 1 } },
+          properties: { token: { type: 'string', minLength: 1, maxLength: MAX_PUSH_TOKEN } },
         },
       },
     },

@@ -109,13 +109,21 @@ describe('login and session', () => {
         401,
       ],
       ['no password', { email: 'admin@ruvelo.test' }, 400],
+      // A value of another type is refused, not converted to a text.
+      ['password in a list', { email: 'admin@ruvelo.test', password: [PASSWORD] }, 400],
+      ['e-mail as a number', { email: 12, password: PASSWORD }, 400],
+      [
+        'platform as a number',
+        { email: 'admin@ruvelo.test', password: PASSWORD, platform: 1 },
+        400,
+      ],
       ['empty e-mail', { email: '', password: PASSWORD }, 400],
       ['no body', undefined, 400],
     ];
     for (const [name, body, status] of cases) {
       const res = await loginAs(body);
       assert.equal(res.status, status, name);
-      assert.equal(typeof res.json.error, 'string', name);
+      assert.match(res.json.error, /[a-zé]/, name);
       assert.equal(res.json.token, undefined, name);
       if (status === 401) assert.equal(res.json.error, 'Email ou mot de passe incorrect.', name);
     }

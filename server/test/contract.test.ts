@@ -36,6 +36,10 @@ describe('requests as the app sends them', () => {
       ['POST', '/api/mobile/push-token', '{"token":'],
       ['POST', '/api/mobile/push-token', '[]'],
       ['PATCH', '/api/mobile/notifications', '{"id":"premier"}'],
+      ['PATCH', '/api/mobile/notifications', '{"id":"1"}'],
+      ['PATCH', '/api/mobile/notifications', '{"id":[1]}'],
+      ['POST', '/api/mobile/push-token', '{"token":12345}'],
+      ['POST', '/api/mobile/push-token', `{"token":"${'x'.repeat(513)}"}`],
       ['DELETE', '/api/mobile/push-token', undefined],
     ];
     for (const [method, route, raw] of cases) {
@@ -81,6 +85,72 @@ describe('requests as the app sends them', () => {
     assert.equal((await pushTokens()).length, 1);
     assert.deepEqual((await unregister(admin)).json, { ok: true });
     assert.deepEqual(await pushTokens(), []);
+  });
+
+  test('a value of the wrong type is refused in French and changes nothing', async () => {
+    const record = async (id: number) =>
+      (await call(server.url, `/api/mobile/agency/reservations/${id}`, { token: owner })).json;
+    const thread = async () =>
+      (await call(server.url, '/api/mobile/messages?reservationId=101', { token: owner })).json;
+    const notifications = async () =>
+      (await call(server.url, '/api/mobile/notifications', { token: owner })).json;
+    const inbox = async () =>
+      (await call(server.url, '/api/mobile/agency/reservations?scope=requests', { token: owner }))
+        .json;
+    // [method, route, body, what the request would change]
+    const cases: [string, string, unknown, () => Promise<unknown>][] = [
+      [
+        'POST',
+        '/api/mobile/agency/reservations/101/decision',
+        { decision: ['accept'] },
+        () => record(101),
+      ],
+      [
+        'POST',
+        '/api/mobile/agency/reservations/107/cash',
+        { kind: 'payment', method: ['cash'] },
+        () => record(107),
+      ],
+      [
+        'POST',
+        '/api/mobile/agency/reservations/109/extension/decision',
+        { decision: ['accepted'] },
+        () => record(109),
+      ],
+      [
+        'POST',
+        '/api/mobile/agency/reservations/103/checkreport/confirm',
+        { kind: ['pickup'] },
+        () => record(103),
+      ],
+      [
+        'POST',
+        '/api/mobile/checkreports/1/remarks/decision',
+        { decision: ['accept'] },
+        () => record(103),
+      ],
+      ['POST', '/api/mobile/messages', { reservationId: 101, body: 'Bonjour' }, thread],
+      ['POST', '/api/mobile/messages', { reservationId: '101', body: 42 }, thread],
+      ['PATCH', '/api/mobile/notifications', { id: '1' }, notifications],
+      ['POST', '/__dev/reservations/103/extension-request', { extraDays: '2' }, () => record(103)],
+      ['POST', '/__dev/requests', { expiresInHours: '5' }, inbox],
+      [
+        'POST',
+        '/__dev/app-config',
+        { minVersion: 2 },
+        async () => (await call(server.url, '/api/mobile/app-config?app=pro')).json,
+      ],
+      ['POST', '/__dev/messages', { reservationId: 101, text: 'Coucou' }, thread],
+    ];
+    for (const [method, route, body, state] of cases) {
+      const before = await state();
+      const res = await call(server.url, route, { method, body, token: owner });
+      const name = `${method} ${route} ${JSON.stringify(body)}`;
+      assert.equal(res.status, 400, `${name}: ${res.text}`);
+      assert.match(res.json.error, /^Champ manquant ou invalide : \w+\.$/, name);
+      assert.equal(res.json.code, 'invalid_request', name);
+      assert.deepEqual(await state(), before, name);
+    }
   });
 
   test('unknown API routes and unexpected errors answer in French JSON', async () => {

@@ -555,7 +555,7 @@ describe('conversations and messages', () => {
     );
     for (const m of read.json.messages) assert.equal(typeof m.id, 'string');
 
-    await send(R.directConfirmed, 'À tout à l’heure.', t.proprietaire);
+    await send(String(R.directConfirmed), 'À tout à l’heure.', t.proprietaire);
     list = await conversations();
     assert.equal(list[0]!.reservationId, String(R.directConfirmed));
     assert.deepEqual(
@@ -569,6 +569,9 @@ describe('conversations and messages', () => {
   test('messages: refused bodies, other agencies and other accounts', async () => {
     const cases: [unknown, unknown, string, number][] = [
       [String(R.request), '   ', 'employe', 400],
+      // Only invisible characters: zero-width spaces and joiners, word joiner, BOM, no-break space.
+      [String(R.request), '\u200b\u200c\u200d', 'employe', 400],
+      [String(R.request), ' \u2060\ufeff\u00a0\u180e\u3164 ', 'employe', 400],
       [String(R.request), undefined, 'employe', 400],
       [undefined, 'Bonjour', 'employe', 400],
       [String(OTHER_RESERVATION_ID), 'Bonjour', 'employe', 404],
@@ -578,6 +581,7 @@ describe('conversations and messages', () => {
     for (const [reservationId, body, who, status] of cases) {
       const res = await send(reservationId, body, t[who]);
       assert.equal(res.status, status, `${who} ${String(reservationId)} ${String(body)}`);
+      if (status === 400) assert.match(res.json.error, /[a-zé]/);
     }
     assert.equal((await thread(R.request)).json.messages.length, 2);
     assert.equal((await thread(OTHER_RESERVATION_ID)).status, 404);
@@ -650,6 +654,7 @@ describe('dev controls for reservations', () => {
     const cases: [unknown, number][] = [
       [{ reservationId: '999', text: 'Bonjour' }, 404],
       [{ reservationId: String(R.request), text: '' }, 400],
+      [{ reservationId: String(R.request), text: '\u200b\u2060 \ufeff' }, 400],
       [{ reservationId: String(R.request) }, 400],
     ];
     for (const [body, status] of cases) {
