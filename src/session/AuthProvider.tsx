@@ -15,6 +15,7 @@ import {
   apiFetch,
   clearFileTokenCache,
   clearToken,
+  GENERIC_ERROR_MESSAGE,
   getToken,
   onUnauthorized,
   setToken,
@@ -39,6 +40,11 @@ const AuthContext = createContext<AuthState | null>(null);
 interface SessionAnswer {
   token: string;
   user: SessionUser;
+}
+
+function isSessionAnswer(answer: unknown): answer is SessionAnswer {
+  const { token, user } = (answer ?? {}) as Partial<Record<keyof SessionAnswer, unknown>>;
+  return typeof token === 'string' && token !== '' && typeof user === 'object' && user !== null;
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -67,12 +73,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [forceLogout]);
 
   const login = useCallback(async (email: string, password: string) => {
-    const answer = await apiFetch<SessionAnswer>('/api/mobile/auth/login', {
+    const answer = await apiFetch<unknown>('/api/mobile/auth/login', {
       method: 'POST',
       body: { email, password, platform: 'android' },
       auth: false,
     });
-    if (answer?.user?.role !== 'agency') throw new Error(NOT_AGENCY_MESSAGE);
+    // A 200 that is no session (a portal's page, a proxy's) is a failure, not a wrong account.
+    if (!isSessionAnswer(answer)) throw new Error(GENERIC_ERROR_MESSAGE);
+    if (answer.user.role !== 'agency') throw new Error(NOT_AGENCY_MESSAGE);
     await setToken(answer.token);
     clearFileTokenCache();
     setUser(answer.user);

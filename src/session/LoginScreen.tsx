@@ -18,9 +18,27 @@ import { colors, radii } from '@/ui/theme';
 
 import { useAuth } from './AuthProvider';
 
-/** Where to go after a login: only an in-app path, anything else opens the home tab. */
-export function loginDestination(next: string | undefined): string {
-  return typeof next === 'string' && next.startsWith('/') ? next : '/';
+// One slash, then no second slash or backslash: "//host" and "/\host" name another site to a
+// browser. Blanks and control characters are refused too, since browsers drop tabs and line
+// breaks ("/\t/host" is "//host" to them).
+const IN_APP_PATH = /^\/(?![/\\])[^\\\s\u0000-\u001f\u007f]*$/;
+
+function decoded(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Where to go after a login: only an in-app path, anything else opens the home tab. A path that
+ * begins with one slash names no scheme; the decoded text is tested too ("/%2Fhost").
+ */
+export function loginDestination(next: unknown): string {
+  if (typeof next !== 'string' || !IN_APP_PATH.test(next)) return '/';
+  const plain = decoded(next);
+  return plain !== null && /^\/(?![/\\])/.test(plain) ? next : '/';
 }
 
 export function LoginScreen() {
@@ -119,7 +137,15 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32, gap: 16, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: 24,
+    paddingBottom: 32,
+    gap: 16,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
   tile: {
     width: 40,

@@ -4,14 +4,25 @@ import { Text } from 'react-native';
 
 import { seedSecureStore, storedValue } from '@/test-utils/fakeSecureStore';
 import { renderRoutes } from '@/test-utils/router';
-import { json, pointApiAt, startHttpServer, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
+import {
+  json,
+  pointApiAt,
+  startHttpServer,
+  type RecordedRequest,
+  type Reply,
+} from '@/test-utils/httpServer';
 
 import * as api from '@/api';
 import * as session from '@/session/AuthProvider';
-import { LoginScreen } from '@/session/LoginScreen';
+import { loginDestination, LoginScreen } from '@/session/LoginScreen';
 import * as steps from '@/session/sessionSteps';
 
-const agencyUser = { role: 'agency', agencyRole: 'employe', name: 'Lina Trabelsi', email: 'lina@agence.tn' };
+const agencyUser = {
+  role: 'agency',
+  agencyRole: 'employe',
+  name: 'Lina Trabelsi',
+  email: 'lina@agence.tn',
+};
 
 let reply: (request: RecordedRequest) => Reply;
 let server: Awaited<ReturnType<typeof startHttpServer>>;
@@ -59,7 +70,8 @@ describe('start-up restore', () => {
     seedSecureStore({ ruvelo_token: 'tok' });
     const signInTask = jest.fn();
     steps.registerSignInTask(signInTask);
-    reply = (r) => (r.url === '/api/mobile/auth/me' ? json(200, { user: agencyUser }) : json(404, {}));
+    reply = (r) =>
+      r.url === '/api/mobile/auth/me' ? json(200, { user: agencyUser }) : json(404, {});
     renderApp();
     expect(await screen.findByText('connecté: Lina Trabelsi')).toBeTruthy();
     expect(server.requests[0].headers.authorization).toBe('Bearer tok');
@@ -98,7 +110,8 @@ describe('start-up restore', () => {
     seedSecureStore({ ruvelo_token: 'tok' });
     const logoutStep = jest.fn();
     steps.registerLogoutStep('checkreport-queue', logoutStep);
-    reply = (r) => (r.url === '/api/mobile/auth/me' ? json(200, { user: agencyUser }) : json(401, {}));
+    reply = (r) =>
+      r.url === '/api/mobile/auth/me' ? json(200, { user: agencyUser }) : json(401, {});
     renderApp();
     await screen.findByText('connecté: Lina Trabelsi');
     await expect(api.apiFetch('/api/mobile/notifications')).rejects.toMatchObject({ status: 401 });
@@ -135,12 +148,57 @@ describe('login screen', () => {
     ['/settings', '/settings'],
     ['settings', '/'],
     ['https://ailleurs.example/x', '/'],
+    ['//ailleurs.example/x', '/'],
+    ['/\\ailleurs.example/x', '/'],
   ])('with next=%s goes to %s', async (next, expected) => {
     reply = () => json(200, { token: 't', user: agencyUser });
     renderApp(`/login?next=${encodeURIComponent(next)}`);
     await submit('a@b.tn', 'x');
     await waitFor(() => expect(screen).toHavePathname(expected));
   });
+
+  it.each([
+    ['an in-app path', '/settings', '/settings'],
+    [
+      'an in-app path with a query',
+      '/agency/checkreport/42?kind=pickup',
+      '/agency/checkreport/42?kind=pickup',
+    ],
+    ['the root', '/', '/'],
+    ['a relative path', 'settings', '/'],
+    ['another site', 'https://ailleurs.example/x', '/'],
+    ['a site without scheme', '//ailleurs.example/x', '/'],
+    ['a backslash that browsers read as a slash', '/\\ailleurs.example/x', '/'],
+    ['a tab that browsers drop', '/\t/ailleurs.example/x', '/'],
+    ['a slash written encoded', '/%2Failleurs.example/x', '/'],
+    ['the app link scheme', 'ruvelopro://agency/team', '/'],
+    ['a script', 'javascript:alert(1)', '/'],
+    ['a mail address', 'mailto:x@ailleurs.example', '/'],
+    ['nothing', undefined, '/'],
+    ['a repeated parameter', ['/settings', '//ailleurs.example'], '/'],
+  ])('loginDestination of %s', (_label, next, expected) => {
+    expect(loginDestination(next)).toBe(expected);
+  });
+
+  it.each([
+    ['no user at all (a portal page)', { token: 't' }],
+    ['an HTML answer', '<html>Portail</html>'],
+    ['a user without a token', { user: agencyUser }],
+  ])(
+    'a login answer with %s says something went wrong and stores nothing',
+    async (_label, answer) => {
+      reply = () =>
+        typeof answer === 'string'
+          ? { status: 200, body: answer, headers: { 'Content-Type': 'text/html' } }
+          : json(200, answer);
+      renderApp('/login');
+      await submit('a@b.tn', 'x');
+      expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
+      expect(screen.queryByText(/pas un compte agence/)).toBeNull();
+      expect(storedValue('ruvelo_token')).toBeUndefined();
+      expect(screen).toHavePathname('/login');
+    },
+  );
 
   it('refuses a client account and stores nothing', async () => {
     const signInTask = jest.fn();
@@ -149,7 +207,9 @@ describe('login screen', () => {
     renderApp('/login');
     await submit('client@ruvelo.tn', 'x');
     expect(
-      await screen.findByText("Ce compte n'est pas un compte agence. Utilisez l'application Ruvelo."),
+      await screen.findByText(
+        "Ce compte n'est pas un compte agence. Utilisez l'application Ruvelo.",
+      ),
     ).toBeTruthy();
     expect(storedValue('ruvelo_token')).toBeUndefined();
     expect(signInTask).not.toHaveBeenCalled();
@@ -157,8 +217,16 @@ describe('login screen', () => {
   });
 
   it.each([
-    ['the service error', json(401, { error: 'Email ou mot de passe incorrect.' }), 'Email ou mot de passe incorrect.'],
-    ['the generic text for a bare failure', { status: 500, body: 'oops' }, 'Une erreur est survenue.'],
+    [
+      'the service error',
+      json(401, { error: 'Email ou mot de passe incorrect.' }),
+      'Email ou mot de passe incorrect.',
+    ],
+    [
+      'the generic text for a bare failure',
+      { status: 500, body: 'oops' },
+      'Une erreur est survenue.',
+    ],
   ])('shows %s and re-enables the button', async (_label, answer, message) => {
     reply = () => answer;
     renderApp('/login');
@@ -214,7 +282,12 @@ describe('logout', () => {
     await screen.findByText('connecté');
     fireEvent.press(screen.getByText('sortir'));
     expect(await screen.findByText('déconnecté')).toBeTruthy();
-    expect(ran).toEqual(['push-token:tok', 'badge:tok', 'checkreport-queue:tok', 'export-files:tok']);
+    expect(ran).toEqual([
+      'push-token:tok',
+      'badge:tok',
+      'checkreport-queue:tok',
+      'export-files:tok',
+    ]);
     expect(storedValue('ruvelo_token')).toBeUndefined();
   });
 
