@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 
-import { requireMember } from '../auth';
+import { requireMember, type AgencyAccount } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
@@ -9,6 +9,7 @@ import { BAD_FILE_TOKEN, fileTokenAgency, issueFileToken } from '../fileTokens';
 import { pathOf } from '../http';
 import { contentTypeOf, decodePath, resolveInside } from '../storage';
 import { findCheckreport, REPORT_NOT_FOUND } from './checkreports';
+import { findReservation } from './reservations';
 
 export const PRIVATE_FILES_PREFIX = '/api/private-files/';
 
@@ -17,8 +18,9 @@ const BAD_PATH = 'Chemin de fichier invalide.';
 
 export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { resource?: string } }>('/api/mobile/file-token', async (request) => {
-    const { id: userId, member } = requireMember(request);
-    const resource = canonicalResource(ctx, request.query.resource ?? '', member.agency.id);
+    const account = requireMember(request);
+    const { id: userId, member } = account;
+    const resource = canonicalResource(ctx, request.query.resource ?? '', account);
     const { token, expiresAt } = issueFileToken(
       ctx.db,
       { resource, agencyId: member.agency.id, userId },
@@ -58,10 +60,14 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): vo
 }
 
 /**
- * Checks that the member's agency may read the resource and returns it in the form the
- * download routes compare with: private file paths percent-decoded.
+ * Checks that the member may read the resource and returns it in the form the download routes
+ * compare with: private file paths percent-decoded. A report, or a photo of a report or of a
+ * declaration, follows its reservation: another office's is as unknown as another agency's.
  */
-function canonicalResource(ctx: ServerContext, resource: string, agencyId: number): string {
+function canonicalResource(ctx: ServerContext, resource: string, account: AgencyAccount): string {
+  const agencyId = account.member.agency.id;
+  const visible = (reservationId: number) =>
+    findReservation(ctx.db, String(reservationId), account) !== undefined;
   const colon = resource.indexOf(':');
   const kind = colon === -1 ? resource : resource.slice(0, colon);
   const rest = colon === -1 ? '' : resource.slice(colon + 1);
@@ -70,10 +76,13 @@ function canonicalResource(ctx: ServerContext, resource: string, agencyId: numbe
       const relative = safeRelativePath(ctx, rest);
       if (relative === null) throw new HttpError(400, BAD_PATH);
       if (findPrivateFile(ctx.db, relative)?.agency_id !== agencyId) throw notFound(FILE_NOT_FOUND);
+      const reservations = reservationsOfFile(ctx.db, relative);
+      if (reservations.length > 0 && !reservations.some(visible)) throw notFound(FILE_NOT_FOUND);
       return `private-files:${relative}`;
     }
     case 'checkreport-pdf': {
-      if (!findCheckreport(ctx.db, rest, agencyId)) throw notFound(REPORT_NOT_FOUND);
+      const report = findCheckreport(ctx.db, rest, agencyId);
+      if (!report || !visible(report.reservation_id)) throw notFound(REPORT_NOT_FOUND);
       return `checkreport-pdf:${rest}`;
     }
     default:
@@ -89,4 +98,19 @@ function safeRelativePath(ctx: ServerContext, raw: string): string | null {
 function findPrivateFile(db: Db, relative: string) {
   return db.prepare('SELECT path, agency_id FROM private_files WHERE path = ?').get(relative) as
     { path: string; agency_id: number } | undefined;
+}
+
+/** The reservations whose reports or dispute declarations hold the file; none for other files. */
+function reservationsOfFile(db: Db, relative: string): number[] {
+  const rows = db
+    .prepare(
+      `SELECT c.reservation_id AS id FROM checkreport_photos p
+       JOIN checkreports c ON c.id = p.report_id WHERE p.path = ?
+       UNION
+       SELECT d.reservation_id FROM dispute_declarations dd
+       JOIN disputes d ON d.id = dd.dispute_id, json_each(dd.attachments) a
+       WHERE json_extract(a.value, '$.path') = ?`,
+    )
+    .all(relative, relative) as { id: number }[];
+  return rows.map((r) => r.id);
 }

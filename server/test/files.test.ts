@@ -3,8 +3,57 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { DEMO_CHECKREPORT_ID, DEMO_FILES, OTHER_CHECKREPORT_ID } from '../seed';
+import { bandedPng } from '../png';
+import {
+  DEMO_CHECKREPORT_ID,
+  DEMO_FILES,
+  DEMO_RESERVATION_IDS as R,
+  OTHER_CHECKREPORT_ID,
+} from '../seed';
 import { call, login, startServer, type TestServer } from './helpers';
+
+const rest = (url: string) => decodeURIComponent(url.slice('/api/private-files/'.length));
+
+/**
+ * A departure report and a dispute declaration photo on rentals of the Sousse office: the client
+ * makes the report once the cash is in, the agency declares on a contested return form.
+ */
+async function sousseFiles(url: string, owner: string) {
+  const post = (route: string, body: unknown, token?: string) =>
+    call(url, route, { method: 'POST', body, token });
+  for (const kind of ['payment', 'deposit']) {
+    await post(
+      `/api/mobile/agency/reservations/${R.cashDue}/cash`,
+      { kind, method: 'cash' },
+      owner,
+    );
+  }
+  const report = await post(`/__dev/reservations/${R.cashDue}/checkreport/client-start`, {});
+  assert.equal(report.status, 201, report.text);
+
+  await post(`/api/mobile/agency/reservations/${R.dueToday}/return-form`, {}, owner);
+  const contested = await post(`/__dev/reservations/${R.dueToday}/return-form`, {
+    decision: 'contest',
+    note: 'Je conteste.',
+  });
+  const form = new FormData();
+  form.append('text', 'Version de l’agence.');
+  form.append('files', new Blob([bandedPng(8, 6, [1, 2, 3], [4, 5, 6])]), 'photo.png');
+  const declared = await fetch(
+    `${url}/api/mobile/disputes/${contested.json.disputeId}/declaration`,
+    {
+      method: 'POST',
+      headers: { authorization: `Bearer ${owner}` },
+      body: form,
+    },
+  );
+  const dispute = (await declared.json()) as { myDeclaration: { attachments: { url: string }[] } };
+  return {
+    report: report.json.id as string,
+    reportPhoto: rest(report.json.photos[0].url),
+    attachment: rest(dispute.myDeclaration.attachments[0]!.url),
+  };
+}
 
 describe('file tokens, private files and the report PDF', () => {
   let server: TestServer;
@@ -86,9 +135,21 @@ describe('file tokens, private files and the report PDF', () => {
     }
   });
 
-  test("no token for another agency's file or report, nor for unknown resources", async () => {
+  test("no token for another agency's or office's file or report, nor for unknown resources", async () => {
     const other = await login(server.url, 'autre@ruvelo.test');
+    // The office manager of Tunis: the Sousse rentals' reports and declarations stay unknown.
+    const bureau = await login(server.url, 'bureau@ruvelo.test');
+    const sousse = await sousseFiles(server.url, owner);
     const cases: [string, string, number][] = [
+      [bureau, `checkreport-pdf:${sousse.report}`, 404],
+      [bureau, `private-files:${sousse.reportPhoto}`, 404],
+      [bureau, `private-files:${sousse.attachment}`, 404],
+      [bureau, `checkreport-pdf:${DEMO_CHECKREPORT_ID}`, 200],
+      [bureau, `private-files:${DEMO_FILES.disputeClientPhoto}`, 200],
+      [bureau, `private-files:${DEMO_FILES.vehiclePhoto}`, 200],
+      [owner, `checkreport-pdf:${sousse.report}`, 200],
+      [owner, `private-files:${sousse.reportPhoto}`, 200],
+      [owner, `private-files:${sousse.attachment}`, 200],
       [owner, `private-files:${DEMO_FILES.otherAgencyPhoto}`, 404],
       [other, `private-files:${DEMO_FILES.vehiclePhoto}`, 404],
       [owner, 'private-files:agencies/1/vehicles/absente.png', 404],
@@ -101,8 +162,18 @@ describe('file tokens, private files and the report PDF', () => {
       [other, `private-files:${DEMO_FILES.otherAgencyPhoto}`, 200],
       [other, `checkreport-pdf:${OTHER_CHECKREPORT_ID}`, 200],
     ];
+    const unknown = {
+      'checkreport-pdf': (await fileToken('checkreport-pdf:999')).json,
+      'private-files': (await fileToken('private-files:agencies/1/vehicles/absente.png')).json,
+    };
     for (const [token, resource, status] of cases) {
-      assert.equal((await fileToken(resource, token)).status, status, resource);
+      const res = await fileToken(resource, token);
+      assert.equal(res.status, status, resource);
+      // Nothing tells a file of another office from one that does not exist.
+      if (status === 404) {
+        const kind = resource.slice(0, resource.indexOf(':')) as keyof typeof unknown;
+        assert.deepEqual(res.json, unknown[kind], resource);
+      }
     }
   });
 
