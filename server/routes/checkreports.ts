@@ -14,6 +14,7 @@ import { MAX_UPLOAD_BYTES } from '../limits';
 import { buildPdf, type PdfPicture } from '../pdf';
 import { resolveInside } from '../storage';
 import {
+  cashDue,
   findReservation,
   isDirectChannel,
   reportJson,
@@ -277,14 +278,6 @@ function parseMetric(text: string | undefined, maxDigits: number): number | null
 
 // ---------------------------------------------------------------------------------------------
 // Rules
-
-function cashDue(row: ReservationRow): boolean {
-  const rentalDue =
-    row.pay_at_agency_tnd > 0 && row.pay_at_agency_collected_tnd < row.pay_at_agency_tnd;
-  const depositDue =
-    row.deposit_mode === 'agency' && row.deposit_tnd > 0 && row.agency_deposit_collected === 0;
-  return rentalDue || depositDue;
-}
 
 /**
  * Who may make a report and when: on a marketplace rental the client makes the departure

@@ -11,11 +11,13 @@ import {
   AWAITING_CLIENT,
   isDirectChannel,
   latestReports,
+  movePrice,
   NOT_PENDING,
   recordJson,
   REQUEST_EXPIRED,
   requireReservation,
   reservationById,
+  startIfSettled,
   type ReservationRow,
 } from './reservations';
 
@@ -155,18 +157,13 @@ function notifyStaff(
   for (const { user_id } of staff) addNotification(db, user_id, n, now);
 }
 
-/** The new price moves the total and what is paid at the agency by the same difference. */
+/**
+ * The new price becomes the booked one; the total and what is owed at the agency move by the
+ * same difference, so that what was collected already stays counted.
+ */
 function applyPrice(db: Db, row: ReservationRow, price: number): void {
-  const delta = price - row.subtotal_base_tnd;
-  db.prepare(
-    `UPDATE reservations SET subtotal_base_tnd = ?, total_tnd = ?, pay_at_agency_tnd = ?
-     WHERE id = ?`,
-  ).run(
-    price,
-    round2(row.total_tnd + delta),
-    Math.max(0, round2(row.pay_at_agency_tnd + delta)),
-    row.id,
-  );
+  db.prepare('UPDATE reservations SET subtotal_base_tnd = ? WHERE id = ?').run(price, row.id);
+  movePrice(db, row.id, round2(price - row.subtotal_base_tnd));
 }
 
 /** The client's answer to a pending price proposal. */
@@ -289,9 +286,7 @@ export function answerForm(
 
 function advanceAfterValidation(db: Db, id: number, kind: FormKind): void {
   if (kind === 'handover') {
-    db.prepare(
-      "UPDATE reservations SET status = 'active' WHERE id = ? AND status = 'confirmed'",
-    ).run(id);
+    startIfSettled(db, id);
   } else {
     db.prepare(
       "UPDATE reservations SET status = 'completed' WHERE id = ? AND status = 'active'",
@@ -304,10 +299,10 @@ export function autoAcceptForms(db: Db, now: number): void {
   const due = now - FORM_AUTO_ACCEPT_MS;
   db.transaction(() => {
     db.prepare(
-      `UPDATE reservations SET handover_form_status = 'validated',
-         status = CASE WHEN status = 'confirmed' THEN 'active' ELSE status END
+      `UPDATE reservations SET handover_form_status = 'validated'
        WHERE handover_form_status = 'sent' AND handover_form_sent_at <= ?`,
     ).run(due);
+    startIfSettled(db);
     db.prepare(
       `UPDATE reservations SET return_form_status = 'validated',
          status = CASE WHEN status = 'active' THEN 'completed' ELSE status END
@@ -545,6 +540,9 @@ export function registerNegotiationRoutes(app: FastifyInstance, ctx: ServerConte
         db.transaction(() => {
           if (kind === 'handover') {
             const f = fields as ReturnType<typeof handoverFields>;
+            // What is due follows the agreed price; a form sent again moves it from the last one.
+            const agreed = f.agreedPriceTnd ?? row.subtotal_base_tnd;
+            movePrice(db, row.id, round2(agreed - (row.agreed_price_tnd ?? row.subtotal_base_tnd)));
             // Sending the form hands the keys over: the price is fixed, as typed or as booked.
             db.prepare(
               `UPDATE reservations SET handover_form = ?, handover_form_status = 'sent',
@@ -553,14 +551,7 @@ export function registerNegotiationRoutes(app: FastifyInstance, ctx: ServerConte
                  price_proposal_new_tnd = NULL, price_proposal_previous_tnd = NULL,
                  price_proposal_motif = NULL
                WHERE id = ?`,
-            ).run(
-              JSON.stringify(f),
-              now,
-              now,
-              f.agreedPriceTnd ?? row.subtotal_base_tnd,
-              f.depositRealTnd ?? null,
-              row.id,
-            );
+            ).run(JSON.stringify(f), now, now, agreed, f.depositRealTnd ?? null, row.id);
             recordVehicleReading(db, row, f.mileageOut, f.fuelOut);
           } else {
             const f = fields as ReturnType<typeof returnFields>;

@@ -14,6 +14,8 @@ export const REQUEST_EXPIRED = 'Cette demande a expiré.';
 export const AWAITING_CLIENT = 'Des conditions ont été proposées au client : attendez sa réponse.';
 export const NOTHING_TO_COLLECT = "Rien n'est à encaisser pour cette réservation.";
 export const NO_PENDING_EXTENSION = "Aucune demande de prolongation n'est en attente.";
+export const RENTAL_OVER =
+  "Cette location n'est plus en cours : la prolongation ne peut plus être acceptée.";
 export const DIRECT_ONLY =
   'Cette action est réservée aux locations directes : pour une réservation Ruvelo, passez par la fiche de remise ou de retour.';
 export const WRONG_STEP = "Cette étape ne correspond pas à l'état actuel de la réservation.";
@@ -130,6 +132,47 @@ function memberParams(account: AgencyAccount): [number, string, string] {
 
 export function isDirectChannel(channel: string): boolean {
   return DIRECT_CHANNELS.includes(channel);
+}
+
+const round2 = (x: number) => Math.round(x * 100) / 100;
+
+/** The rent still to collect at the agency: what is owed there less what was collected. */
+export function rentLeft(row: ReservationRow): number {
+  return Math.max(0, round2(row.pay_at_agency_tnd - row.pay_at_agency_collected_tnd));
+}
+
+export function depositDue(row: ReservationRow): boolean {
+  return row.deposit_mode === 'agency' && row.deposit_tnd > 0 && row.agency_deposit_collected === 0;
+}
+
+/** The client still owes the agency rent or the deposit it holds. */
+export function cashDue(row: ReservationRow): boolean {
+  return rentLeft(row) > 0 || depositDue(row);
+}
+
+// The same test in SQL, over the columns of `reservations`.
+const NOTHING_DUE = `pay_at_agency_tnd <= pay_at_agency_collected_tnd
+  AND NOT (deposit_mode = 'agency' AND deposit_tnd > 0 AND agency_deposit_collected = 0)`;
+
+/**
+ * A marketplace rental starts once the client validated the handover form and nothing is left
+ * to collect, whichever comes last: the form may be sent at the counter before the cash.
+ * Without an id, every rental in that case starts.
+ */
+export function startIfSettled(db: Db, id?: number): void {
+  db.prepare(
+    `UPDATE reservations SET status = 'active'
+     WHERE status = 'confirmed' AND channel = ? AND handover_form_status = 'validated'
+       AND ${NOTHING_DUE} AND (? IS NULL OR id = ?)`,
+  ).run(MARKETPLACE_CHANNEL, id ?? null, id ?? null);
+}
+
+/** A change of price moves the total and what is owed at the agency by the same amount. */
+export function movePrice(db: Db, id: number, delta: number): void {
+  db.prepare(
+    `UPDATE reservations SET total_tnd = ROUND(total_tnd + ?, 2),
+       pay_at_agency_tnd = ROUND(pay_at_agency_tnd + ?, 2) WHERE id = ?`,
+  ).run(delta, delta, id);
 }
 
 /** A reservation the member may see; ids arrive as text from paths and bodies. */
@@ -280,8 +323,8 @@ export function recordJson(db: Db, row: ReservationRow, now: number) {
     depositFlexibilityNoMotifPct: row.deposit_flex_pct,
     vehicleLastKnownMileageKm: row.vehicle_last_mileage_km,
     vehicleLastKnownFuelLevel: row.vehicle_last_fuel_level,
-    payAtAgencyTnd: row.pay_at_agency_tnd,
-    payAtAgencyCollected: row.pay_at_agency_collected_tnd >= row.pay_at_agency_tnd,
+    payAtAgencyTnd: rentLeft(row),
+    payAtAgencyCollected: rentLeft(row) === 0,
     depositMode: row.deposit_mode,
     agencyDepositCollected: row.agency_deposit_collected === 1,
     agreedPriceTnd: row.agreed_price_tnd,
@@ -457,24 +500,21 @@ export function registerReservationRoutes(app: FastifyInstance, ctx: ServerConte
       const row = requireReservation(db, request.params.id, account);
       const { kind, method } = request.body;
       const open = row.status === 'confirmed' || row.status === 'active';
-      if (kind === 'payment') {
-        const due =
-          row.pay_at_agency_tnd > 0 && row.pay_at_agency_collected_tnd < row.pay_at_agency_tnd;
-        if (!open || !due) throw new HttpError(409, NOTHING_TO_COLLECT);
-        db.prepare(
-          `UPDATE reservations SET pay_at_agency_collected_tnd = pay_at_agency_tnd,
-             pay_at_agency_method = ? WHERE id = ?`,
-        ).run(method, row.id);
-      } else {
-        const due =
-          row.deposit_mode === 'agency' &&
-          row.deposit_tnd > 0 &&
-          row.agency_deposit_collected === 0;
-        if (!open || !due) throw new HttpError(409, NOTHING_TO_COLLECT);
-        db.prepare(
-          'UPDATE reservations SET agency_deposit_collected = 1, deposit_method = ? WHERE id = ?',
-        ).run(method, row.id);
-      }
+      const due = kind === 'payment' ? rentLeft(row) > 0 : depositDue(row);
+      if (!open || !due) throw new HttpError(409, NOTHING_TO_COLLECT);
+      db.transaction(() => {
+        if (kind === 'payment') {
+          db.prepare(
+            `UPDATE reservations SET pay_at_agency_collected_tnd = pay_at_agency_tnd,
+               pay_at_agency_method = ? WHERE id = ?`,
+          ).run(method, row.id);
+        } else {
+          db.prepare(
+            'UPDATE reservations SET agency_deposit_collected = 1, deposit_method = ? WHERE id = ?',
+          ).run(method, row.id);
+        }
+        startIfSettled(db, row.id);
+      })();
       return recordJson(db, reservationById(db, row.id)!, ctx.now());
     },
   );
@@ -495,14 +535,17 @@ export function registerReservationRoutes(app: FastifyInstance, ctx: ServerConte
       const account = requireMember(request, 'reservations:modify');
       const row = requireReservation(db, request.params.id, account);
       if (row.extension_new_end_at === null) throw new HttpError(409, NO_PENDING_EXTENSION);
+      const accepted = request.body.decision === 'accepted';
+      // Nothing could collect the amount of a rental that is over.
+      if (accepted && row.status !== 'confirmed' && row.status !== 'active') {
+        throw new HttpError(409, RENTAL_OVER);
+      }
       db.transaction(() => {
-        if (request.body.decision === 'accepted') {
-          db.prepare(
-            `UPDATE reservations SET end_at = extension_new_end_at,
-               total_tnd = total_tnd + extension_extra_tnd,
-               pay_at_agency_tnd = pay_at_agency_tnd + extension_extra_tnd
-             WHERE id = ?`,
-          ).run(row.id);
+        if (accepted) {
+          db.prepare('UPDATE reservations SET end_at = extension_new_end_at WHERE id = ?').run(
+            row.id,
+          );
+          movePrice(db, row.id, row.extension_extra_tnd ?? 0);
         }
         db.prepare(
           `UPDATE reservations SET extension_new_end_at = NULL, extension_extra_days = NULL,

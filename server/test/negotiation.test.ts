@@ -137,9 +137,10 @@ describe('price proposals', () => {
     }
   });
 
-  test('the client accepts: the price, the total and what is paid at the agency follow', async () => {
+  test('the client accepts: the price and the total follow, what is due counts what was collected', async () => {
+    // 103 was booked at 285, all collected; 260 is proposed.
     const before = await api.record(R.confirmed);
-    assert.equal(before.payAtAgencyCollected, true);
+    assert.deepEqual([before.payAtAgencyTnd, before.payAtAgencyCollected], [0, true]);
     const res = await api.dev(`/__dev/reservations/${R.confirmed}/price-proposal`, {
       decision: 'accept',
     });
@@ -147,14 +148,14 @@ describe('price proposals', () => {
     assert.equal(res.json.pendingPriceProposal, null);
     assert.equal(res.json.subtotalBaseTnd, 260);
     assert.equal(res.json.totalTnd, before.totalTnd - 25);
-    assert.equal(res.json.payAtAgencyTnd, before.payAtAgencyTnd - 25);
-    assert.equal(res.json.payAtAgencyCollected, true);
-    // Until the keys are handed over the agency may try again.
+    assert.deepEqual([res.json.payAtAgencyTnd, res.json.payAtAgencyCollected], [0, true]);
+    // Until the keys are handed over the agency may try again: 300 is 15 above what was paid.
     assert.equal((await propose(R.confirmed, { newPriceTnd: 300 })).status, 200);
     const raised = await api.dev(`/__dev/reservations/${R.confirmed}/price-proposal`, {
       decision: 'accept',
     });
-    assert.equal(raised.json.payAtAgencyCollected, false);
+    assert.deepEqual([raised.json.payAtAgencyTnd, raised.json.payAtAgencyCollected], [15, false]);
+    assert.equal(raised.json.totalTnd, 300);
   });
 
   test('the client refuses: nothing changes but the proposal goes', async () => {
@@ -391,6 +392,11 @@ describe('handover and return forms', () => {
       [res.json.status, res.json.agreedPriceTnd, res.json.depositTnd],
       ['confirmed', 240, 450],
     );
+    // What is due follows the agreed price, 20 below the booked one.
+    assert.deepEqual(
+      [res.json.payAtAgencyTnd, res.json.totalTnd, res.json.subtotalBaseTnd],
+      [240, 240, 260],
+    );
     assert.deepEqual(
       [res.json.vehicleLastKnownMileageKm, res.json.vehicleLastKnownFuelLevel],
       [62400, 50],
@@ -408,6 +414,25 @@ describe('handover and return forms', () => {
     assert.equal(res.status, 200);
     assert.deepEqual([res.json.agreedPriceTnd, res.json.pendingPriceProposal], [285, null]);
     assert.deepEqual(res.json.handoverForm.optionsReelles, {});
+  });
+
+  test('an agreed price above the booked one, after the rent was collected, asks for the difference', async () => {
+    // 104 is booked at 360.
+    await api.post(`${BASE}/${R.requestLater}/decision`, { decision: 'accept' });
+    const paid = await api.post(`${BASE}/${R.requestLater}/cash`, {
+      kind: 'payment',
+      method: 'cash',
+    });
+    assert.deepEqual([paid.json.payAtAgencyTnd, paid.json.payAtAgencyCollected], [0, true]);
+    const res = await send('handover', R.requestLater, {
+      agreedPriceTnd: 400,
+      agreedPriceMotif: 'surclassement_payant',
+    });
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(
+      [res.json.payAtAgencyTnd, res.json.payAtAgencyCollected, res.json.totalTnd],
+      [40, false, 400],
+    );
   });
 
   test('forms go to marketplace rentals at their step, once until the client answers', async () => {
@@ -560,13 +585,21 @@ describe('handover and return forms', () => {
       ['sent', null],
     );
     assert.equal(again.json.handoverForm.optionsReelles.gps, undefined);
+    // The same agreed price twice moves what is due once.
+    assert.deepEqual([again.json.payAtAgencyTnd, again.json.totalTnd], [240, 240]);
 
+    // Validated with the rent and the deposit still due: the keys wait for the cash.
     const validated = await contest('handover', { decision: 'validate' });
     assert.deepEqual(
       [validated.json.status, validated.json.handoverForm.status],
-      ['active', 'validated'],
+      ['confirmed', 'validated'],
     );
     assert.equal((await contest('handover', { decision: 'validate' })).status, 409);
+    const blocked = await api.dev(`/__dev/reservations/${R.cashDue}/checkreport/client-start`, {});
+    assert.deepEqual([blocked.status, blocked.json.code], [409, 'cash_not_collected']);
+    const cash = (kind: string) => api.post(`${BASE}/${R.cashDue}/cash`, { kind, method: 'cash' });
+    assert.equal((await cash('payment')).json.status, 'confirmed');
+    assert.equal((await cash('deposit')).json.status, 'active');
     assert.equal((await send('handover', R.cashDue, {})).status, 409);
 
     const backwards = await send('return', R.cashDue, { mileageIn: 62000 });
@@ -645,15 +678,24 @@ describe('forms left unanswered and requests that expire', () => {
     call(server.url, route, { method: 'POST', body, token: owner });
 
   test('a form the client leaves for a day counts as validated, and the rental moves on', async () => {
-    assert.equal((await post(`${BASE}/${R.cashDue}/handover-form`, {})).status, 200);
+    // 103 is paid; 107 still owes its rent and deposit.
+    for (const id of [R.confirmed, R.cashDue]) {
+      assert.equal((await post(`${BASE}/${id}/handover-form`, {})).status, 200);
+    }
     clock += 23 * HOUR;
     assert.deepEqual(
       [(await record(R.cashDue)).status, (await record(R.cashDue)).handoverForm.status],
       ['confirmed', 'sent'],
     );
     clock += 2 * HOUR;
-    const started = await record(R.cashDue);
+    const started = await record(R.confirmed);
     assert.deepEqual([started.status, started.handoverForm.status], ['active', 'validated']);
+    const waiting = await record(R.cashDue);
+    assert.deepEqual([waiting.status, waiting.handoverForm.status], ['confirmed', 'validated']);
+    await post(`${BASE}/${R.cashDue}/cash`, { kind: 'deposit', method: 'card' });
+    assert.equal((await record(R.cashDue)).status, 'confirmed');
+    const paid = await post(`${BASE}/${R.cashDue}/cash`, { kind: 'payment', method: 'cash' });
+    assert.equal(paid.json.status, 'active');
 
     // 112's return form was sent two hours before the seed.
     const ended = await record(R.returnFormSent);

@@ -469,6 +469,78 @@ describe('decisions, cash, extensions and direct-booking steps', () => {
   });
 });
 
+describe('money at the agency', () => {
+  let server: TestServer;
+  let t: Record<string, string>;
+  before(async () => {
+    server = await startServer();
+    t = await tokensFor(server, ['proprietaire']);
+  });
+  after(() => server.close());
+
+  const post = (route: string, body?: unknown, token = t.proprietaire) =>
+    call(server.url, route, { method: 'POST', body, token });
+  const record = async (id: number | string, token = t.proprietaire) =>
+    (await call(server.url, `${BASE}/${id}`, { token })).json;
+
+  test('what was collected stays collected: an extension accepted later asks for its amount only', async () => {
+    // 107: rent of 260 at the agency, vehicle at 65 a day.
+    const cash = (kind: string) => post(`${BASE}/${R.cashDue}/cash`, { kind, method: 'cash' });
+    const due = (r: { payAtAgencyTnd: number; payAtAgencyCollected: boolean }) => [
+      r.payAtAgencyTnd,
+      r.payAtAgencyCollected,
+    ];
+    assert.deepEqual(due(await record(R.cashDue)), [260, false]);
+    assert.deepEqual(due((await cash('payment')).json), [0, true]);
+    await post(`/__dev/reservations/${R.cashDue}/extension-request`, { extraDays: 2 });
+    const accepted = await post(`${BASE}/${R.cashDue}/extension/decision`, {
+      decision: 'accepted',
+    });
+    assert.equal(accepted.status, 200, accepted.text);
+    assert.deepEqual(due(accepted.json), [130, false]);
+    assert.equal(accepted.json.totalTnd, 390);
+    assert.deepEqual(due((await cash('payment')).json), [0, true]);
+    assert.equal((await cash('payment')).status, 409);
+  });
+
+  test('an extension is accepted only while the rental is confirmed or under way', async () => {
+    const db = server.app.ctx.db;
+    const ask = (id: number) =>
+      db
+        .prepare(
+          `UPDATE reservations SET extension_new_end_at = end_at + 86400000,
+             extension_extra_days = 1, extension_extra_tnd = 80 WHERE id = ?`,
+        )
+        .run(id);
+    // A request the client cancelled by refusing the conditions.
+    await post(`/__dev/reservations/${R.counterProposal}/counter-proposal`, { decision: 'refuse' });
+    // A rental that ended with a request still pending: asked while out, then returned.
+    await post(`/__dev/reservations/${R.returnFormSent}/extension-request`, { extraDays: 1 });
+    await post(`/__dev/reservations/${R.returnFormSent}/return-form`, { decision: 'validate' });
+    for (const id of [R.disputed, R.refused, R.counterProposal]) ask(id);
+    const cases: [number, string][] = [
+      [R.returnFormSent, 'completed'],
+      [R.disputed, 'completed'],
+      [R.refused, 'refused'],
+      [R.counterProposal, 'cancelled'],
+    ];
+    for (const [id, status] of cases) {
+      const before = await record(id);
+      assert.equal(before.status, status, String(id));
+      const res = await post(`${BASE}/${id}/extension/decision`, { decision: 'accepted' });
+      assert.deepEqual(
+        [res.status, res.json.error],
+        [409, "Cette location n'est plus en cours : la prolongation ne peut plus être acceptée."],
+        String(id),
+      );
+      assert.deepEqual(await record(id), before, String(id));
+      // Refusing still clears the request.
+      const refused = await post(`${BASE}/${id}/extension/decision`, { decision: 'refused' });
+      assert.deepEqual([refused.status, refused.json.pendingExtension], [200, null], String(id));
+    }
+  });
+});
+
 describe('conversations and messages', () => {
   let server: TestServer;
   let t: Record<string, string>;
