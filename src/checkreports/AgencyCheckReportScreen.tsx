@@ -3,6 +3,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isNoAnswer } from '@/api';
 import { showAlert } from '@/platform/alerts';
 import { t } from '@/prefs/strings';
 import { fetchReservation } from '@/reservations/api';
@@ -62,7 +63,9 @@ export function AgencyCheckReportScreen() {
       setLoadError(null);
       writeCache(cacheKey(id), record);
     } catch (error) {
-      const cached = readCache<ReservationRecord>(cacheKey(id));
+      // Only when nothing answered: a refusal (401, 403, 404) is this account's answer, and the
+      // copy may be another account's.
+      const cached = isNoAnswer(error) ? readCache<ReservationRecord>(cacheKey(id)) : null;
       if (cached) {
         setReservation(cached);
         setOffline(true);

@@ -9,11 +9,18 @@
  *   "badge"             reset the icon badge count
  *   "checkreport-queue" wipe the queued check reports and their photos
  *   "export-files"      delete the cached export files
+ *   "offline-cache"     delete the offline copies of records, so the next account never sees them
  *
  * Sign-in tasks (push registration) start after a successful restore or login, unawaited.
  * Each subsystem registers its step once, from src/shell/sessionWiring.ts.
  */
-export const LOGOUT_STEP_ORDER = ['push-token', 'badge', 'checkreport-queue', 'export-files'] as const;
+export const LOGOUT_STEP_ORDER = [
+  'push-token',
+  'badge',
+  'checkreport-queue',
+  'export-files',
+  'offline-cache',
+] as const;
 export type LogoutStepName = (typeof LOGOUT_STEP_ORDER)[number];
 
 const logoutSteps = new Map<LogoutStepName, () => Promise<void> | void>();

@@ -1,3 +1,4 @@
+import { clearOfflineCache } from '@/checkreports/cache';
 import { clearCheckReportQueue } from '@/checkreports/queue';
 import { notifications } from '@/platform/notifications';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/push/registration';
@@ -10,4 +11,5 @@ export function wireSession(): void {
   registerLogoutStep('push-token', unregisterPushNotifications);
   registerLogoutStep('badge', () => notifications.setBadgeCount(0));
   registerLogoutStep('checkreport-queue', clearCheckReportQueue);
+  registerLogoutStep('offline-cache', clearOfflineCache);
 }

@@ -137,7 +137,7 @@ describe('what the body offers', () => {
 describe('without network', () => {
   it('falls back to the last copy seen, with the offline banner, and keeps the waiting box', async () => {
     writeCache('checkreport-42', current);
-    detail = () => json(503, { error: 'Indisponible' });
+    detail = () => ({ drop: true });
     open('kind=pickup');
     expect(
       await screen.findByText(/^Pas de réseau — vous consultez la dernière version connue/),
@@ -145,12 +145,25 @@ describe('without network', () => {
     expect(screen.getByText("En attente de l'autre partie")).toBeTruthy();
   });
 
+  it.each([
+    [403, 'Accès refusé.'],
+    [404, 'Réservation introuvable.'],
+    [503, 'Service indisponible'],
+  ])('an answer %i shows its text, never the copy of the last account', async (status, text) => {
+    writeCache('checkreport-42', reservation('phone', { vehicleTitle: 'Copie ancienne' }));
+    detail = () => json(status, { error: text });
+    open('kind=pickup');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText(/^Pas de réseau — vous consultez/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Démarrer' })).toBeNull();
+  });
+
   it('a cache that is not JSON reads as nothing, and the load error shows', async () => {
     files.writeText(`${files.cacheDirectory()}/offline-cache-checkreport-42.json`, '{"id": "4');
     expect(readCache('checkreport-42')).toBeNull();
-    detail = () => json(503, { error: 'Service indisponible' });
+    detail = () => ({ drop: true });
     open('kind=return');
-    expect(await screen.findByText('Service indisponible')).toBeTruthy();
+    expect(await screen.findByText('Pas de connexion au serveur.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Démarrer' })).toBeNull();
   });
 
