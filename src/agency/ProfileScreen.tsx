@@ -2,6 +2,8 @@ import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readQueue } from '@/checkreports/queue';
+import { showAlert } from '@/platform/alerts';
 import { t } from '@/prefs/strings';
 import { useAuth } from '@/session/AuthProvider';
 import { agencyRoleLabel } from '@/session/roles';
@@ -25,22 +27,43 @@ export function ProfileScreen() {
     );
   }
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 24 }]}
+    >
       <View style={styles.identity}>
         <View style={styles.avatar} />
         <View style={styles.who}>
           <Text style={styles.name}>{user.name}</Text>
           <Text style={styles.email}>{user.email}</Text>
-          {user.agencyRole ? <Text style={styles.role}>{agencyRoleLabel(user.agencyRole)}</Text> : null}
+          {user.agencyRole ? (
+            <Text style={styles.role}>{agencyRoleLabel(user.agencyRole)}</Text>
+          ) : null}
         </View>
       </View>
       <Pressable role="button" style={styles.row} onPress={() => router.push('/settings')}>
         <Text style={styles.rowText}>{t('profile.langCurrency')}</Text>
       </Pressable>
-      <Pressable role="button" style={styles.row} onPress={() => void logout()}>
+      <Pressable role="button" style={styles.row} onPress={() => confirmLogout(logout)}>
         <Text style={[styles.rowText, styles.logout]}>{t('profile.logout')}</Text>
       </Pressable>
     </ScrollView>
+  );
+}
+
+/** One tap, unless the logout would wipe check reports that never reached the service. */
+function confirmLogout(logout: () => Promise<void>) {
+  if (readQueue().length === 0) {
+    void logout();
+    return;
+  }
+  showAlert(
+    'Se déconnecter ?',
+    'Des états des lieux ne sont pas encore envoyés. Ils seront supprimés.',
+    [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Se déconnecter', style: 'destructive', onPress: () => void logout() },
+    ],
   );
 }
 
@@ -49,7 +72,12 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   content: { paddingHorizontal: 16, gap: 10 },
   needLogin: { fontSize: 15, color: colors.ink, textAlign: 'center' },
-  loginButton: { backgroundColor: colors.navy, borderRadius: radii.lg, paddingVertical: 12, paddingHorizontal: 24 },
+  loginButton: {
+    backgroundColor: colors.navy,
+    borderRadius: radii.lg,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
   loginText: { color: colors.white, fontWeight: '700', fontSize: 15 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 10 },
   avatar: { width: 56, height: 56, borderRadius: radii.pill, backgroundColor: colors.line },

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
 
 import * as queue from '@/checkreports/queue';
 import { files } from '@/test-utils/fakeFiles';
@@ -71,8 +72,11 @@ describe('the queue in the session', () => {
 
   it('logging out empties the manifest and the photo folder', async () => {
     queueTwo();
+    const alert = jest.spyOn(Alert, 'alert');
     renderShell('/profile');
     fireEvent.press(await screen.findByText('Se déconnecter'));
+    // Unsent reports: the logout asks first; its last button goes on.
+    act(() => (alert.mock.calls[0][2] as AlertButton[])[1].onPress?.());
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(files.readText(queue.manifestFile())).toBe('[]');
     expect(photoFiles()).toEqual([]);
