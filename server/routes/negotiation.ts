@@ -91,9 +91,10 @@ function text(value: unknown, label: string, max = TEXT_MAX): string | undefined
   return value.trim() === '' ? undefined : value;
 }
 
-// The app sends null for a mileage or fuel text it could not read: nothing is recorded then.
+// A reading left out records nothing; anything but a number is refused, null included, so that
+// a reading the app could not read is never taken for no reading.
 function mileage(value: unknown, label: string): number | undefined {
-  if (value === undefined || value === null) return undefined;
+  if (value === undefined) return undefined;
   if (!isNumber(value) || value < 0 || value > 5_000_000) {
     throw new HttpError(400, `${label} invalide.`);
   }
@@ -101,7 +102,7 @@ function mileage(value: unknown, label: string): number | undefined {
 }
 
 function fuel(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
+  if (value === undefined) return undefined;
   if (!isNumber(value) || value < 0 || value > 100) {
     throw new HttpError(400, 'Niveau de carburant invalide : de 0 à 100 %.');
   }

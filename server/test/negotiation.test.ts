@@ -346,6 +346,11 @@ describe('handover and return forms', () => {
       ],
       [{ mileageOut: -3 }, 'Kilométrage invalide.'],
       [{ fuelOut: 120 }, 'Niveau de carburant invalide : de 0 à 100 %.'],
+      // A reading is a number or left out: nothing else is taken for "no reading".
+      [{ mileageOut: null }, 'Kilométrage invalide.'],
+      [{ mileageOut: '45 210' }, 'Kilométrage invalide.'],
+      [{ fuelOut: null }, 'Niveau de carburant invalide : de 0 à 100 %.'],
+      [{ fuelOut: '45,5' }, 'Niveau de carburant invalide : de 0 à 100 %.'],
       [{ optionsReelles: { jetpack: true } }, 'Option inconnue : jetpack.'],
       [{ optionsReelles: { gps: 'oui' } }, 'Option « gps » invalide.'],
       [{ optionsReelles: ['gps'] }, 'Options réelles invalides.'],
@@ -368,7 +373,6 @@ describe('handover and return forms', () => {
         depositRealTnd: 450,
         paidNowTnd: 240,
         mileageOut: 62400,
-        fuelOut: null,
         remarks: 'RAS',
         optionsReelles: { gps: true, babySeat: false },
       },
@@ -504,6 +508,8 @@ describe('handover and return forms', () => {
       [{ finalBalanceTnd: '12' }, 'Solde final invalide.'],
       [{ fuelIn: -1 }, 'Niveau de carburant invalide : de 0 à 100 %.'],
       [{ mileageIn: 'beaucoup' }, 'Kilométrage retour invalide.'],
+      [{ mileageIn: null }, 'Kilométrage retour invalide.'],
+      [{ fuelIn: null }, 'Niveau de carburant invalide : de 0 à 100 %.'],
     ];
     for (const [body, error] of cases) {
       const res = await send('return', R.dueToday, body);
