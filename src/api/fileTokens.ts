@@ -23,7 +23,9 @@ export function clearFileTokenCache(): void {
   cache.clear();
 }
 
-export async function resolvePrivateUrl(value: string): Promise<string> {
+/** Never fails: a missing value (a record without its picture) gives an empty URL. */
+export async function resolvePrivateUrl(value: string | null | undefined): Promise<string> {
+  if (typeof value !== 'string' || value === '') return '';
   if (/^https?:\/\//i.test(value)) return value;
   if (!value.startsWith(PRIVATE_FILES_PREFIX)) return API_URL + value;
   try {

@@ -301,6 +301,16 @@ describe('file tokens', () => {
     }
   });
 
+  it.each([
+    ['no value', undefined],
+    ['null', null],
+    ['an empty text', ''],
+    ['a number', 42],
+  ])('resolvePrivateUrl of %s resolves to nothing, never fails', async (_label, value) => {
+    await expect(api.resolvePrivateUrl(value as unknown as string)).resolves.toBe('');
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('resolvePrivateUrl falls back to the bare URL when the token cannot be had', async () => {
     reply = () => json(403, { error: 'Refusé.' });
     await expect(api.resolvePrivateUrl('/api/private-files/p.jpg')).resolves.toBe(

@@ -76,6 +76,22 @@ describe('PrivateImage', () => {
     });
     expect(screen.queryByTestId('private-image-pending')).toBeNull();
   });
+
+  it.each([
+    ['no url at all', undefined, () => Promise.resolve('http://x/never.jpg')],
+    ['an empty url', '', () => Promise.resolve('http://x/never.jpg')],
+    [
+      'a resolution that fails anyway',
+      '/api/private-files/a.jpg',
+      () => Promise.reject(new TypeError('x')),
+    ],
+  ])('shows its empty state for %s', async (_label, url, resolve) => {
+    resolvePrivateUrl.mockImplementation(resolve);
+    render(<PrivateImage url={url} style={{ width: 10, height: 10 }} />);
+    expect(await screen.findByTestId('private-image-empty')).toBeTruthy();
+    expect(screen.queryByTestId('private-image')).toBeNull();
+    expect(screen.queryByTestId('private-image-pending')).toBeNull();
+  });
 });
 
 describe('resizeForUpload', () => {
