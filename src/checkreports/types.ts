@@ -45,3 +45,6 @@ export function isReportClosed(
 ) {
   return Boolean(report.clientConfirmedAt && report.agencyConfirmedAt);
 }
+
+/** The two reports of a rental: at departure and at return. */
+export type ReportKind = 'pickup' | 'return';

@@ -5,7 +5,8 @@ import { TopBar } from '@/ui/TopBar';
 import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 import { LoadedList } from '@/ui/LoadedList';
-import { useFocusLoad } from '@/ui/useFocusLoad';
+import { links } from '@/shell/links';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchConversations, type Conversation } from './api';
 
@@ -16,7 +17,7 @@ export function conversationPreview(conversation: Conversation): string {
 }
 
 export function ConversationsScreen() {
-  const state = useFocusLoad(fetchConversations);
+  const state = useScreenLoad(fetchConversations);
   return (
     <View style={listStyles.screen}>
       <TopBar title="Conversations" />
@@ -37,9 +38,7 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
       role="button"
       accessibilityLabel={`Conversation ${conversation.clientName}`}
       style={styles.row}
-      onPress={() =>
-        router.push(`/messages/${encodeURIComponent(String(conversation.reservationId))}`)
-      }
+      onPress={() => router.push(links.messages(String(conversation.reservationId)))}
     >
       <View style={styles.texts}>
         <Text numberOfLines={1}>

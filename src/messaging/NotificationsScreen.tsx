@@ -6,7 +6,7 @@ import { t } from '@/prefs/strings';
 import { resolveNotificationLink } from '@/push/links';
 import { TopBar } from '@/ui/TopBar';
 import { LoadedList } from '@/ui/LoadedList';
-import { useFocusLoad } from '@/ui/useFocusLoad';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';
 
@@ -28,7 +28,7 @@ export function markNotificationRead(id: AppNotification['id']): Promise<unknown
 }
 
 export function NotificationsScreen() {
-  const state = useFocusLoad(fetchNotifications);
+  const state = useScreenLoad(fetchNotifications);
 
   const open = (item: AppNotification) => {
     markNotificationRead(item.id).catch(() => undefined);

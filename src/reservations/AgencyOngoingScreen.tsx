@@ -2,25 +2,27 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { ReportKind } from '@/checkreports/types';
+import { links } from '@/shell/links';
+import { formatDate } from '@/ui/format';
 import { Icon } from '@/ui/icons';
+import { LoadedList } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
-import { LoadedList } from '@/ui/LoadedList';
-import { useFocusLoad } from '@/ui/useFocusLoad';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchOngoing } from './api';
-import { formatDate } from './helpers';
 import { StatusBadge } from './StatusBadge';
 import type { ReservationSummary } from './types';
 
 /** The check report due next: the departure one until the vehicle is out, then the return one. */
-export function nextReportKind(status: string): 'pickup' | 'return' {
+export function nextReportKind(status: string): ReportKind {
   return status === 'confirmed' ? 'pickup' : 'return';
 }
 
 export function AgencyOngoingScreen() {
   const insets = useSafeAreaInsets();
-  const state = useFocusLoad(fetchOngoing);
+  const state = useScreenLoad(fetchOngoing);
   return (
     <View style={[listStyles.screen, { paddingTop: insets.top + 16 }]}>
       <Text style={listStyles.header} role="heading">
@@ -37,7 +39,6 @@ export function AgencyOngoingScreen() {
 }
 
 function OngoingCard({ reservation }: { reservation: ReservationSummary }) {
-  const id = encodeURIComponent(reservation.id);
   const kind = nextReportKind(reservation.status);
   return (
     <View style={styles.card} accessibilityLabel={reservation.vehicleTitle}>
@@ -54,14 +55,14 @@ function OngoingCard({ reservation }: { reservation: ReservationSummary }) {
       <Pressable
         role="button"
         style={styles.reportButton}
-        onPress={() => router.push(`/agency/checkreport/${id}?kind=${kind}`)}
+        onPress={() => router.push(links.checkReport(reservation.id, kind))}
       >
         <Icon name="camera" size={16} color={colors.navy} />
         <Text style={styles.reportText}>
           {kind === 'pickup' ? 'État des lieux départ' : 'État des lieux retour'}
         </Text>
       </Pressable>
-      <Pressable role="link" onPress={() => router.push(`/agency/reservation/${id}`)}>
+      <Pressable role="link" onPress={() => router.push(links.reservation(reservation.id))}>
         <Text style={styles.link}>Voir la fiche client</Text>
       </Pressable>
     </View>

@@ -1,21 +1,20 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/api';
 import { showAlert } from '@/platform/alerts';
 import { notifications } from '@/platform/notifications';
-import { formatTndPrice } from '@/prefs/strings';
+import { links } from '@/shell/links';
+import { errorText } from '@/ui/errorText';
+import { formatDate, formatTndPrice } from '@/ui/format';
 import { Icon } from '@/ui/icons';
-import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
-import { SkeletonList } from '@/ui/SkeletonList';
+import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
-import { useFocusLoad } from '@/ui/useFocusLoad';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { decideRequest, fetchReservations } from './api';
-import { formatDate } from './helpers';
 import type { ReservationSummary } from './types';
 
 export const REFUSAL_REASONS = [
@@ -50,7 +49,8 @@ async function loadRequests(): Promise<ReservationSummary[]> {
 
 export function AgencyRequestsScreen() {
   const insets = useSafeAreaInsets();
-  const { data: requests, failed, refreshing, load, refresh } = useFocusLoad(loadRequests);
+  const state = useScreenLoad(loadRequests);
+  const { data: requests, failed, load } = state;
   const [inFlight, setInFlight] = useState<string | null>(null);
   const [decisionError, setDecisionError] = useState<{ id: string; text: string } | null>(null);
   // The expiry pills are read off the clock whenever the list is drawn again; nothing ticks.
@@ -73,7 +73,7 @@ export function AgencyRequestsScreen() {
     } catch (error) {
       setDecisionError({
         id,
-        text: error instanceof ApiError ? error.message : 'Une erreur est survenue.',
+        text: errorText(error, 'Une erreur est survenue.'),
       });
     } finally {
       setInFlight(null);
@@ -106,24 +106,21 @@ export function AgencyRequestsScreen() {
       <Text style={listStyles.header} role="heading">
         Demandes
       </Text>
-      {failed ? <LoadErrorBanner onRetry={load} /> : null}
-      {requests === null ? (
-        failed ? null : (
-          <SkeletonList />
-        )
-      ) : (
-        <RequestList
-          requests={requests}
-          drawnAt={drawnAt}
-          inFlight={inFlight}
-          decisionError={decisionError}
-          failed={failed}
-          refreshing={refreshing}
-          onRefresh={refresh}
-          onAccept={confirmAccept}
-          onRefuse={confirmRefuse}
-        />
-      )}
+      <LoadedBody state={state}>
+        {(shown) => (
+          <RequestList
+            requests={shown}
+            drawnAt={drawnAt}
+            inFlight={inFlight}
+            decisionError={decisionError}
+            failed={failed}
+            refreshing={state.refreshing}
+            onRefresh={state.refresh}
+            onAccept={confirmAccept}
+            onRefuse={confirmRefuse}
+          />
+        )}
+      </LoadedBody>
     </View>
   );
 }
@@ -135,7 +132,7 @@ export interface RequestListProps {
   decisionError: { id: string; text: string } | null;
   failed: boolean;
   refreshing: boolean;
-  onRefresh: () => void;
+  onRefresh: () => void | Promise<void>;
   onAccept: (request: ReservationSummary) => void;
   onRefuse: (request: ReservationSummary) => void;
 }
@@ -158,14 +155,7 @@ export function RequestList({
       keyExtractor={(item) => item.id}
       extraData={{ drawnAt, inFlight, decisionError }}
       contentContainerStyle={listStyles.list}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={colors.navy}
-          colors={[colors.navy]}
-        />
-      }
+      refreshControl={refreshControlOf({ refreshing, refresh: onRefresh })}
       ListEmptyComponent={
         failed ? null : <Text style={listStyles.empty}>Aucune demande en attente.</Text>
       }
@@ -175,7 +165,7 @@ export function RequestList({
           now={drawnAt}
           busy={inFlight === item.id}
           error={decisionError?.id === item.id ? decisionError.text : undefined}
-          onOpen={() => router.push(`/agency/reservation/${encodeURIComponent(item.id)}`)}
+          onOpen={() => router.push(links.reservation(item.id))}
           onAccept={() => onAccept(item)}
           onRefuse={() => onRefuse(item)}
         />

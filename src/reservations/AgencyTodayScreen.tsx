@@ -1,16 +1,17 @@
 import { router } from 'expo-router';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { links } from '@/shell/links';
+import { formatTime } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/icons';
-import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
-import { SkeletonList } from '@/ui/SkeletonList';
-import { TopBar } from '@/ui/TopBar';
+import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
+import { TopBar } from '@/ui/TopBar';
 import { colors } from '@/ui/theme';
-import { useFocusLoad } from '@/ui/useFocusLoad';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchOngoing } from './api';
-import { formatTime, toIsoDate } from './helpers';
+import { toIsoDate } from './helpers';
 import type { ReservationSummary } from './types';
 
 export interface AgendaItem {
@@ -38,42 +39,34 @@ export function agendaFor(list: ReservationSummary[], today: Date) {
 const readToday = () => new Date();
 
 export function AgencyTodayScreen() {
-  const { data, failed, refreshing, load, refresh } = useFocusLoad(fetchOngoing);
-  const agenda = data ? agendaFor(data, readToday()) : null;
+  const state = useScreenLoad(fetchOngoing);
   return (
     <View style={styles.screen}>
       <TopBar title="Aujourd'hui" />
-      {failed ? <LoadErrorBanner onRetry={load} /> : null}
-      {agenda === null ? (
-        failed ? null : (
-          <SkeletonList />
-        )
-      ) : (
-        <ScrollView
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.navy}
-              colors={[colors.navy]}
-            />
-          }
-        >
-          <AgendaSection
-            icon="key"
-            title={`Départs (${agenda.departures.length})`}
-            empty="Aucun départ prévu aujourd'hui."
-            items={agenda.departures}
-          />
-          <AgendaSection
-            icon="backArrow"
-            title={`Retours (${agenda.returns.length})`}
-            empty="Aucun retour prévu aujourd'hui."
-            items={agenda.returns}
-          />
-        </ScrollView>
-      )}
+      <LoadedBody state={state}>
+        {(ongoing) => {
+          const agenda = agendaFor(ongoing, readToday());
+          return (
+            <ScrollView
+              contentContainerStyle={styles.content}
+              refreshControl={refreshControlOf(state)}
+            >
+              <AgendaSection
+                icon="key"
+                title={`Départs (${agenda.departures.length})`}
+                empty="Aucun départ prévu aujourd'hui."
+                items={agenda.departures}
+              />
+              <AgendaSection
+                icon="backArrow"
+                title={`Retours (${agenda.returns.length})`}
+                empty="Aucun retour prévu aujourd'hui."
+                items={agenda.returns}
+              />
+            </ScrollView>
+          );
+        }}
+      </LoadedBody>
     </View>
   );
 }
@@ -103,7 +96,7 @@ function AgendaSection({
           key={reservation.id}
           role="button"
           style={styles.card}
-          onPress={() => router.push(`/agency/reservation/${encodeURIComponent(reservation.id)}`)}
+          onPress={() => router.push(links.reservation(reservation.id))}
         >
           <View style={styles.topLine}>
             <Text style={styles.vehicle}>{reservation.vehicleTitle}</Text>

@@ -5,14 +5,41 @@ import { listStyles } from './listStyles';
 import { LoadErrorBanner } from './LoadErrorBanner';
 import { SkeletonList } from './SkeletonList';
 import { colors } from './theme';
-import type { useFocusLoad } from './useFocusLoad';
-
-type LoadState<T> = ReturnType<typeof useFocusLoad<T[]>>;
+import type { ScreenLoad } from './useScreenLoad';
 
 /**
- * A list screen's body: the banner after a failed load (rows already shown stay under it),
- * placeholders until the first answer, then the rows with pull-to-refresh and the empty text.
+ * A list screen's states around its content: the banner after a failed load (what was shown stays
+ * under it), placeholders until the first answer, then `children` with the data.
  */
+export function LoadedBody<T>({
+  state,
+  children,
+}: {
+  state: ScreenLoad<T>;
+  children: (data: T) => ReactElement;
+}) {
+  const { data, failed, load } = state;
+  return (
+    <>
+      {failed ? <LoadErrorBanner onRetry={() => void load()} /> : null}
+      {data === null ? failed ? null : <SkeletonList /> : children(data)}
+    </>
+  );
+}
+
+/** Pull-to-refresh of a screen's load. */
+export function refreshControlOf(state: { refreshing: boolean; refresh: () => unknown }) {
+  return (
+    <RefreshControl
+      refreshing={state.refreshing}
+      onRefresh={() => void state.refresh()}
+      tintColor={colors.navy}
+      colors={[colors.navy]}
+    />
+  );
+}
+
+/** A plain list screen's body: `LoadedBody` around the rows, with the empty text. */
 export function LoadedList<T>({
   state,
   emptyText,
@@ -21,39 +48,28 @@ export function LoadedList<T>({
   contentContainerStyle = listStyles.list,
   extraData,
 }: {
-  state: LoadState<T>;
+  state: ScreenLoad<T[]>;
   emptyText: string;
   keyOf: (item: T) => string;
   renderRow: (item: T) => ReactElement;
   contentContainerStyle?: StyleProp<ViewStyle>;
   extraData?: unknown;
 }) {
-  const { data, failed, refreshing, load, refresh } = state;
   return (
-    <>
-      {failed ? <LoadErrorBanner onRetry={load} /> : null}
-      {data === null ? (
-        failed ? null : (
-          <SkeletonList />
-        )
-      ) : (
+    <LoadedBody state={state}>
+      {(rows) => (
         <FlatList
-          data={data}
+          data={rows}
           keyExtractor={keyOf}
           extraData={extraData}
           contentContainerStyle={contentContainerStyle}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.navy}
-              colors={[colors.navy]}
-            />
+          refreshControl={refreshControlOf(state)}
+          ListEmptyComponent={
+            state.failed ? null : <Text style={listStyles.empty}>{emptyText}</Text>
           }
-          ListEmptyComponent={failed ? null : <Text style={listStyles.empty}>{emptyText}</Text>}
           renderItem={({ item }) => renderRow(item)}
         />
       )}
-    </>
+    </LoadedBody>
   );
 }

@@ -1,0 +1,74 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import { useAuth } from '@/session/AuthProvider';
+
+import { errorText } from './errorText';
+
+export interface ScreenLoadOptions {
+  /**
+   * "focus" (lists and records) loads each time the screen comes into view; "once" (forms) loads
+   * when the screen opens, since a reload would undo what was typed.
+   */
+  when?: 'focus' | 'once';
+  /** The text of a failure that is not the service's own. */
+  fallback?: string;
+}
+
+export interface ScreenLoad<T> {
+  /** The last answer; a failed reload keeps it. */
+  data: T | null;
+  /** The text of the last load's failure; cleared when the next load starts. */
+  error: string | null;
+  /** `error` is set: lists show the banner over what they kept. */
+  failed: boolean;
+  refreshing: boolean;
+  /** Loads again (retry, after an action). */
+  load: () => Promise<void>;
+  /** Pull-to-refresh: `load` with the refreshing flag raised. */
+  refresh: () => Promise<void>;
+}
+
+/**
+ * The loading rules of every screen: load while signed in (signed out, a request would bounce
+ * with 401 and steal the route from the gates), again on pull-to-refresh and on retry. Only the
+ * newest of overlapping loads lands, so a slow early answer never replaces a later one.
+ */
+export function useScreenLoad<T>(
+  loader: () => Promise<T>,
+  { when = 'focus', fallback = 'Erreur de chargement.' }: ScreenLoadOptions = {},
+): ScreenLoad<T> {
+  const signedIn = !!useAuth().user;
+  const [data, setData] = useState<T | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const latest = useRef(0);
+
+  const load = useCallback(async () => {
+    const ticket = ++latest.current;
+    setError(null);
+    try {
+      const answer = await loader();
+      if (ticket === latest.current) setData(() => answer);
+    } catch (failure) {
+      if (ticket === latest.current) setError(errorText(failure, fallback));
+    }
+  }, [loader, fallback]);
+
+  const started = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!signedIn || (when === 'once' && started.current)) return;
+      started.current = true;
+      void load();
+    }, [when, signedIn, load]),
+  );
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    setRefreshing(false);
+  }, [load]);
+
+  return { data, error, failed: error !== null, refreshing, load, refresh };
+}
