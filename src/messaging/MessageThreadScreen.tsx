@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
   FlatList,
@@ -12,56 +12,41 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/api';
 import { t } from '@/prefs/strings';
 import { useAuth } from '@/session/AuthProvider';
+import { errorText } from '@/ui/errorText';
 import { Icon } from '@/ui/icons';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchThread, sendMessage, type Message } from './api';
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof ApiError ? error.message : fallback;
 
 export function MessageThreadScreen() {
   const { reservationId = '' } = useLocalSearchParams<{ reservationId: string }>();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
-  const [title, setTitle] = useState('');
-  const [messages, setMessages] = useState<Message[]>([]);
-  const [error, setError] = useState<string | null>(null);
+  const thread = useScreenLoad(
+    useCallback(() => fetchThread(reservationId), [reservationId]),
+    { fallback: t('common.errorGeneric') },
+  );
+  const [sendError, setSendError] = useState<string | null>(null);
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const thread = await fetchThread(reservationId);
-      setTitle(thread?.counterpartName ?? '');
-      setMessages(thread?.messages ?? []);
-    } catch (failure) {
-      setError(messageOf(failure, t('common.errorGeneric')));
-    }
-  }, [reservationId]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (user) void load();
-    }, [user, load]),
-  );
+  const error = sendError ?? thread.error;
 
   const send = async () => {
     const text = draft.trim();
     if (text === '') return;
     setSending(true);
-    setError(null);
+    setSendError(null);
     setDraft('');
     try {
       await sendMessage(reservationId, text);
-      await load();
+      await thread.load();
     } catch (failure) {
       setDraft(text);
-      setError(messageOf(failure, t('messages.sendFailed')));
+      setSendError(errorText(failure, t('messages.sendFailed')));
     } finally {
       setSending(false);
     }
@@ -72,9 +57,9 @@ export function MessageThreadScreen() {
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
-      <TopBar title={title} />
+      <TopBar title={thread.data?.counterpartName ?? ''} />
       <FlatList
-        data={messages}
+        data={thread.data?.messages ?? []}
         keyExtractor={(item) => String(item.id)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <Bubble message={item} own={item.senderRole === user?.role} />}
