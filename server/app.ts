@@ -32,6 +32,7 @@ import { registerNotificationRoutes } from './routes/notifications';
 import { registerPushRoutes } from './routes/push';
 import { registerReservationRoutes } from './routes/reservations';
 import { reseed } from './seed';
+import { resetStaging } from './uploads';
 
 export interface ServerOptions {
   dataDir: string;
@@ -65,11 +66,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     dataDir,
     filesDir: path.join(dataDir, 'files'),
+    tmpDir: path.join(dataDir, 'tmp'),
     demoPassword: options.demoPassword,
     now: options.now ?? Date.now,
     appConfig: { ...initialAppConfig },
     initialAppConfig,
   };
+  resetStaging(ctx.tmpDir);
   if (isEmpty(db)) reseed(db, ctx.demoPassword, { filesDir: ctx.filesDir, now: ctx.now() });
 
   const app = Fastify({ logger: false, routerOptions: { maxParamLength: 1000 } });

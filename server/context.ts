@@ -11,6 +11,8 @@ export interface ServerContext {
   dataDir: string;
   /** Root of stored files; every path from a request is resolved inside it. */
   filesDir: string;
+  /** Photos of forms being received; emptied when the service starts. */
+  tmpDir: string;
   demoPassword: string;
   now: () => number;
   /** The values served by app-config; development controls may change them. */

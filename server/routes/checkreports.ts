@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { agencyStaff, requireMember } from '../auth';
@@ -13,6 +12,7 @@ import { BAD_FILE_TOKEN, fileTokenAgency } from '../fileTokens';
 import { MAX_UPLOAD_BYTES } from '../limits';
 import { buildPdf, type PdfPicture } from '../pdf';
 import { resolveInside } from '../storage';
+import { eachPart, imageExtension, keepStaged, skip, Staging, type StagedFile } from '../uploads';
 import {
   cashDue,
   findReservation,
@@ -123,124 +123,117 @@ export interface IncomingPhoto {
   angle: string;
   clientId: string;
   note: string | null;
-  bytes: Buffer;
+  /** The first bytes, which tell the type. */
+  head: Buffer;
+  /** Where the bytes are: a temporary file of the upload, or in memory for generated photos. */
+  source: { staged: StagedFile } | { bytes: Buffer };
 }
 
-export interface Submission {
+/** The text fields of a report form. */
+export interface ReportFields {
   kind?: string;
   depth?: string;
   fuelLevel?: string;
   mileageKm?: string;
   fluidChecks?: string;
+}
+
+export interface Submission extends ReportFields {
   photos: IncomingPhoto[];
-  /** A photo above the size limit arrived; its bytes were not kept. */
-  tooLarge: boolean;
-  tooMany: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Reading the form
 
-/** Reads the whole form, so that every refusal reaches a client that is still uploading. */
-async function readSubmission(request: FastifyRequest): Promise<Submission> {
+/**
+ * Reads the form as it arrives: each photo goes to a temporary file of `staging`, and what can
+ * be judged is judged at once, so that a refused form stops being kept. The fields come first:
+ * `early` judges them when the first photo starts (or at the end of a form without photos), and
+ * again with `tooLarge` when a photo turns out above the limit.
+ */
+async function readSubmission(
+  request: FastifyRequest,
+  staging: Staging,
+  early: (fields: ReportFields, tooLarge: boolean) => void,
+): Promise<Submission> {
   if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART);
-  const fields = new Map<string, string>();
-  const files = new Map<string, (Buffer | null)[]>();
+  const fields: ReportFields = {};
+  const files = new Map<string, StagedFile[]>();
   const notes = new Map<string, string[]>();
   const ids = new Map<string, string[]>();
   let fileCount = 0;
-  let tooMany = false;
-  let truncated = false;
   const push = <T>(map: Map<string, T[]>, key: string, value: T) => {
     map.set(key, [...(map.get(key) ?? []), value]);
   };
+  // The plugin reads throwFileSizeLimit here too, though its types leave it out: with it, a
+  // photo above the limit is cut short instead of failing the whole form.
+  const options = { limits: { fileSize: MAX_UPLOAD_BYTES + 1 }, throwFileSizeLimit: false };
   try {
-    // The plugin reads throwFileSizeLimit here too, though its types leave it out: with it, a
-    // photo above the limit is cut short instead of failing the whole form.
-    const options = { limits: { fileSize: MAX_UPLOAD_BYTES + 1 }, throwFileSizeLimit: false };
-    const parts = request.parts(options);
-    for await (const part of parts) {
+    await eachPart(request, options, async (part) => {
       if (part.type === 'file') {
+        if (fileCount === 0) early(fields, false);
         fileCount += 1;
-        const bytes = await readLimited(part.file, MAX_UPLOAD_BYTES);
-        if (fileCount > MAX_PHOTOS_PER_REQUEST) tooMany = true;
-        else if (part.fieldname.startsWith('photo_')) push(files, part.fieldname.slice(6), bytes);
-        continue;
+        if (fileCount > MAX_PHOTOS_PER_REQUEST) throw refusal('too_many_photos');
+        if (!part.fieldname.startsWith('photo_')) return skip(part.file);
+        const angle = part.fieldname.slice(6);
+        if (!/^[a-z0-9_]{1,40}$/.test(angle)) throw new HttpError(400, BAD_ANGLE);
+        const staged = await staging.take(part.file, MAX_UPLOAD_BYTES);
+        if (staged.path === null) early(fields, true);
+        push(files, angle, staged);
+        return;
       }
-      // Keep reading: the refusal goes out once the whole form is in.
-      truncated ||= part.valueTruncated;
+      if (part.valueTruncated) throw new HttpError(400, BAD_FORM);
       const value = typeof part.value === 'string' ? part.value : String(part.value);
       const name = part.fieldname;
-      if (name.startsWith('note_')) push(notes, name.slice(5), value);
-      else if (name.startsWith('photoId_')) push(ids, name.slice(8), value);
-      else fields.set(name, value);
-    }
+      if (name.startsWith('note_')) {
+        if (value.trim().length > 1000) throw new HttpError(400, NOTE_TOO_LONG);
+        push(notes, name.slice(5), value.trim());
+      } else if (name.startsWith('photoId_')) {
+        const id = value.trim();
+        if (id === '' || id.length > 100) throw new HttpError(400, BAD_PHOTO_FIELDS);
+        push(ids, name.slice(8), id);
+      } else if (REPORT_FIELDS.includes(name as keyof ReportFields)) {
+        fields[name as keyof ReportFields] = value;
+      }
+    });
   } catch (err) {
+    if (err instanceof HttpError) throw err;
     const code = (err as { code?: unknown }).code;
     // Beyond the plugin's own part counts: far too many photos.
     if (typeof code === 'string' && /^FST_(FILES|PARTS|FIELDS)_LIMIT$/.test(code)) {
-      tooMany = true;
-    } else {
-      throw new HttpError(400, BAD_FORM);
+      throw refusal('too_many_photos');
     }
+    throw new HttpError(400, BAD_FORM);
   }
+  if (fileCount === 0) early(fields, false);
 
-  if (truncated) throw new HttpError(400, BAD_FORM);
   const photos: IncomingPhoto[] = [];
-  let tooLarge = false;
   for (const [angle, list] of files) {
-    if (!/^[a-z0-9_]{1,40}$/.test(angle)) throw new HttpError(400, BAD_ANGLE);
     const angleIds = ids.get(angle) ?? [];
     const angleNotes = notes.get(angle) ?? [];
-    list.forEach((bytes, i) => {
-      const clientId = angleIds[i]?.trim() ?? '';
-      if (clientId === '' || clientId.length > 100) throw new HttpError(400, BAD_PHOTO_FIELDS);
-      const note = angleNotes[i]?.trim() ?? '';
-      if (note.length > 1000) throw new HttpError(400, NOTE_TOO_LONG);
-      if (bytes === null) tooLarge = true;
-      else photos.push({ angle, clientId, note: note === '' ? null : note, bytes });
+    list.forEach((staged, i) => {
+      const clientId = angleIds[i];
+      if (clientId === undefined) throw new HttpError(400, BAD_PHOTO_FIELDS);
+      const note = angleNotes[i] ?? '';
+      photos.push({
+        angle,
+        clientId,
+        note: note === '' ? null : note,
+        head: staged.head,
+        source: { staged },
+      });
     });
   }
-  return {
-    kind: fields.get('kind'),
-    depth: fields.get('depth'),
-    fuelLevel: fields.get('fuelLevel'),
-    mileageKm: fields.get('mileageKm'),
-    fluidChecks: fields.get('fluidChecks'),
-    photos,
-    tooLarge,
-    tooMany,
-  };
+  return { ...fields, photos };
 }
 
-/** The file's bytes, or null when it holds more than `max`; the stream is read to its end. */
-async function readLimited(stream: Readable, max: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of stream as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size <= max) chunks.push(chunk);
-    else chunks.length = 0;
-  }
-  return size > max ? null : Buffer.concat(chunks);
-}
-
-/** The stored extension of a picture, told by its first bytes rather than by its name. */
-export function imageExtension(bytes: Buffer): 'jpg' | 'png' | 'webp' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return 'jpg';
-  }
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return 'png';
-  if (
-    bytes.length >= 12 &&
-    bytes.toString('latin1', 0, 4) === 'RIFF' &&
-    bytes.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
+const REPORT_FIELDS: (keyof ReportFields)[] = [
+  'kind',
+  'depth',
+  'fuelLevel',
+  'mileageKm',
+  'fluidChecks',
+];
 
 /** The checklist as stored, null for none; undefined when the field was not sent. */
 function parseFluidChecks(text: string | undefined): Record<string, boolean> | null | undefined {
@@ -335,7 +328,7 @@ function addEvent(
 
 function validPhotos(photos: IncomingPhoto[]): { photo: IncomingPhoto; ext: string }[] {
   return photos.map((photo) => {
-    const ext = imageExtension(photo.bytes);
+    const ext = imageExtension(photo.head);
     if (ext === null) throw refusal('photo_invalid');
     return { photo, ext };
   });
@@ -366,7 +359,8 @@ function storePhotos(
     const relative = `${dir}/${randomBytes(12).toString('hex')}.${ext}`;
     const full = resolveInside(ctx.filesDir, relative)!;
     fs.mkdirSync(path.dirname(full), { recursive: true });
-    fs.writeFileSync(full, photo.bytes);
+    if ('bytes' in photo.source) fs.writeFileSync(full, photo.source.bytes);
+    else keepStaged(photo.source.staged, full);
     written.push(full);
     insertFile.run(relative, report.agencyId, now);
     insertPhoto.run(report.id, photo.clientId, photo.angle, author, photo.note, relative, now);
@@ -534,41 +528,62 @@ function parseKind(kind: string | undefined): ReportKind {
   return kind;
 }
 
+/** The fuel level and mileage of a new report, refused unless both read as whole numbers. */
+function readMetrics(fields: ReportFields): { fuelLevel: number; mileageKm: number } {
+  const fuelLevel = parseMetric(fields.fuelLevel, 3);
+  const mileageKm = parseMetric(fields.mileageKm, 9);
+  if (fuelLevel === null || fuelLevel > 100 || mileageKm === null) {
+    throw refusal('invalid_metrics');
+  }
+  return { fuelLevel, mileageKm };
+}
+
+/**
+ * What a form's fields decide before its photos are read: the kind, and for a new report who
+ * may start it, its readings and its checklist. A photo above the limit ends the form too.
+ * Additions and retries to an existing report need the photo ids, which follow the photos.
+ */
+function precheck(
+  ctx: ServerContext,
+  row: ReservationRow,
+  fields: ReportFields,
+  tooLarge: boolean,
+) {
+  const kind = parseKind(fields.kind);
+  const existing = findReport(ctx.db, row.id, kind);
+  if (existing) {
+    if (tooLarge) throw refusal(isClosed(existing) ? 'report_closed' : 'photo_too_large');
+    return;
+  }
+  checkCanStart(row, kind, 'agency', ctx.now());
+  readMetrics(fields);
+  parseFluidChecks(fields.fluidChecks);
+  if (tooLarge) throw refusal('photo_too_large');
+}
+
 /** What the agency's form asks for, once the form is read. */
 function submit(ctx: ServerContext, row: ReservationRow, form: Submission) {
-  const kind = parseKind(form.kind);
-  if (form.tooMany) throw refusal('too_many_photos');
+  precheck(ctx, row, form, false);
+  const kind = form.kind as ReportKind;
   const existing = findReport(ctx.db, row.id, kind);
-
-  // A retry whose first attempt was stored but never answered: everything is there already.
-  if (existing && form.photos.length > 0 && !form.tooLarge) {
-    const stored = storedPhotoIds(ctx.db, existing.id);
-    if (form.photos.every((p) => stored.has(p.clientId))) return { status: 200, report: existing };
-  }
-
   if (!existing) {
-    checkCanStart(row, kind, 'agency', ctx.now());
-    if (form.tooLarge) throw refusal('photo_too_large');
-    const fuelLevel = parseMetric(form.fuelLevel, 3);
-    const mileageKm = parseMetric(form.mileageKm, 9);
-    if (fuelLevel === null || fuelLevel > 100 || mileageKm === null) {
-      throw refusal('invalid_metrics');
-    }
-    const fluidChecks = parseFluidChecks(form.fluidChecks) ?? null;
     const report = createReport(ctx, row, {
       kind,
       author: 'agency',
       depth: form.depth,
-      fuelLevel,
-      mileageKm,
-      fluidChecks,
+      ...readMetrics(form),
+      fluidChecks: parseFluidChecks(form.fluidChecks) ?? null,
       photos: form.photos,
     });
     return { status: 201, report };
   }
 
+  // A retry whose first attempt was stored but never answered: everything is there already.
+  if (form.photos.length > 0) {
+    const stored = storedPhotoIds(ctx.db, existing.id);
+    if (form.photos.every((p) => stored.has(p.clientId))) return { status: 200, report: existing };
+  }
   if (isClosed(existing)) throw refusal('report_closed');
-  if (form.tooLarge) throw refusal('photo_too_large');
   const fluidChecks = parseFluidChecks(form.fluidChecks);
   if (form.photos.length === 0 && fluidChecks === undefined) throw refusal('no_photos');
   const report = amendReport(ctx, existing, { by: 'agency', photos: form.photos, fluidChecks });
@@ -605,12 +620,19 @@ export function registerCheckreportRoutes(app: FastifyInstance, ctx: ServerConte
 
   app.post<{ Params: { id: string } }>(base, async (request, reply) => {
     const account = requireMember(request, 'reservations:modify');
-    requireReservation(db, request.params.id, account);
-    const form = await readSubmission(request);
-    // Read again after the upload: the reservation may have moved on meanwhile.
-    const row = requireReservation(db, request.params.id, account);
-    const { status, report } = submit(ctx, row, form);
-    return reply.code(status).send(reportJson(db, report));
+    const before = requireReservation(db, request.params.id, account);
+    const staging = new Staging(ctx.tmpDir);
+    try {
+      const form = await readSubmission(request, staging, (fields, tooLarge) =>
+        precheck(ctx, before, fields, tooLarge),
+      );
+      // Read again after the upload: the reservation may have moved on meanwhile.
+      const row = requireReservation(db, request.params.id, account);
+      const { status, report } = submit(ctx, row, form);
+      return reply.code(status).send(reportJson(db, report));
+    } finally {
+      staging.discard();
+    }
   });
 
   app.post<{ Params: { id: string }; Body: { kind: ReportKind } }>(

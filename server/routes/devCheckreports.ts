@@ -52,12 +52,16 @@ export function registerDevCheckreportRoutes(app: FastifyInstance, ctx: ServerCo
         fuelLevel: request.body?.fuelLevel ?? row.vehicle_last_fuel_level ?? 75,
         mileageKm: request.body?.mileageKm ?? row.vehicle_last_mileage_km ?? 10000,
         fluidChecks: null,
-        photos: VIEW_ANGLES.map((angle, i) => ({
-          angle,
-          clientId: `client-${randomBytes(6).toString('hex')}`,
-          note: null,
-          bytes: bandedPng(64, 48, [0xcf, 0xe3, 0x40 + i * 12], [0x30, 0x30 + i * 8, 0x50]),
-        })),
+        photos: VIEW_ANGLES.map((angle, i) => {
+          const bytes = bandedPng(64, 48, [0xcf, 0xe3, 0x40 + i * 12], [0x30, 0x30 + i * 8, 0x50]);
+          return {
+            angle,
+            clientId: `client-${randomBytes(6).toString('hex')}`,
+            note: null,
+            head: bytes,
+            source: { bytes },
+          };
+        }),
       });
       return reply.code(201).send(reportJson(db, report));
     },

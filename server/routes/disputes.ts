@@ -24,6 +24,7 @@ import {
 import { HttpError, notFound } from '../errors';
 import { MAX_UPLOAD_BYTES } from '../limits';
 import { resolveInside } from '../storage';
+import { eachPart, imageExtension, keepStaged, skip, Staging, type StagedFile } from '../uploads';
 import { findReservation } from './reservations';
 
 const MAX_ATTACHMENTS = 20;
@@ -44,66 +45,77 @@ function requireDispute(ctx: ServerContext, id: string, account: AgencyAccount):
   return dispute;
 }
 
-/** The extension the stored file gets, from the bytes themselves rather than the name sent. */
-function imageExtension(bytes: Buffer): string | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
-    return 'jpg';
-  }
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'png';
-  }
-  if (
-    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'webp';
-  }
-  return null;
-}
-
 interface DeclarationForm {
-  text: unknown;
-  files: { bytes: Buffer; ext: string }[];
+  text: string;
+  files: { staged: StagedFile; ext: string }[];
 }
 
 /**
- * Reads the whole form before anything is stored, so that a form refused halfway leaves nothing
- * behind; the first fault found is the answer.
+ * Reads the form as it arrives, each photo into a temporary file of `staging`; the text comes
+ * first and is judged when the first photo starts, and the first fault found is the answer at
+ * once, so that nothing more of a refused form is kept.
  */
-async function readDeclarationForm(request: FastifyRequest): Promise<DeclarationForm> {
+async function readDeclarationForm(
+  request: FastifyRequest,
+  staging: Staging,
+): Promise<DeclarationForm> {
   if (!request.isMultipart()) throw new HttpError(400, NOT_MULTIPART);
-  const form: DeclarationForm = { text: undefined, files: [] };
-  let fault: HttpError | undefined;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'text') form.text = part.value;
-        continue;
-      }
-      const chunks: Buffer[] = [];
-      let size = 0;
-      for await (const chunk of part.file as AsyncIterable<Buffer>) {
-        size += chunk.length;
-        if (size <= MAX_UPLOAD_BYTES) chunks.push(chunk);
-      }
-      if (part.fieldname !== 'files' || fault) continue;
-      const bytes = Buffer.concat(chunks);
-      const ext = imageExtension(bytes);
-      if (size > MAX_UPLOAD_BYTES || part.file.truncated) fault = new HttpError(413, TOO_LARGE);
-      else if (!ext) fault = new HttpError(400, NOT_AN_IMAGE);
-      else if (form.files.length === MAX_ATTACHMENTS) {
-        fault = new HttpError(400, `Trop de photos (${MAX_ATTACHMENTS} au plus).`);
-      } else form.files.push({ bytes, ext });
+  let text: unknown;
+  let checked: string | undefined;
+  const files: DeclarationForm['files'] = [];
+  // Photos above the limit are cut short by the plugin and told by their size.
+  const options = { limits: { fileSize: MAX_UPLOAD_BYTES + 1 }, throwFileSizeLimit: false };
+  await eachPart(request, options, async (part) => {
+    if (part.type === 'field') {
+      if (part.fieldname === 'text') text = part.value;
+      return;
     }
-  } catch (err) {
-    // The multipart reader stops at the first file above its limit.
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-      throw new HttpError(413, TOO_LARGE);
+    checked ??= checkDeclarationText(text);
+    if (part.fieldname !== 'files') return skip(part.file);
+    if (files.length === MAX_ATTACHMENTS) {
+      throw new HttpError(400, `Trop de photos (${MAX_ATTACHMENTS} au plus).`);
     }
-    throw err;
+    const staged = await staging.take(part.file, MAX_UPLOAD_BYTES);
+    if (staged.path === null) throw new HttpError(413, TOO_LARGE);
+    const ext = imageExtension(staged.head);
+    if (!ext) throw new HttpError(400, NOT_AN_IMAGE);
+    files.push({ staged, ext });
+  });
+  return { text: checked ?? checkDeclarationText(text), files };
+}
+
+/** Keeps the agency's declaration and its photos; a second one racing the first is refused. */
+function storeDeclaration(ctx: ServerContext, dispute: DisputeRow, form: DeclarationForm) {
+  const { db } = ctx;
+  const { text } = form;
+  const folder = `agencies/${dispute.agency_id}/disputes/${dispute.id}`;
+  const written: string[] = [];
+  const attachments = form.files.map(({ staged, ext }) => {
+    const id = randomBytes(8).toString('hex');
+    const relative = `${folder}/agence-${id}.${ext}`;
+    const full = resolveInside(ctx.filesDir, relative)!;
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    keepStaged(staged, full);
+    written.push(full);
+    return { id, path: relative };
+  });
+  const now = ctx.now();
+  const stored = db.transaction(() => {
+    if (!addDeclaration(db, { disputeId: dispute.id, role: 'agency', text, attachments, now })) {
+      return false;
+    }
+    const file = db.prepare(
+      'INSERT INTO private_files (path, agency_id, created_at) VALUES (?, ?, ?)',
+    );
+    for (const a of attachments) file.run(a.path, dispute.agency_id, now);
+    return true;
+  })();
+  // Two submissions raced: the first one stands, the files of the second go.
+  if (!stored) {
+    for (const full of written) fs.rmSync(full, { force: true });
+    throw alreadyDeclared('agency');
   }
-  if (fault) throw fault;
-  return form;
+  return disputeJson(db, disputeById(db, String(dispute.id))!, 'agency', now);
 }
 
 export function registerDisputeRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -124,39 +136,12 @@ export function registerDisputeRoutes(app: FastifyInstance, ctx: ServerContext):
       const dispute = requireDispute(ctx, request.params.id, account);
       requireOpen(dispute);
       if (hasDeclared(db, dispute.id, 'agency')) throw alreadyDeclared('agency');
-      const form = await readDeclarationForm(request);
-      const text = checkDeclarationText(form.text);
-
-      const folder = `agencies/${dispute.agency_id}/disputes/${dispute.id}`;
-      const written: string[] = [];
-      const attachments = form.files.map(({ bytes, ext }) => {
-        const id = randomBytes(8).toString('hex');
-        const relative = `${folder}/agence-${id}.${ext}`;
-        const full = resolveInside(ctx.filesDir, relative)!;
-        fs.mkdirSync(path.dirname(full), { recursive: true });
-        fs.writeFileSync(full, bytes);
-        written.push(full);
-        return { id, path: relative };
-      });
-      const now = ctx.now();
-      const stored = db.transaction(() => {
-        if (
-          !addDeclaration(db, { disputeId: dispute.id, role: 'agency', text, attachments, now })
-        ) {
-          return false;
-        }
-        const file = db.prepare(
-          'INSERT INTO private_files (path, agency_id, created_at) VALUES (?, ?, ?)',
-        );
-        for (const a of attachments) file.run(a.path, dispute.agency_id, now);
-        return true;
-      })();
-      // Two submissions raced: the first one stands, the files of the second go.
-      if (!stored) {
-        for (const full of written) fs.rmSync(full, { force: true });
-        throw alreadyDeclared('agency');
+      const staging = new Staging(ctx.tmpDir);
+      try {
+        return storeDeclaration(ctx, dispute, await readDeclarationForm(request, staging));
+      } finally {
+        staging.discard();
       }
-      return disputeJson(db, disputeById(db, String(dispute.id))!, 'agency', now);
     },
   );
 

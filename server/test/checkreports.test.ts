@@ -15,7 +15,7 @@ import {
   OTHER_CONFIRMED_ID,
   OTHER_RESERVATION_ID,
 } from '../seed';
-import { call, login, startServer, type TestServer } from './helpers';
+import { call, formPart, login, postInTwoSteps, startServer, type TestServer } from './helpers';
 
 const JPEG = fs.readFileSync(path.join(__dirname, '../../test-fixtures/vehicle.jpg'));
 const PNG = bandedPng(8, 6, [200, 10, 10], [10, 10, 200]);
@@ -997,5 +997,104 @@ describe('a connection dropped after the photos were stored', () => {
     assert.equal(delayed.status, 200);
     await assert.rejects(fetch(`${ctx.server!.url}/api/mobile/app-config?app=pro`), TypeError);
     assert.equal((await fetch(`${ctx.server!.url}/api/mobile/app-config?app=pro`)).status, 200);
+  });
+});
+
+describe('large forms', () => {
+  const ctx: Partial<Ctx> = {};
+  const clock = { now: START };
+  const a = api(ctx);
+  before(() => setUp(ctx, clock));
+  after(() => ctx.server!.close());
+
+  const BOUNDARY = 'formulaire-de-test';
+  const ROUTE = `/api/mobile/agency/reservations/${R.directConfirmed}/checkreport`;
+  const tmpFiles = () => {
+    const dir = path.join(ctx.server!.dataDir, 'tmp');
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
+  const photo = (megabytes: number) => {
+    const bytes = Buffer.alloc(megabytes * 1024 * 1024, 7);
+    JPEG.copy(bytes);
+    return bytes;
+  };
+  const fieldParts = (fields: Record<string, string>) =>
+    Buffer.concat(Object.entries(fields).map(([name, value]) => formPart(BOUNDARY, name, value)));
+  const photoParts = (list: { angle: string; bytes: Buffer }[]) =>
+    Buffer.concat(
+      list.flatMap(({ angle, bytes }, i) => [
+        formPart(BOUNDARY, `photo_${angle}`, bytes, `grand-${i}.jpg`),
+        formPart(BOUNDARY, `note_${angle}`, ''),
+        formPart(BOUNDARY, `photoId_${angle}`, `grand-${i}-${++photoSeq}`),
+      ]),
+    );
+  /** Sends `upTo` bytes of the form, waits for an answer, then sends the rest. */
+  const twoSteps = (body: Buffer, upTo: number) =>
+    postInTwoSteps(
+      ctx.server!.url,
+      ROUTE,
+      ctx.t!.proprietaire,
+      BOUNDARY,
+      body.subarray(0, upTo),
+      body.subarray(upTo),
+      2000,
+    );
+
+  test('a form refused by its fields is answered before its photos are sent, and read to its end', async () => {
+    const fields = fieldParts({ kind: 'pickup', depth: 'express', fuelLevel: '75' });
+    const body = Buffer.concat([
+      fields,
+      photoParts(EXPRESS.map((angle) => ({ angle, bytes: photo(8) }))),
+    ]);
+    const res = await twoSteps(body, fields.length + 64 * 1024);
+    assert.equal(res.early, true, 'the answer waited for all the photos');
+    assert.deepEqual([res.status, res.json.code], [400, 'invalid_metrics']);
+    assert.equal(res.readToTheEnd, true);
+    assert.equal((await a.record(R.directConfirmed)).pickupReport, null);
+    assert.deepEqual(tmpFiles(), []);
+  });
+
+  test('a photo above the limit ends the form at once', async () => {
+    const fields = fieldParts({ kind: 'pickup', depth: 'express', ...metrics });
+    const tooBig = photoParts([{ angle: 'front', bytes: photo(26) }]);
+    const others = photoParts(EXPRESS.slice(1).map((angle) => ({ angle, bytes: photo(4) })));
+    const body = Buffer.concat([fields, tooBig, others]);
+    const res = await twoSteps(body, fields.length + tooBig.length + 64 * 1024);
+    assert.equal(res.early, true, 'the answer waited for the photos after the one too large');
+    assert.deepEqual([res.status, res.json.code], [413, 'photo_too_large']);
+    assert.equal(res.readToTheEnd, true);
+    assert.deepEqual(tmpFiles(), []);
+  });
+
+  test('no temporary file stays behind a refused form, nor behind a stored one', async () => {
+    const express = (list: Photo[], fields: Record<string, string> = {}) =>
+      reportForm({ kind: 'pickup', depth: 'express', ...metrics, ...fields }, list);
+    const withoutId = express(photos(EXPRESS));
+    withoutId.delete('photoId_right');
+    const refused: [string, FormData, string | undefined][] = [
+      ['a view missing', express(photos(EXPRESS.slice(0, 3))), 'missing_photos'],
+      [
+        'not a photo',
+        express([...photos(EXPRESS), ...photos(['other'], Buffer.from('pas une image'))]),
+        'photo_invalid',
+      ],
+      ['a photo without its id', withoutId, undefined],
+      [
+        'too many',
+        express([...photos(EXPRESS), ...photos(Array(27).fill('other'))]),
+        'too_many_photos',
+      ],
+    ];
+    for (const [name, form, code] of refused) {
+      const res = await a.upload(R.directConfirmed, form);
+      assert.equal(res.status >= 400 && res.status < 500, true, `${name}: ${res.text}`);
+      assert.equal(res.json.code, code, name);
+      assert.deepEqual(tmpFiles(), [], name);
+    }
+    assert.equal((await a.record(R.directConfirmed)).pickupReport, null);
+    const stored = await a.upload(R.directConfirmed, express(photos(EXPRESS)));
+    assert.equal(stored.status, 201, stored.text);
+    assert.equal(a.storedFiles(stored.json.id).length, 4);
+    assert.deepEqual(tmpFiles(), []);
   });
 });

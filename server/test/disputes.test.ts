@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { shares } from '../disputes';
 import { bandedPng } from '../png';
 import { DEMO_DISPUTE_ID, DEMO_RESERVATION_IDS as R } from '../seed';
-import { call, login, startServer, type TestServer } from './helpers';
+import { call, formPart, login, postInTwoSteps, startServer, type TestServer } from './helpers';
 
 const BASE = '/api/mobile/disputes';
 const HOUR = 60 * 60 * 1000;
@@ -207,6 +207,32 @@ describe('declarations and their seal', () => {
     assert.equal((await api.get(id)).json.myDeclaration, undefined);
     const folder = path.join(server.dataDir, 'files', 'agencies', '1', 'disputes', id);
     assert.deepEqual(fs.existsSync(folder) ? fs.readdirSync(folder) : [], []);
+    const tmp = path.join(server.dataDir, 'tmp');
+    assert.deepEqual(fs.existsSync(tmp) ? fs.readdirSync(tmp) : [], []);
+  });
+
+  test('a declaration without its text is answered before its photos are sent', async () => {
+    const id = await api.contestReturn(R.dueToday);
+    const boundary = 'declaration-de-test';
+    const big = Buffer.concat([JPEG, Buffer.alloc(8 * 1024 * 1024)]);
+    const body = Buffer.concat(
+      [0, 1, 2, 3].map((i) => formPart(boundary, 'files', big, `decl_${i}.jpg`)),
+    );
+    const res = await postInTwoSteps(
+      server.url,
+      `${BASE}/${id}/declaration`,
+      t.employe!,
+      boundary,
+      body.subarray(0, 64 * 1024),
+      body.subarray(64 * 1024),
+      2000,
+    );
+    assert.equal(res.early, true, 'the answer waited for all the photos');
+    assert.deepEqual([res.status, res.json.error], [400, 'La déclaration ne peut pas être vide.']);
+    assert.equal(res.readToTheEnd, true);
+    assert.equal((await api.get(id)).json.myDeclaration, undefined);
+    const tmp = path.join(server.dataDir, 'tmp');
+    assert.deepEqual(fs.existsSync(tmp) ? fs.readdirSync(tmp) : [], []);
   });
 
   test('once both have declared, each sees the other; the photos are private files', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -82,4 +83,66 @@ export async function login(base: string, email: string, password = PASSWORD): P
   });
   if (res.status !== 200) throw new Error(`login ${email}: ${res.status} ${res.text}`);
   return res.json.token as string;
+}
+
+/** One part of a multipart body as the app's HTTP client writes it; a file when named. */
+export function formPart(boundary: string, name: string, value: string | Buffer, file?: string) {
+  const disposition = `form-data; name="${name}"${file === undefined ? '' : `; filename="${file}"`}`;
+  const type = file === undefined ? '' : '\r\ncontent-type: image/jpeg';
+  return Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: ${disposition}${type}\r\n\r\n`),
+    Buffer.from(value),
+    Buffer.from('\r\n'),
+  ]);
+}
+
+/**
+ * Posts a multipart body in two steps: `head`, then, after `waitMs` or as soon as an answer has
+ * come, the rest. Tells whether the answer came before the rest was sent, and whether the
+ * service read the upload to its end.
+ */
+export async function postInTwoSteps(
+  base: string,
+  route: string,
+  token: string,
+  boundary: string,
+  head: Buffer,
+  rest: Buffer,
+  waitMs: number,
+) {
+  const req = http.request(`${base}${route}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+  });
+  const answer = new Promise<http.IncomingMessage>((resolve, reject) => {
+    req.on('response', resolve);
+    req.on('error', reject);
+  });
+  req.write(head);
+  let timer: NodeJS.Timeout | undefined;
+  const early = await Promise.race([
+    answer.then(() => true),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), waitMs))),
+  ]);
+  clearTimeout(timer);
+  // A service that stopped reading leaves the rest stuck in the socket, never handed off.
+  const sent = new Promise<boolean>((resolve) => {
+    const stuck = setTimeout(() => resolve(false), 10_000);
+    const done = (ok: boolean) => {
+      clearTimeout(stuck);
+      resolve(ok);
+    };
+    req.on('finish', () => done(true));
+    req.on('error', () => done(false));
+  });
+  req.end(Buffer.concat([rest, Buffer.from(`--${boundary}--\r\n`)]));
+  const res = await answer;
+  let text = '';
+  for await (const chunk of res) text += String(chunk);
+  const readToTheEnd = await sent;
+  if (!readToTheEnd) req.destroy();
+  return { early, status: res.statusCode, json: JSON.parse(text), readToTheEnd };
 }
