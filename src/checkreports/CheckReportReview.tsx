@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { API_URL, ApiError, apiFetch, apiUpload, getFileToken } from '@/api';
+import { ApiError } from '@/api';
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { openExternalUrl } from '@/platform/linking';
 import { t } from '@/prefs/strings';
@@ -13,6 +13,7 @@ import { PrivateImage } from '@/ui/PrivateImage';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { angleLabel } from './angles';
+import { checkReportPdfUrl, confirmCheckReport, decideRemarks, saveFluidChecks } from './api';
 import { FluidChecksInput, FluidChecksSummary, readFluidChecks } from './fluidChecks';
 import { checkreportErrorText, enqueueAndFlush, type QueuedPhoto } from './queue';
 import {
@@ -20,46 +21,20 @@ import {
   type CheckReport,
   type FluidCheckValues,
   type ReportEvent,
+  type ReportKind,
   type ReportPhoto,
 } from './types';
 import { useCapturedPhotos } from './useCapturedPhotos';
 
-type Kind = 'pickup' | 'return';
 type PendingPhoto = Pick<QueuedPhoto, 'clientId' | 'localUri'>;
 
 export interface CheckReportReviewProps {
   report: CheckReport;
   role: 'agency';
-  kind: Kind;
+  kind: ReportKind;
   addEndpoint: string;
   confirmEndpoint: string;
   onChange: () => void;
-}
-
-export function saveFluidChecks(endpoint: string, kind: Kind, values: FluidCheckValues) {
-  const form = new FormData();
-  form.append('kind', kind);
-  form.append('fluidChecks', JSON.stringify(values));
-  return apiUpload(endpoint, form);
-}
-
-export function confirmCheckReport(endpoint: string, kind: Kind) {
-  return apiFetch(endpoint, { method: 'POST', body: { kind } });
-}
-
-export function decideRemarks(reportId: string, decision: 'accept' | 'contest', note: string) {
-  return apiFetch(`/api/mobile/checkreports/${encodeURIComponent(reportId)}/remarks/decision`, {
-    method: 'POST',
-    // A contest carries its note even when empty; an acceptance carries none.
-    body: decision === 'contest' ? { decision, note } : { decision },
-  });
-}
-
-/** The report's PDF with a file token, for the system's viewer. */
-export async function checkReportPdfUrl(reportId: string): Promise<string> {
-  const token = await getFileToken(`checkreport-pdf:${reportId}`);
-  const path = `/api/checkreports/${encodeURIComponent(reportId)}/pdf`;
-  return `${API_URL}${path}?token=${encodeURIComponent(token)}`;
 }
 
 const grouped = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 0, useGrouping: true });
