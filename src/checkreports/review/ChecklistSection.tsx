@@ -1,0 +1,74 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ApiError } from '@/api';
+import { t } from '@/prefs/strings';
+import { spacing } from '@/ui/theme';
+
+import { saveFluidChecks } from '../api';
+import { FluidChecksInput, FluidChecksSummary, readFluidChecks } from '../fluidChecks';
+import { checkreportErrorText } from '../queue';
+import { isReportClosed, type FluidCheckValues } from '../types';
+import { Button, messageOf, type SectionProps } from './parts';
+
+/**
+ * The checklist editor while the report is open, its summary once closed. The values start from
+ * the report once and then stay the user's: a reload does not overwrite them.
+ */
+export function ChecklistSection({
+  report,
+  kind,
+  endpoint,
+  onChange,
+  setError,
+}: SectionProps & { endpoint: string }) {
+  const [values, setValues] = useState<FluidCheckValues>(() => readFluidChecks(report.fluidChecks));
+  const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState(false);
+  // Counts edits, so a save answered after a newer edit does not claim it was saved.
+  const edits = useRef(0);
+
+  if (isReportClosed(report)) return <FluidChecksSummary checks={report.fluidChecks} />;
+
+  function edit(next: FluidCheckValues) {
+    edits.current += 1;
+    setValues(next);
+    setSaved(false);
+  }
+
+  async function save() {
+    const asOf = edits.current;
+    setSaving(true);
+    setError('');
+    setSaved(false);
+    try {
+      await saveFluidChecks(endpoint, kind, values);
+      if (edits.current === asOf) setSaved(true);
+      onChange();
+    } catch (raised) {
+      setError(
+        raised instanceof ApiError
+          ? checkreportErrorText(t, raised.code, raised.message)
+          : messageOf(raised, t('checkreport.genericError')),
+      );
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  return (
+    <View style={styles.checklist}>
+      <FluidChecksInput values={values} onChange={edit} />
+      <Button
+        label={saved ? t('fluidChecks.saved') : t('fluidChecks.save')}
+        busy={saving}
+        disabled={saving || Object.keys(values).length === 0}
+        onPress={() => void save()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  checklist: { gap: spacing(2) },
+});

@@ -1,0 +1,102 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/prefs/strings';
+import { errorText } from '@/ui/errorText';
+import { formatDateTime } from '@/ui/format';
+import { colors, radii } from '@/ui/theme';
+
+import { confirmCheckReport } from '../api';
+import { isReportClosed } from '../types';
+import { Button, reviewStyles, type SectionProps } from './parts';
+
+/**
+ * Who confirmed and when: the closed box once both parties have, else the client's line and the
+ * agency's badge or confirm button. Confirming shares the review's sending flag with the photos.
+ */
+export function ConfirmationSection({
+  report,
+  kind,
+  endpoint,
+  onChange,
+  setError,
+  sending,
+  setSending,
+}: SectionProps & {
+  endpoint: string;
+  sending: boolean;
+  setSending: (sending: boolean) => void;
+}) {
+  async function confirm() {
+    setSending(true);
+    setError('');
+    try {
+      await confirmCheckReport(endpoint, kind);
+      onChange();
+    } catch (raised) {
+      setError(errorText(raised, t('checkreport.genericError')));
+    } finally {
+      setSending(false);
+    }
+  }
+
+  if (isReportClosed(report)) {
+    return (
+      <View style={styles.closedBox}>
+        <Text style={styles.closedTitle}>{t('checkreport.closedTitle')}</Text>
+        <Text style={styles.closedLine}>
+          {`${t('checkreport.otherClient')} : ✅ ${formatDateTime(report.clientConfirmedAt ?? '')}`}
+        </Text>
+        <Text style={styles.closedLine}>
+          {`${t('checkreport.otherAgency')} : ✅ ${formatDateTime(report.agencyConfirmedAt ?? '')}`}
+        </Text>
+      </View>
+    );
+  }
+
+  return (
+    <>
+      <Text style={reviewStyles.text}>
+        {`${t('checkreport.otherClient')} : ${
+          report.clientConfirmedAt
+            ? `${t('checkreport.hasConfirmed')} — ${t('checkreport.confirmedOn')} ${formatDateTime(report.clientConfirmedAt)}`
+            : t('checkreport.waitingConfirm')
+        }`}
+      </Text>
+      {report.agencyConfirmedAt ? (
+        <View style={styles.confirmedBadge}>
+          <Text style={styles.confirmedText}>
+            {`${t('checkreport.youConfirmed')} — ${formatDateTime(report.agencyConfirmedAt)}`}
+          </Text>
+        </View>
+      ) : (
+        <Button
+          label={t('checkreport.confirmBtn')}
+          tone="ok"
+          busy={sending}
+          disabled={sending}
+          onPress={() => void confirm()}
+        />
+      )}
+      <Text style={styles.hint}>{t('checkreport.reopenHint')}</Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  closedBox: {
+    backgroundColor: colors.okBg,
+    borderRadius: radii.lg,
+    padding: 14,
+    gap: 6,
+  },
+  closedTitle: { fontSize: 16, fontWeight: '800', color: colors.ok },
+  closedLine: { fontSize: 14, color: colors.ok },
+  confirmedBadge: {
+    backgroundColor: colors.okBg,
+    borderRadius: radii.md,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  confirmedText: { color: colors.ok, fontWeight: '700' },
+  hint: { fontSize: 12, color: colors.muted, lineHeight: 17 },
+});

@@ -1,0 +1,195 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { pickImage, type ImageSource } from '@/platform/imagePicker';
+import { t } from '@/prefs/strings';
+import { LocalImage } from '@/ui/LocalImage';
+import { PrivateImage } from '@/ui/PrivateImage';
+import { colors, radii, spacing } from '@/ui/theme';
+
+import { angleLabel } from '../angles';
+import { enqueueAndFlush, type QueuedPhoto } from '../queue';
+import type { CheckReport, ReportPhoto } from '../types';
+import { useCapturedPhotos } from '../useCapturedPhotos';
+import { Button, messageOf, reviewStyles, type SectionProps } from './parts';
+
+type PendingPhoto = Pick<QueuedPhoto, 'clientId' | 'localUri'>;
+
+export interface PendingPhotos {
+  photos: PendingPhoto[];
+  /** Why the last send did not reach the service: the photos wait in the queue or were refused. */
+  queuedNotice: string;
+  add: (source: ImageSource) => Promise<void>;
+  send: () => Promise<void>;
+}
+
+/**
+ * The photos taken or picked here and not yet handed to the queue. Their tiles stand in the grid
+ * and their buttons below the remarks, so the review holds them and gives both parts the same.
+ * Sending shares the review's sending flag with the confirmation.
+ */
+export function usePendingPhotos({
+  kind,
+  endpoint,
+  onChange,
+  setError,
+  setSending,
+}: Pick<SectionProps, 'kind' | 'onChange' | 'setError'> & {
+  endpoint: string;
+  setSending: (sending: boolean) => void;
+}): PendingPhotos {
+  const [photos, setPhotos] = useState<PendingPhoto[]>([]);
+  const [queuedNotice, setQueuedNotice] = useState('');
+  const storePhoto = useCapturedPhotos();
+
+  async function add(source: ImageSource) {
+    const picked = await pickImage(source, 0.7);
+    if (picked.status === 'denied') {
+      setError(t('checkreport.permissionDenied'));
+      return;
+    }
+    if (picked.status !== 'picked') return;
+    try {
+      const stored = await storePhoto(picked.uri);
+      if (!stored) return;
+      setPhotos((current) => [...current, stored]);
+    } catch (raised) {
+      setError(messageOf(raised, t('checkreport.uploadError')));
+    }
+  }
+
+  async function send() {
+    if (photos.length === 0) return;
+    const batch = photos;
+    setSending(true);
+    setError('');
+    setQueuedNotice('');
+    try {
+      const result = await enqueueAndFlush({
+        endpoint,
+        kind,
+        photos: batch.map((photo) => ({ ...photo, angle: 'other' })),
+      });
+      // A refusal keeps them for another try; photos added while this ran are not part of it.
+      if (result.sent || !result.terminal) {
+        const handed = new Set(batch.map((photo) => photo.clientId));
+        setPhotos((current) => current.filter((photo) => !handed.has(photo.clientId)));
+      }
+      if (!result.sent) setQueuedNotice(result.error || t('checkreport.queuedBody'));
+      onChange();
+    } catch (raised) {
+      setError(messageOf(raised, t('checkreport.uploadError')));
+    } finally {
+      setSending(false);
+    }
+  }
+
+  return { photos, queuedNotice, add, send };
+}
+
+/** Three tiles a row: the report's photos, then the pending ones, dimmed. */
+export function PhotoGrid({ report, pending }: { report: CheckReport; pending: PendingPhoto[] }) {
+  return (
+    <View style={styles.grid}>
+      {report.photos.map((photo, index) => (
+        <ReportTile key={photo.id} photo={photo} last={index % 3 === 2} />
+      ))}
+      {pending.map((photo, index) => (
+        <View
+          key={photo.clientId}
+          style={[styles.cell, (report.photos.length + index) % 3 === 2 && styles.lastCell]}
+        >
+          <View style={[styles.tile, styles.pendingTile]}>
+            <LocalImage uri={photo.localUri} style={styles.photo} />
+            <Text style={styles.tileLabel} numberOfLines={1}>
+              {t('checkreport.toSendLabel')}
+            </Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function ReportTile({ photo, last }: { photo: ReportPhoto; last: boolean }) {
+  const author =
+    photo.authorRole === 'client' ? t('checkreport.authorClient') : t('checkreport.authorAgency');
+  return (
+    <View style={[styles.cell, last && styles.lastCell]}>
+      <View style={styles.tile}>
+        <PrivateImage url={photo.url} style={styles.photo} />
+        <Text style={styles.tileLabel} numberOfLines={1}>
+          {`${angleLabel(t, photo.angle)} · ${author}`}
+        </Text>
+      </View>
+      {photo.note ? <Text style={styles.note}>{photo.note}</Text> : null}
+    </View>
+  );
+}
+
+/** The camera and gallery buttons, and the send button while photos are pending. */
+export function PhotoActions({ pending, sending }: { pending: PendingPhotos; sending: boolean }) {
+  const count = pending.photos.length;
+  return (
+    <>
+      <View style={reviewStyles.row}>
+        <Button
+          label={t('checkreport.takePhoto')}
+          grow
+          icon="camera"
+          tone="light"
+          onPress={() => void pending.add('camera')}
+        />
+        <Button
+          label={t('checkreport.fromGallery')}
+          grow
+          tone="light"
+          onPress={() => void pending.add('gallery')}
+        />
+      </View>
+      {count > 0 ? (
+        <Button
+          label={`${t('checkreport.sendPhotosPrefix')} ${count} ${t('checkreport.photosSuffixParen')}`}
+          icon="send"
+          busy={sending}
+          disabled={sending}
+          onPress={() => void pending.send()}
+        />
+      ) : null}
+    </>
+  );
+}
+
+export function QueuedNotice({ text }: { text: string }) {
+  return text ? <Text style={styles.queued}>{text}</Text> : null;
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing(3) },
+  cell: { width: '31.33%', marginRight: '3%', gap: 4 },
+  lastCell: { marginRight: 0 },
+  tile: {
+    aspectRatio: 1,
+    borderRadius: radii.md,
+    backgroundColor: colors.grayBg,
+    borderWidth: 1,
+    borderColor: colors.line,
+    overflow: 'hidden',
+  },
+  pendingTile: { opacity: 0.6 },
+  photo: StyleSheet.absoluteFill,
+  tileLabel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 4,
+    paddingHorizontal: 6,
+    backgroundColor: 'rgba(10, 31, 61, 0.72)',
+    color: colors.white,
+    fontWeight: '700',
+    fontSize: 11,
+  },
+  note: { fontSize: 12, fontStyle: 'italic', color: colors.muted },
+  queued: { color: colors.warn, fontSize: 12, lineHeight: 17 },
+});
