@@ -551,3 +551,56 @@ describe('PDF', () => {
     expect(openExternalUrl).not.toHaveBeenCalled();
   });
 });
+
+describe('what the sections share', () => {
+  const SEND = 'Envoyer 1 photo(s)';
+  const CONFIRM_BUTTON = '✅ Je confirme cet état des lieux';
+
+  it.each([
+    ['a photo send holds the confirmation', ADD, SEND, CONFIRM_BUTTON],
+    ['a confirmation holds the photo send', CONFIRM, CONFIRM_BUTTON, SEND],
+  ])('%s until it is answered', async (_label, slowPath, started, held) => {
+    reply = (r) => (r.url === slowPath ? { status: 201, body: '{}', delayMs: 400 } : undefined);
+    const { onChange } = await show(report());
+    await addPhotos(['Prendre une photo']);
+    fireEvent.press(button(started));
+    await waitFor(() => expect(requestsTo(slowPath)).toHaveLength(1));
+    expect(button(held).props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    await waitFor(() => expect(onChange).toHaveBeenCalledTimes(1));
+    expect(button(held).props.accessibilityState).toMatchObject({ disabled: false, busy: false });
+  });
+
+  it('one error line: each action replaces what an earlier one showed, and a success clears it', async () => {
+    reply = (r) => {
+      if (r.url === CONFIRM) return json(409, { error: 'Déjà confirmé.' });
+      if (r.url === ADD) return json(422, { error: 'Checklist verrouillée.' });
+      return undefined;
+    };
+    await show(report({ remarksStatus: 'pending' }));
+    await press(CONFIRM_BUTTON);
+    expect(await screen.findByText('Déjà confirmé.')).toBeTruthy();
+
+    fireEvent.press(button('Huile moteur'));
+    await press('Enregistrer les vérifications');
+    await waitFor(() =>
+      expect(screen.getAllByRole('alert').map((node) => node.props.children)).toEqual([
+        'Checklist verrouillée.',
+      ]),
+    );
+
+    await press('✅ Accepter');
+    await waitFor(() => expect(screen.queryAllByRole('alert')).toHaveLength(0));
+  });
+
+  it('a reload keeps the pending photos and the contest note being written', async () => {
+    const { rerender } = await show(report({ remarksStatus: 'pending' }));
+    await addPhotos(['Depuis la galerie']);
+    await press('Contester');
+    fireEvent.changeText(screen.getByLabelText('Motif de la contestation (optionnel)'), 'Rayure');
+    await rerender(report({ remarksStatus: 'pending', clientConfirmedAt: at(5, 9, 0) }));
+    expect(screen.getAllByText('À envoyer…')).toHaveLength(1);
+    expect(screen.getByLabelText('Motif de la contestation (optionnel)').props.value).toBe(
+      'Rayure',
+    );
+  });
+});
