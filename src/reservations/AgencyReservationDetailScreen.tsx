@@ -122,7 +122,7 @@ export function AgencyReservationDetailScreen() {
   const routeId = encodeURIComponent(record.id);
   const cardProps = { record, busy, run };
   const render: Record<DetailCard, () => React.ReactNode> = {
-    client: () => <ClientCard client={record.client} />,
+    client: () => (record.client ? <ClientCard client={record.client} /> : null),
     trip: () => <TripCard record={record} />,
     directNote: () => (
       <View style={[cardStyles.card, styles.note]}>

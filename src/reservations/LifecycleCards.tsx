@@ -103,7 +103,7 @@ export function CashCollectionCard({
       ) : null}
       {depositDue(record) ? (
         <View style={styles.box}>
-          <Text style={styles.boxLabel}>CAUTION</Text>
+          <Text style={styles.boxLabel}>Caution</Text>
           <Text style={styles.amount}>{formatTndPrice(record.depositTnd)}</Text>
           <Text style={styles.hint}>
             Vous la conservez et la rendez au retour. Ruvelo ne l&apos;encaisse jamais.

@@ -28,7 +28,7 @@ export function detailCards(r: ReservationRecord): DetailCard[] {
   const confirmed = r.status === 'confirmed';
   const active = r.status === 'active';
   const shown: [DetailCard, boolean][] = [
-    ['client', true],
+    ['client', Boolean(r.client)],
     ['trip', true],
     ['directNote', direct],
     ['cash', !direct && confirmed && !r.pickupReport && (rentalDue(r) || depositDue(r))],

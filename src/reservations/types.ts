@@ -74,5 +74,6 @@ export interface ReservationRecord {
   returnForm?: ReservationForm | null;
   pickupReport?: ReportSummary | null;
   returnReport?: ReportSummary | null;
-  client: ClientSummary;
+  /** Absent on some records (a booking taken at the counter): no client card then. */
+  client?: ClientSummary | null;
 }

@@ -92,14 +92,57 @@ describe('reservation detail', () => {
     );
   });
 
+  it('a record without a client shows the rest, with no client card', async () => {
+    current = record({ status: 'confirmed', client: undefined });
+    renderDetail();
+    expect(await screen.findByText(/^Renault Clio ·/)).toBeTruthy();
+    expect(screen.getByText('Contacter le client')).toBeTruthy();
+    expect(screen.queryByText('Locations effectuées')).toBeNull();
+  });
+
+  it("an extension refused by the service shows the service's text on the error line", async () => {
+    current = record({
+      status: 'completed',
+      pendingExtension: { newEndDate: '2027-01-15T09:00:00Z', extraDays: 2, extraAmountTnd: 130 },
+    });
+    onPost = () =>
+      json(409, {
+        error: 'La location est terminée : la prolongation ne peut plus être acceptée.',
+      });
+    const alert = jest.spyOn(Alert, 'alert');
+    renderDetail();
+    expect(await screen.findByText('Demande de prolongation')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Accepter' }));
+    const [title, , buttons] = alert.mock.calls[0];
+    expect(title).toBe('Accepter la prolongation ?');
+    act(() => (buttons as AlertButton[])[1].onPress?.());
+    expect(
+      await screen.findByText(
+        'La location est terminée : la prolongation ne peut plus être acceptée.',
+      ),
+    ).toBeTruthy();
+    expect(posts()).toEqual([
+      ['/api/mobile/agency/reservations/r%201/extension/decision', { decision: 'accepted' }],
+    ]);
+    expect(screen.getByRole('button', { name: 'Accepter' })).toBeEnabled();
+  });
+
   it('confirms the deposit in cash and the rent by card, the choice kept across the reload', async () => {
     current = record({ status: 'confirmed', payAtAgencyTnd: 150 });
     renderDetail();
     expect(await screen.findByText('Encaissez avant de remettre les clés')).toBeTruthy();
+    // Only the rent's label is written in capitals.
+    expect(screen.getByText('LOCATION')).toBeTruthy();
+    expect(screen.getByText('Caution')).toBeTruthy();
+    expect(screen.queryByText('CAUTION')).toBeNull();
     fireEvent.press(screen.getByRole('radio', { name: 'Location : Carte' }));
     current = record({ status: 'confirmed', payAtAgencyTnd: 150, agencyDepositCollected: true });
     fireEvent.press(screen.getByRole('button', { name: 'Je confirme avoir reçu la caution' }));
-    await waitFor(() => expect(screen.queryByText('Je confirme avoir reçu la caution')).toBeNull());
+    // A boolean, not the element: printing a found element of the whole app on every retry
+    // takes seconds.
+    await waitFor(() =>
+      expect(screen.queryByText('Je confirme avoir reçu la caution') === null).toBe(true),
+    );
     expect(screen.getByRole('radio', { name: 'Location : Carte' })).toBeChecked();
     current = record({
       status: 'confirmed',
@@ -109,7 +152,7 @@ describe('reservation detail', () => {
     });
     fireEvent.press(screen.getByRole('button', { name: /^Je confirme avoir encaissé 150/ }));
     await waitFor(() =>
-      expect(screen.queryByText('Encaissez avant de remettre les clés')).toBeNull(),
+      expect(screen.queryByText('Encaissez avant de remettre les clés') === null).toBe(true),
     );
     expect(posts()).toEqual([
       ['/api/mobile/agency/reservations/r%201/cash', { kind: 'deposit', method: 'cash' }],

@@ -90,6 +90,16 @@ describe('cards of the detail screen', () => {
       ['client', 'trip', 'directNote', 'reports', 'contact'],
     ],
     ['a completed rental', { status: 'completed' }, ['client', 'trip', 'reports', 'contact']],
+    [
+      'a record without a client',
+      { client: undefined },
+      ['trip', 'handoverForm', 'reports', 'contact'],
+    ],
+    [
+      'a client given as null',
+      { status: 'pending', client: null },
+      ['trip', 'contact', 'decision'],
+    ],
     ['a refused request', { status: 'refused' }, ['client', 'trip', 'contact']],
     [
       'a channel differing only in case is a marketplace one',
