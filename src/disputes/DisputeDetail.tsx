@@ -7,7 +7,7 @@ import { ApiError } from '@/api';
 import { angleLabel } from '@/checkreports/angles';
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
-import { formatDateTime } from '@/reservations/helpers';
+import { formatDateTime } from '@/ui/format';
 import { useAuth } from '@/session/AuthProvider';
 import { LocalImage } from '@/ui/LocalImage';
 import { PrivateImage } from '@/ui/PrivateImage';

@@ -1,26 +1,20 @@
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/api';
-import { formatTndPrice } from '@/prefs/strings';
-import { useAuth } from '@/session/AuthProvider';
+import { links } from '@/shell/links';
+import { errorText } from '@/ui/errorText';
+import { formatDate, formatDateTime, formatTndPrice } from '@/ui/format';
 import { Icon } from '@/ui/icons';
+import { RecordLoadState } from '@/ui/RecordLoadState';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { decideRequest, fetchReservation, type PaymentMethod } from './api';
 import { detailCards, formatRating, type DetailCard } from './cards';
-import { formatDate, formatDateTime, isDirectBookingChannel } from './helpers';
+import { isDirectBookingChannel } from './helpers';
 import {
   cardStyles,
   CashCollectionCard,
@@ -45,10 +39,9 @@ export function refusalMessage(reason: string): string {
 
 export function AgencyReservationDetailScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
-  const { user } = useAuth();
   const insets = useSafeAreaInsets();
-  const [record, setRecord] = useState<ReservationRecord | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const state = useScreenLoad(useCallback(() => fetchReservation(id), [id]));
+  const { data: record, load } = state;
   const [busy, setBusy] = useState(false);
   const [actionError, setActionError] = useState<string | null>(null);
   const [reason, setReason] = useState('');
@@ -57,21 +50,6 @@ export function AgencyReservationDetailScreen() {
     deposit: 'cash',
   });
 
-  const load = useCallback(async () => {
-    setLoadError(null);
-    try {
-      setRecord(await fetchReservation(id));
-    } catch (error) {
-      setLoadError(error instanceof ApiError ? error.message : 'Erreur de chargement.');
-    }
-  }, [id]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (user) void load();
-    }, [user, load]),
-  );
-
   const runAction = async (send: () => Promise<unknown>, after: () => void | Promise<void>) => {
     setBusy(true);
     setActionError(null);
@@ -79,7 +57,7 @@ export function AgencyReservationDetailScreen() {
       await send();
       await after();
     } catch (error) {
-      setActionError(error instanceof ApiError ? error.message : 'Erreur.');
+      setActionError(errorText(error, 'Erreur.'));
     } finally {
       setBusy(false);
     }
@@ -91,35 +69,14 @@ export function AgencyReservationDetailScreen() {
     const trimmed = reason.trim();
     void runAction(
       () => decideRequest(id, decision, decision === 'refuse' && trimmed ? trimmed : undefined),
-      () => (router.canGoBack() ? router.back() : router.replace('/')),
+      () => (router.canGoBack() ? router.back() : router.replace(links.home)),
     );
   };
 
-  if (loadError) {
-    return (
-      <View style={styles.screen}>
-        <TopBar title="Réservation" />
-        <View style={styles.centred}>
-          <Text style={styles.loadError}>{loadError}</Text>
-          <Pressable role="button" onPress={load} style={styles.retry}>
-            <Text style={styles.retryText}>Réessayer</Text>
-          </Pressable>
-        </View>
-      </View>
-    );
-  }
-  if (!record) {
-    return (
-      <View style={styles.screen}>
-        <TopBar title="Réservation" />
-        <View style={styles.centred}>
-          <ActivityIndicator color={colors.navy} />
-        </View>
-      </View>
-    );
+  if (state.error || !record) {
+    return <RecordLoadState state={state} header={<TopBar title="Réservation" />} />;
   }
 
-  const routeId = encodeURIComponent(record.id);
   const cardProps = { record, busy, run };
   const render: Record<DetailCard, () => React.ReactNode> = {
     client: () => (record.client ? <ClientCard client={record.client} /> : null),
@@ -149,7 +106,7 @@ export function AgencyReservationDetailScreen() {
         <Pressable
           role="button"
           style={styles.contact}
-          onPress={() => router.push(`/messages/${routeId}`)}
+          onPress={() => router.push(links.messages(record.id))}
         >
           <Icon name="chat" size={18} color={colors.navy} />
           <Text style={styles.contactText}>Contacter le client</Text>
@@ -190,10 +147,7 @@ export function AgencyReservationDetailScreen() {
             onConfirm: () => decide('refuse'),
           }}
         />
-        <Pressable
-          role="link"
-          onPress={() => router.push(`/agency/reservation/${routeId}/accept-with-conditions`)}
-        >
+        <Pressable role="link" onPress={() => router.push(links.acceptWithConditions(record.id))}>
           <Text style={styles.conditionsLink}>🤝 Accepter avec des conditions différentes</Text>
         </Pressable>
       </View>
@@ -282,7 +236,6 @@ function TripCard({ record }: { record: ReservationRecord }) {
 }
 
 function ReportCard({ record }: { record: ReservationRecord }) {
-  const routeId = encodeURIComponent(record.id);
   const direct = isDirectBookingChannel(record.channel);
   return (
     <View style={cardStyles.card}>
@@ -295,14 +248,14 @@ function ReportCard({ record }: { record: ReservationRecord }) {
         report={record.pickupReport}
         disabled={!direct}
         plannedAt={record.startDate}
-        onPress={() => router.push(`/agency/checkreport/${routeId}?kind=pickup`)}
+        onPress={() => router.push(links.checkReport(record.id, 'pickup'))}
       />
       {record.status !== 'confirmed' ? (
         <AgencyReportZone
           label="Retour"
           report={record.returnReport}
           disabled={false}
-          onPress={() => router.push(`/agency/checkreport/${routeId}?kind=return`)}
+          onPress={() => router.push(links.checkReport(record.id, 'return'))}
         />
       ) : null}
     </View>
@@ -362,15 +315,6 @@ export function AgencyReportZone({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
-  loadError: { color: colors.danger, fontSize: 15, textAlign: 'center' },
-  retry: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.md,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-  },
-  retryText: { color: colors.white, fontWeight: '800' },
   content: { padding: 16, gap: 12 },
   note: { flexDirection: 'row', backgroundColor: colors.grayBg, borderColor: colors.grayBg },
   noteText: { flex: 1, color: colors.gray, fontSize: 13, lineHeight: 19 },

@@ -2,8 +2,10 @@ import { router } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ReportKind } from '@/checkreports/types';
 import { showAlert } from '@/platform/alerts';
-import { formatTndPrice } from '@/prefs/strings';
+import { links } from '@/shell/links';
+import { formatDate, formatTndPrice } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/icons';
 import { cardSurface } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
@@ -16,7 +18,6 @@ import {
   type PaymentMethod,
 } from './api';
 import { depositDue, rentalDue } from './cards';
-import { formatDate } from './helpers';
 import type { ReservationForm, ReservationRecord } from './types';
 
 /** Runs one action with the screen's busy flag, error text and reload. */
@@ -27,8 +28,6 @@ interface CardProps {
   busy: boolean;
   run: RunAction;
 }
-
-const routeId = (record: ReservationRecord) => encodeURIComponent(record.id);
 
 export const PAYMENT_METHODS: { value: PaymentMethod; label: string }[] = [
   { value: 'cash', label: 'Espèces' },
@@ -171,7 +170,7 @@ export function NegotiationCard({ record }: { record: ReservationRecord }) {
           </Text>
           <NavButton
             label="Proposer un nouveau prix"
-            onPress={() => router.push(`/agency/reservation/${routeId(record)}/propose-price`)}
+            onPress={() => router.push(links.proposePrice(record.id))}
           />
         </>
       )}
@@ -191,7 +190,7 @@ export function FormCard({
   const fill = (
     <NavButton
       label="Remplir la fiche"
-      onPress={() => router.push(`/agency/reservation/${routeId(record)}/${kind}`)}
+      onPress={() => router.push(links.rentalForm(record.id, kind))}
     />
   );
   let body: ReactNode = null;
@@ -237,7 +236,7 @@ const DIRECT_STEPS = {
   },
 } as const satisfies Record<
   string,
-  { title: string; button: string; step: LifecycleStep; kind: string }
+  { title: string; button: string; step: LifecycleStep; kind: ReportKind }
 >;
 
 export function DirectStepCard({
@@ -248,7 +247,7 @@ export function DirectStepCard({
 }: CardProps & { which: keyof typeof DIRECT_STEPS }) {
   const step = DIRECT_STEPS[which];
   const capture = (depth: 'express' | 'complete') =>
-    router.push(`/agency/checkreport/${routeId(record)}?kind=${step.kind}&depth=${depth}`);
+    router.push(links.checkReport(record.id, step.kind, depth));
   const choose = () =>
     showAlert(step.button, "Choisissez le niveau d'état des lieux.", [
       { text: 'Annuler', style: 'cancel' },

@@ -33,19 +33,3 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 export function toIsoDate(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
-
-/** dd/mm/yyyy of a timestamp, in local time. */
-export function formatDate(iso: string): string {
-  const date = new Date(iso);
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
-/** HH:MM (24-hour) of a timestamp, in local time. */
-export function formatTime(iso: string): string {
-  const date = new Date(iso);
-  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-}
-
-export function formatDateTime(iso: string): string {
-  return `${formatDate(iso)} ${formatTime(iso)}`;
-}

@@ -1,15 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { expiryPill, sortRequests } from '@/reservations/AgencyRequestsScreen';
-import {
-  formatDate,
-  formatTime,
-  isDirectBookingChannel,
-  parseAmountInput,
-  toIsoDate,
-} from '@/reservations/helpers';
+import { isDirectBookingChannel, parseAmountInput, toIsoDate } from '@/reservations/helpers';
 import { StatusBadge } from '@/reservations/StatusBadge';
 import type { ReservationSummary } from '@/reservations/types';
+import { formatDate, formatDateTime, formatTime } from '@/ui/format';
 import { colors } from '@/ui/theme';
 
 describe('parseAmountInput', () => {
@@ -69,6 +64,7 @@ describe('dates in local time', () => {
   it('formats timestamps as dd/mm/yyyy and HH:MM', () => {
     expect(formatDate('2026-03-04T23:05:00Z')).toBe('05/03/2026');
     expect(formatTime('2026-03-04T23:05:00Z')).toBe('00:05');
+    expect(formatDateTime('2026-03-04T23:05:00Z')).toBe('05/03/2026 00:05');
   });
 });
 
