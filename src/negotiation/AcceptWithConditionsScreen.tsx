@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
+import { links } from '@/shell/links';
 import { DateField } from '@/ui/DateField';
 import {
   FormError,
@@ -24,7 +25,7 @@ const startOfToday = () => {
 
 export function AcceptWithConditionsScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
-  const detail = `/agency/reservation/${encodeURIComponent(id)}` as const;
+  const detail = links.reservation(id);
   const [price, setPrice] = useState('');
   const [deposit, setDeposit] = useState('');
   const [start, setStart] = useState<Date | null>(null);

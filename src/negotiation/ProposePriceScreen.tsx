@@ -1,11 +1,10 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { ApiError } from '@/api';
 import { showAlert } from '@/platform/alerts';
 import { fetchReservation } from '@/reservations/api';
-import { useAuth } from '@/session/AuthProvider';
+import { links } from '@/shell/links';
 import {
   FormError,
   FormFrame,
@@ -16,6 +15,7 @@ import {
   useFormSubmit,
 } from '@/ui/FormParts';
 import { colors } from '@/ui/theme';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { proposePrice } from './api';
 import { priceProposalBody } from './rules';
@@ -24,36 +24,22 @@ const TITLE = '💬 Proposer un nouveau prix';
 
 export function ProposePriceScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
-  const signedIn = !!useAuth().user;
-  const detail = `/agency/reservation/${encodeURIComponent(id)}` as const;
-  const [currentPrice, setCurrentPrice] = useState<number | null>(null);
+  const detail = links.reservation(id);
   const [newPrice, setNewPrice] = useState('');
   const [motif, setMotif] = useState('');
   const { busy, error, submit } = useFormSubmit();
-  const [loadError, setLoadError] = useState<string | null>(null);
-
-  const fetchForm = useCallback(
-    () =>
-      fetchReservation(id).then(
-        (record) => {
-          setCurrentPrice(record.subtotalBaseTnd);
+  const form = useScreenLoad(
+    useCallback(
+      () =>
+        fetchReservation(id).then((record) => {
           setNewPrice(String(record.subtotalBaseTnd));
-        },
-        (failure) =>
-          setLoadError(failure instanceof ApiError ? failure.message : 'Erreur de chargement.'),
-      ),
-    [id],
+          return record.subtotalBaseTnd;
+        }),
+      [id],
+    ),
+    { when: 'once' },
   );
-
-  // A form loads once; signed out, the request would only bounce with 401.
-  useEffect(() => {
-    if (signedIn) void fetchForm();
-  }, [signedIn, fetchForm]);
-
-  const load = () => {
-    setLoadError(null);
-    void fetchForm();
-  };
+  const currentPrice = form.data;
 
   const send = () =>
     submit(
@@ -69,8 +55,8 @@ export function ProposePriceScreen() {
     );
 
   const header = <FormHeader title={TITLE} fallback={detail} />;
-  if (loadError || currentPrice === null) {
-    return <FormLoadState header={header} error={loadError} onRetry={load} />;
+  if (form.error || currentPrice === null) {
+    return <FormLoadState header={header} state={form} />;
   }
   return (
     <FormFrame>

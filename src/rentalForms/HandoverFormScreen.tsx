@@ -1,11 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { ApiError } from '@/api';
 import { fetchReservation } from '@/reservations/api';
 import type { ReservationRecord } from '@/reservations/types';
-import { useAuth } from '@/session/AuthProvider';
+import { links } from '@/shell/links';
 import {
   FieldLabel,
   FormError,
@@ -18,6 +17,7 @@ import {
   useFormSubmit,
 } from '@/ui/FormParts';
 import { colors, radii } from '@/ui/theme';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { sendHandoverForm } from './api';
 import { confirmFormSent } from './formSent';
@@ -47,41 +47,27 @@ const fieldsOf = (record: ReservationRecord): Fields => ({
 
 export function HandoverFormScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
-  const signedIn = !!useAuth().user;
-  const detail = `/agency/reservation/${encodeURIComponent(id)}` as const;
-  const [record, setRecord] = useState<ReservationRecord | null>(null);
+  const detail = links.reservation(id);
   const [fields, setFields] = useState<Fields | null>(null);
   const [motif, setMotif] = useState<HandoverMotif | null>(null);
   const [options, setOptions] = useState<Partial<Record<HandoverOption, boolean>>>({});
   const { busy, error, submit } = useFormSubmit();
-  const [loadError, setLoadError] = useState<string | null>(null);
-
-  const fetchForm = useCallback(
-    () =>
-      fetchReservation(id).then(
-        (loaded) => {
-          setRecord(loaded);
+  const form = useScreenLoad(
+    useCallback(
+      () =>
+        fetchReservation(id).then((loaded) => {
           setFields(fieldsOf(loaded));
-        },
-        (failure) =>
-          setLoadError(failure instanceof ApiError ? failure.message : 'Erreur de chargement.'),
-      ),
-    [id],
+          return loaded;
+        }),
+      [id],
+    ),
+    { when: 'once' },
   );
-
-  // Loaded once when the form opens, never on focus: a reload would undo what was typed.
-  useEffect(() => {
-    if (signedIn) void fetchForm();
-  }, [signedIn, fetchForm]);
-
-  const load = () => {
-    setLoadError(null);
-    void fetchForm();
-  };
+  const record = form.data;
 
   const header = <FormHeader title={TITLE} fallback={detail} />;
-  if (loadError || !record || !fields) {
-    return <FormLoadState header={header} error={loadError} onRetry={load} />;
+  if (form.error || !record || !fields) {
+    return <FormLoadState header={header} state={form} />;
   }
 
   const field = (name: keyof Fields) => ({

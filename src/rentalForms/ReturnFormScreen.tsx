@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { links } from '@/shell/links';
 import {
   FormError,
   FormFrame,
@@ -19,7 +20,7 @@ import { RETURN_FEES, returnBody, type FeeKind, type FeeLine } from './rules';
 
 export function ReturnFormScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
-  const detail = `/agency/reservation/${encodeURIComponent(id)}` as const;
+  const detail = links.reservation(id);
   const [mileage, setMileage] = useState('');
   const [fuel, setFuel] = useState('');
   // Lines appear here when first touched, so they are checked in that order.

@@ -13,9 +13,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/api';
-
+import { errorText } from './errorText';
+import { RecordLoadState } from './RecordLoadState';
 import { colors, radii } from './theme';
+import type { ScreenLoad } from './useScreenLoad';
 
 /** What a form's own checks made of the fields: the body to send, or the text to show. */
 export type CheckedBody<B> = { body: B } | { error: string };
@@ -42,7 +43,7 @@ export function useFormSubmit() {
       await send(checked.body);
       sent();
     } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : 'Erreur.');
+      setError(errorText(failure, 'Erreur.'));
     } finally {
       setBusy(false);
     }
@@ -180,33 +181,20 @@ export function SubmitButton({
   );
 }
 
-/** A form's load in progress (spinner) or failed (its text and "Réessayer"), under its header. */
+/** A form's load in progress or failed, under its header, in the form's own frame. */
 export function FormLoadState({
   header,
-  error,
-  onRetry,
+  state,
 }: {
   header: ReactNode;
-  error: string | null;
-  onRetry: () => void;
+  state: Pick<ScreenLoad<unknown>, 'error' | 'load'>;
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, styles.loadFrame, { paddingTop: insets.top + 12 }]}>
-      {header}
-      <View style={styles.centred}>
-        {error ? (
-          <>
-            <Text style={styles.loadError}>{error}</Text>
-            <Pressable role="button" onPress={onRetry} style={styles.retry}>
-              <Text style={styles.retryText}>Réessayer</Text>
-            </Pressable>
-          </>
-        ) : (
-          <ActivityIndicator color={colors.navy} />
-        )}
-      </View>
-    </View>
+    <RecordLoadState
+      state={state}
+      header={<View style={[styles.loadFrame, { paddingTop: insets.top + 12 }]}>{header}</View>}
+    />
   );
 }
 
@@ -247,13 +235,4 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   submitText: { color: colors.white, fontWeight: '800', fontSize: 15 },
   loadFrame: { paddingHorizontal: 16 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
-  loadError: { color: colors.danger, fontSize: 15, textAlign: 'center' },
-  retry: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.md,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-  },
-  retryText: { color: colors.white, fontWeight: '800' },
 });
