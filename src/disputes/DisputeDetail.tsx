@@ -1,19 +1,18 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '@/api';
 import { angleLabel } from '@/checkreports/angles';
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
 import { formatDateTime } from '@/ui/format';
-import { useAuth } from '@/session/AuthProvider';
 import { LocalImage } from '@/ui/LocalImage';
 import { PrivateImage } from '@/ui/PrivateImage';
+import { RecordLoadState } from '@/ui/RecordLoadState';
 import { resizeForUpload } from '@/ui/resize';
 import { colors, radii } from '@/ui/theme';
 import { TopBar } from '@/ui/TopBar';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchDispute, submitDeclaration } from './api';
 import { comparisonRows } from './rules';
@@ -24,52 +23,19 @@ import type { Declaration, DisputePhoto, DisputeRecord } from './types';
 const GENERIC = () => t('common.errorGeneric');
 
 export function DisputeDetail({ id }: { id: string }) {
-  const { user } = useAuth();
   const insets = useSafeAreaInsets();
-  const [dispute, setDispute] = useState<DisputeRecord | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
-
-  const load = useCallback(async () => {
-    setLoadError(null);
-    try {
-      setDispute(await fetchDispute(id));
-    } catch (failure) {
-      setLoadError(failure instanceof ApiError ? failure.message : GENERIC());
-    }
-  }, [id]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (user) void load();
-    }, [user, load]),
+  const state = useScreenLoad(
+    useCallback(() => fetchDispute(id), [id]),
+    { fallback: GENERIC() },
   );
+  const { data: dispute, load } = state;
 
   // Held here rather than in the cards, so a failed reload that hides them loses nothing typed.
   const declaration = useDeclaration(id, load);
   const settlement = useSettlement(id, load);
 
-  if (loadError) {
-    return (
-      <View style={styles.screen}>
-        <TopBar title={t('dispute.title')} />
-        <View style={styles.centred}>
-          <Text style={styles.loadError}>{loadError}</Text>
-          <Pressable role="button" onPress={load} style={styles.retry}>
-            <Text style={styles.retryText}>{t('common.retry')}</Text>
-          </Pressable>
-        </View>
-      </View>
-    );
-  }
-  if (!dispute) {
-    return (
-      <View style={styles.screen}>
-        <TopBar title={t('dispute.title')} />
-        <View style={styles.centred}>
-          <ActivityIndicator color={colors.navy} />
-        </View>
-      </View>
-    );
+  if (state.error || !dispute) {
+    return <RecordLoadState state={state} header={<TopBar title={t('dispute.title')} />} />;
   }
 
   const open = !dispute.resolvedAt;
@@ -278,15 +244,6 @@ export function ComparatorCell({ url }: { url?: string }) {
 const styles = StyleSheet.create({
   ...disputeStyles,
   screen: { flex: 1, backgroundColor: colors.surface },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
-  loadError: { color: colors.danger, fontSize: 15, textAlign: 'center' },
-  retry: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.md,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-  },
-  retryText: { color: colors.white, fontWeight: '800' },
   content: { paddingHorizontal: 16, gap: 12 },
   subtitle: { fontSize: 14, color: colors.muted },
   pill: {

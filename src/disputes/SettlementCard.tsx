@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError } from '@/api';
-import { formatTndPrice, t } from '@/prefs/strings';
+import { t } from '@/prefs/strings';
+import { errorText } from '@/ui/errorText';
+import { formatTndPrice } from '@/ui/format';
 import { colors, radii } from '@/ui/theme';
 
 import { answerProposal, proposeSettlement, withdrawProposal } from './api';
@@ -27,7 +28,7 @@ export function useSettlement(id: string, reload: () => Promise<void>) {
       after?.();
       await reload();
     } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : t('common.errorGeneric'));
+      setError(errorText(failure, t('common.errorGeneric')));
     } finally {
       setBusy(false);
     }
