@@ -1,4 +1,4 @@
-import { router, useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,17 +9,16 @@ import { t } from '@/prefs/strings';
 import { fetchReservation } from '@/reservations/api';
 import { isDirectBookingChannel } from '@/reservations/helpers';
 import type { ReservationRecord } from '@/reservations/types';
-import { useAuth } from '@/session/AuthProvider';
+import { links } from '@/shell/links';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii, spacing } from '@/ui/theme';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { readCache, writeCache } from './cache';
 import { CheckReportCapture } from './CheckReportCapture';
 import { CheckReportReview } from './CheckReportReview';
 import { flushQueue, readQueue, submissionReservationId } from './queue';
-import type { CheckReport } from './types';
-
-type Kind = 'pickup' | 'return';
+import type { CheckReport, ReportKind } from './types';
 
 export const reportEndpoint = (id: string) =>
   `/api/mobile/agency/reservations/${encodeURIComponent(id)}/checkreport`;
@@ -28,8 +27,12 @@ const cacheKey = (id: string) => `checkreport-${id}`;
 
 const hasQueuedFor = (id: string) => readQueue().some((e) => submissionReservationId(e) === id);
 
+// This screen says what went wrong even without an answer ("Pas de connexion au serveur.").
+const loadFailureText = (failure: unknown) =>
+  failure instanceof Error && failure.message ? failure.message : 'Erreur de chargement.';
+
 /** What the body shows for a report that does not exist yet. */
-export function startState(kind: Kind, channel: string | null | undefined, started: boolean) {
+export function startState(kind: ReportKind, channel: string | null | undefined, started: boolean) {
   const direct = isDirectBookingChannel(channel);
   if (kind === 'pickup' && !direct) return 'waiting';
   if (started) return 'capture';
@@ -39,50 +42,37 @@ export function startState(kind: Kind, channel: string | null | undefined, start
 export function AgencyCheckReportScreen() {
   const params = useLocalSearchParams<{ id: string; kind?: string; depth?: string }>();
   const id = params.id ?? '';
-  const kind: Kind = params.kind === 'pickup' ? 'pickup' : 'return';
+  const kind: ReportKind = params.kind === 'pickup' ? 'pickup' : 'return';
   const depth =
     params.depth === 'express' || params.depth === 'complete' ? params.depth : undefined;
-  const { user } = useAuth();
   const insets = useSafeAreaInsets();
-  const [reservation, setReservation] = useState<ReservationRecord | null>(null);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [started, setStarted] = useState(false);
   const [queued, setQueued] = useState(false);
-  const [offline, setOffline] = useState(false);
 
-  const load = useCallback(async () => {
-    setQueued(hasQueuedFor(id));
-    flushQueue().then(
-      () => setQueued(hasQueuedFor(id)),
-      () => undefined,
-    );
-    try {
-      const record = await fetchReservation(id);
-      setReservation(record);
-      setOffline(false);
-      setLoadError(null);
-      writeCache(cacheKey(id), record);
-    } catch (error) {
-      // Only when nothing answered: a refusal (401, 403, 404) is this account's answer, and the
-      // copy may be another account's.
-      const cached = isNoAnswer(error) ? readCache<ReservationRecord>(cacheKey(id)) : null;
-      if (cached) {
-        setReservation(cached);
-        setOffline(true);
-        setLoadError(null);
-      } else {
-        setLoadError(
-          error instanceof Error && error.message ? error.message : 'Erreur de chargement.',
-        );
+  const state = useScreenLoad(
+    useCallback(async () => {
+      setQueued(hasQueuedFor(id));
+      flushQueue().then(
+        () => setQueued(hasQueuedFor(id)),
+        () => undefined,
+      );
+      try {
+        const record = await fetchReservation(id);
+        writeCache(cacheKey(id), record);
+        return { reservation: record, offline: false };
+      } catch (error) {
+        // Only when nothing answered: a refusal (401, 403, 404) is this account's answer, and the
+        // copy may be another account's.
+        const cached = isNoAnswer(error) ? readCache<ReservationRecord>(cacheKey(id)) : null;
+        if (!cached) throw error;
+        return { reservation: cached, offline: true };
       }
-    }
-  }, [id]);
-
-  useFocusEffect(
-    useCallback(() => {
-      if (user) void load();
-    }, [user, load]),
+    }, [id]),
+    { fallback: loadFailureText },
   );
+  const { load, error: loadError } = state;
+  const reservation = state.data?.reservation ?? null;
+  const offline = state.data?.offline ?? false;
 
   const confirmStart = () =>
     showAlert(
@@ -112,27 +102,27 @@ export function AgencyCheckReportScreen() {
       />
     );
   } else if (reservation) {
-    const state = startState(kind, reservation.channel, started);
-    if (state === 'waiting') {
+    const step = startState(kind, reservation.channel, started);
+    if (step === 'waiting') {
       body = (
         <View style={styles.waiting}>
           <Text style={styles.waitingTitle}>{t('checkreport.notYourTurn')}</Text>
           <Text style={styles.waitingHint}>{t('checkreport.notYourTurnPickupHint')}</Text>
         </View>
       );
-    } else if (state === 'capture') {
+    } else if (step === 'capture') {
       body = (
         <CheckReportCapture
           endpoint={reportEndpoint(id)}
           kind={kind}
           depth={depth}
-          onSuccess={() => router.replace(`/agency/reservation/${encodeURIComponent(id)}`)}
+          onSuccess={() => router.replace(links.reservation(id))}
         />
       );
     } else {
       body = (
         <View style={styles.start}>
-          {state === 'start-with-notice' ? (
+          {step === 'start-with-notice' ? (
             <Text style={styles.notice}>{t('checkreport.directReservationNotice')}</Text>
           ) : null}
           <Pressable style={styles.startButton} role="button" onPress={confirmStart}>

@@ -11,8 +11,11 @@ export interface ScreenLoadOptions {
    * when the screen opens, since a reload would undo what was typed.
    */
   when?: 'focus' | 'once';
-  /** The text of a failure that is not the service's own. */
-  fallback?: string;
+  /**
+   * The text of a failure that is not the service's own; a function (stable, declared outside the
+   * screen) may read the failure itself.
+   */
+  fallback?: string | ((failure: unknown) => string);
 }
 
 export interface ScreenLoad<T> {
@@ -51,7 +54,9 @@ export function useScreenLoad<T>(
       const answer = await loader();
       if (ticket === latest.current) setData(() => answer);
     } catch (failure) {
-      if (ticket === latest.current) setError(errorText(failure, fallback));
+      if (ticket === latest.current) {
+        setError(typeof fallback === 'string' ? errorText(failure, fallback) : fallback(failure));
+      }
     }
   }, [loader, fallback]);
 
