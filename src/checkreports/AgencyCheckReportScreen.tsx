@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isNoAnswer } from '@/api';
 import { showAlert } from '@/platform/alerts';
 import { t } from '@/prefs/strings';
-import { fetchReservation } from '@/reservations/api';
+import { fetchReservation, reservationApiPath } from '@/reservations/api';
 import { isDirectBookingChannel } from '@/reservations/helpers';
 import type { ReservationRecord } from '@/reservations/types';
 import { links } from '@/shell/links';
@@ -20,8 +20,7 @@ import { CheckReportReview } from './CheckReportReview';
 import { flushQueue, readQueue, submissionReservationId } from './queue';
 import type { CheckReport, ReportKind } from './types';
 
-export const reportEndpoint = (id: string) =>
-  `/api/mobile/agency/reservations/${encodeURIComponent(id)}/checkreport`;
+export const reportEndpoint = (id: string) => `${reservationApiPath(id)}/checkreport`;
 
 const cacheKey = (id: string) => `checkreport-${id}`;
 

@@ -12,6 +12,7 @@ import {
 
 import { showAlert } from '@/platform/alerts';
 import { t } from '@/prefs/strings';
+import { links } from '@/shell/links';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii, spacing } from '@/ui/theme';
@@ -138,7 +139,7 @@ function QueueCard({ entry, onDiscard }: { entry: QueueEntry; onDiscard: () => v
           <Pressable
             role="button"
             style={styles.button}
-            onPress={() => router.push(`/agency/reservation/${encodeURIComponent(reservationId)}`)}
+            onPress={() => router.push(links.reservation(reservationId))}
           >
             <Text style={styles.buttonText}>{t('checkreportQueue.viewReservation')}</Text>
           </Pressable>

@@ -1,8 +1,7 @@
 import { apiFetch } from '@/api';
+import { reservationApiPath as path } from '@/reservations/api';
 
 import type { CounterProposalBody, PriceProposalBody } from './rules';
-
-const path = (id: string) => `/api/mobile/agency/reservations/${encodeURIComponent(id)}`;
 
 export function proposePrice(id: string, body: PriceProposalBody) {
   return apiFetch(`${path(id)}/price-proposal`, { method: 'POST', body });

@@ -1,8 +1,7 @@
 import { apiFetch } from '@/api';
+import { reservationApiPath as path } from '@/reservations/api';
 
 import type { HandoverBody, ReturnBody } from './rules';
-
-const path = (id: string) => `/api/mobile/agency/reservations/${encodeURIComponent(id)}`;
 
 export function sendHandoverForm(id: string, body: HandoverBody) {
   return apiFetch(`${path(id)}/handover-form`, { method: 'POST', body });

@@ -2,7 +2,10 @@ import { apiFetch } from '@/api';
 
 import type { ReservationRecord, ReservationSummary } from './types';
 
-const path = (id: string) => `/api/mobile/agency/reservations/${encodeURIComponent(id)}`;
+/** The service's address of one reservation, which the forms and reports build on. */
+export const reservationApiPath = (id: string) =>
+  `/api/mobile/agency/reservations/${encodeURIComponent(id)}`;
+const path = reservationApiPath;
 
 export async function fetchReservations(
   scope: 'requests' | 'ongoing',
