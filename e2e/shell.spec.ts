@@ -10,7 +10,9 @@ const tabNames = (page: Page) =>
 
 const shot = (name: string) => path.join(__dirname, '.artifacts', `${name}.png`);
 
-test('a first launch goes onboarding, login, tabs; logout comes back to login only', async ({ page }) => {
+test('a first launch goes onboarding, login, tabs; logout comes back to login only', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Ruvelo Pro' })).toBeVisible();
   await expect(page).toHaveURL(/\/onboarding/);
@@ -23,7 +25,9 @@ test('a first launch goes onboarding, login, tabs; logout comes back to login on
   await page.getByRole('button', { name: 'Se connecter' }).click();
 
   await expect(page.getByRole('tab', { name: 'Profil' })).toBeVisible();
-  await expect.poll(() => tabNames(page)).toEqual(['Demandes', 'En cours', 'Flotte', 'Revenus', 'Gérer', 'Profil']);
+  await expect
+    .poll(() => tabNames(page))
+    .toEqual(['Demandes', 'En cours', 'Flotte', 'Revenus', 'Gérer', 'Profil']);
   await page.getByRole('tab', { name: 'Profil' }).click();
   await expect(page.getByText(ACCOUNTS.owner.name)).toBeVisible();
   await page.screenshot({ path: shot('profile') });
@@ -38,7 +42,9 @@ test('a first launch goes onboarding, login, tabs; logout comes back to login on
 test('the comptable preset sees its tabs and hub entries', async ({ page }) => {
   await signIn(page, ACCOUNTS.comptable.email);
   await expect(page.getByRole('tab', { name: 'Profil' })).toBeVisible();
-  await expect.poll(() => tabNames(page)).toEqual(['Demandes', 'En cours', 'Revenus', 'Gérer', 'Profil']);
+  await expect
+    .poll(() => tabNames(page))
+    .toEqual(['Demandes', 'En cours', 'Revenus', 'Gérer', 'Profil']);
   await page.getByRole('tab', { name: 'Gérer' }).click();
   await expect(page.getByRole('heading', { name: 'Gérer' })).toBeVisible();
   for (const entry of [
@@ -53,14 +59,23 @@ test('the comptable preset sees its tabs and hub entries', async ({ page }) => {
   ]) {
     await expect(page.getByRole('button', { name: entry, exact: true })).toBeVisible();
   }
-  for (const hidden of ['Réservation au comptoir', 'Promotions', 'Bureaux', 'Équipe', "Journal d'audit"]) {
+  for (const hidden of [
+    'Réservation au comptoir',
+    'Promotions',
+    'Bureaux',
+    'Équipe',
+    "Journal d'audit",
+  ]) {
     await expect(page.getByRole('button', { name: hidden, exact: true })).toHaveCount(0);
   }
   await expect(page.getByText('TARIFS ET OFFRES')).toBeVisible();
   await page.screenshot({ path: shot('manage') });
 });
 
-test('the notifications list opens a reservation link and marks the row read', async ({ page, dev }) => {
+test('the notifications list opens a reservation link and marks the row read', async ({
+  page,
+  dev,
+}) => {
   await dev.notify({
     email: ACCOUNTS.owner.email,
     title: 'Demande urgente',
@@ -88,4 +103,27 @@ test('a minimum version above the app shows the update screen', async ({ page, d
   await expect(page.getByRole('heading', { name: 'Mise à jour requise' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Mettre à jour' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Connexion' })).toHaveCount(0);
+});
+
+test('the page is declared French, so a screen reader reads it with French rules', async ({
+  page,
+}) => {
+  await skipOnboarding(page);
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+});
+
+test('a path that matches no route shows the French not-found screen and leads home', async ({
+  page,
+}) => {
+  await signIn(page, ACCOUNTS.owner.email);
+  await page.goto('/agency/nulle-part');
+  await expect(page.getByRole('heading', { name: 'Page introuvable.' })).toBeVisible();
+  await expect(page.getByText(/Unmatched Route|Sitemap/i)).toHaveCount(0);
+  // No list of the app's routes.
+  await expect(page.getByRole('link')).toHaveCount(0);
+  await page.screenshot({ path: shot('not-found') });
+  await page.getByRole('button', { name: "Retour à l'accueil" }).click();
+  await expect(page.getByRole('tab', { name: 'Demandes' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
 });
