@@ -164,3 +164,46 @@ test('the departure report made by the client: remarks accepted, report confirme
   const res = await request.get(pdf.url());
   expect(res.headers()['content-type']).toBe('application/pdf');
 });
+
+test('logging out with a report still unsent asks first; the next account sees none of the last one’s copies', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page, ACCOUNTS.owner.email);
+  // Opened online, so the screen keeps its copy of the reservation; then made without network.
+  await page.goto('/agency/checkreport/110?kind=return&depth=express');
+  await startReport(page);
+  await context.setOffline(true);
+  await photograph(page, ALL_VIEWS.slice(0, 4));
+  await fillAndSubmit(page, '81 500', '40');
+  const queued = page.getByRole('alertdialog', { name: 'Enregistré, envoi en attente' });
+  await expect(queued.getByText('Pas de connexion au serveur.')).toBeVisible();
+  await queued.getByRole('button').first().click();
+  await context.setOffline(false);
+
+  await page.goto('/profile');
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  const ask = page.getByRole('alertdialog', { name: 'Se déconnecter ?' });
+  await expect(
+    ask.getByText('Des états des lieux ne sont pas encore envoyés. Ils seront supprimés.'),
+  ).toBeVisible();
+  await page.screenshot({ path: shot('logout-confirm') });
+  await ask.getByRole('button', { name: 'Annuler' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.goto('/manage');
+  await expect(queueRow(page).getByText('1', { exact: true })).toBeVisible();
+
+  await page.goto('/profile');
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
+  await ask.getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect(page.getByRole('heading', { name: 'Connexion' })).toBeVisible();
+
+  // Another agency's member in the same browser, at the same address: the service's answer.
+  await signIn(page, ACCOUNTS.otherAgencyOwner.email);
+  await page.goto('/agency/checkreport/110?kind=return');
+  await expect(page.getByText('Réservation introuvable.')).toBeVisible();
+  await expect(page.getByText(/^Pas de réseau/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Démarrer', exact: true })).toHaveCount(0);
+});

@@ -19,7 +19,9 @@ async function openProfile(page: Page) {
   await expect(page).toHaveURL(/\/profile/);
 }
 
-test('the owner signs in, lands on the tabs and finds their name on the profile', async ({ page }) => {
+test('the owner signs in, lands on the tabs and finds their name on the profile', async ({
+  page,
+}) => {
   await signIn(page, ACCOUNTS.owner.email);
   await expect(page.getByRole('tab', { name: 'Demandes' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Connexion' })).toHaveCount(0);
@@ -124,4 +126,35 @@ test('login screen picture for a person to look at', async ({ page }) => {
   await expect(page.getByLabel('Mot de passe', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
   await page.screenshot({ path: path.join(__dirname, '.artifacts', 'login.png'), fullPage: true });
+});
+
+test.describe('after the login, next leads only inside the app', () => {
+  for (const next of [
+    '//ailleurs.example/x',
+    '/\\ailleurs.example/x',
+    'https://ailleurs.example/x',
+  ]) {
+    test(`next=${next} opens the home tab, no other site`, async ({ page, context, baseURL }) => {
+      const opened: string[] = [];
+      context.on('page', (other) => opened.push(other.url()));
+      await skipOnboarding(page);
+      await page.goto(`/login?next=${encodeURIComponent(next)}`);
+      await page.getByLabel('Email', { exact: true }).fill(ACCOUNTS.owner.email);
+      await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Se connecter' }).click();
+      await expect(page.getByRole('tab', { name: 'Demandes' })).toBeVisible();
+      expect(new URL(page.url()).origin).toBe(baseURL);
+      expect(new URL(page.url()).pathname).toBe('/');
+      expect(opened).toEqual([]);
+    });
+  }
+
+  test('an in-app next is followed', async ({ page }) => {
+    await skipOnboarding(page);
+    await page.goto(`/login?next=${encodeURIComponent('/settings')}`);
+    await page.getByLabel('Email', { exact: true }).fill(ACCOUNTS.owner.email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+  });
 });
