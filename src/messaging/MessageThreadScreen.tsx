@@ -26,27 +26,33 @@ export function MessageThreadScreen() {
   const { reservationId = '' } = useLocalSearchParams<{ reservationId: string }>();
   const { user } = useAuth();
   const insets = useSafeAreaInsets();
+  // One error line for loads and sends: a failed load's text stays until the next send.
+  const [error, setError] = useState<string | null>(null);
   const thread = useScreenLoad(
-    useCallback(() => fetchThread(reservationId), [reservationId]),
-    { fallback: t('common.errorGeneric') },
+    useCallback(
+      () =>
+        fetchThread(reservationId).catch((failure: unknown) => {
+          setError(errorText(failure, t('common.errorGeneric')));
+          throw failure;
+        }),
+      [reservationId],
+    ),
   );
-  const [sendError, setSendError] = useState<string | null>(null);
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
-  const error = sendError ?? thread.error;
 
   const send = async () => {
     const text = draft.trim();
     if (text === '') return;
     setSending(true);
-    setSendError(null);
+    setError(null);
     setDraft('');
     try {
       await sendMessage(reservationId, text);
       await thread.load();
     } catch (failure) {
       setDraft(text);
-      setSendError(errorText(failure, t('messages.sendFailed')));
+      setError(errorText(failure, t('messages.sendFailed')));
     } finally {
       setSending(false);
     }

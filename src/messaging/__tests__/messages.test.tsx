@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { Conversation } from '@/messaging/api';
@@ -90,5 +91,25 @@ describe('message thread', () => {
       { reservationId: 'r/1', body: 'La voiture est prête.' },
       { reservationId: 'r/1', body: 'La voiture est prête.' },
     ]);
+  });
+
+  it("keeps a failed load's text through a later reload, until the next send", async () => {
+    thread = json(500, { error: 'Fil indisponible.' });
+    post = () => json(200, { ok: true });
+    seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+    backend.me = json(200, { user: owner });
+    renderShell('/messages/r1', { 'messages/[reservationId]': MessageThreadScreen });
+    expect(await screen.findByText('Fil indisponible.')).toBeTruthy();
+
+    thread = json(200, { counterpartName: 'Yassine Haddad', messages: [] });
+    act(() => router.push('/notifications'));
+    act(() => router.back());
+    expect(await screen.findByText('Yassine Haddad')).toBeTruthy();
+    expect(screen.getByText('Fil indisponible.')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText('Écrire un message…'), 'Bonjour');
+    fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
+    expect(screen.queryByText('Fil indisponible.')).toBeNull();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Envoyer' })).toBeEnabled());
   });
 });
