@@ -62,7 +62,7 @@ function confirmLogout(logout: () => Promise<void>) {
     'Des états des lieux ne sont pas encore envoyés. Ils seront supprimés.',
     [
       { text: 'Annuler', style: 'cancel' },
-      { text: 'Se déconnecter', style: 'destructive', onPress: () => void logout() },
+      { text: t('profile.logout'), style: 'destructive', onPress: () => void logout() },
     ],
   );
 }

@@ -169,7 +169,9 @@ function ProposalForm({ state }: { state: SettlementState }) {
         <TextInputBox
           value={state.value}
           onChangeText={state.setValue}
-          placeholder={state.mode === 'percent' ? '%' : 'TND'}
+          placeholder={
+            state.mode === 'percent' ? t('dispute.modePercent') : t('dispute.modeAmount')
+          }
           multiline={false}
           decimal
         />

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { t } from '@/prefs/strings';
+
 import { colors, radii } from './theme';
 import type { ScreenLoad } from './useScreenLoad';
 
@@ -23,7 +25,7 @@ export function RecordLoadState({
           <>
             <Text style={styles.error}>{state.error}</Text>
             <Pressable role="button" onPress={() => void state.load()} style={styles.retry}>
-              <Text style={styles.retryText}>Réessayer</Text>
+              <Text style={styles.retryText}>{t('common.retry')}</Text>
             </Pressable>
           </>
         ) : (
