@@ -1,5 +1,6 @@
 import { clearOfflineCache } from '@/checkreports/cache';
 import { clearCheckReportQueue } from '@/checkreports/queue';
+import { purgeExportFiles } from '@/finance/exportFile';
 import { notifications } from '@/platform/notifications';
 import { registerForPushNotifications, unregisterPushNotifications } from '@/push/registration';
 import { registerLogoutStep, registerSignInTask } from '@/session/sessionSteps';
@@ -11,5 +12,8 @@ export function wireSession(): void {
   registerLogoutStep('push-token', unregisterPushNotifications);
   registerLogoutStep('badge', () => notifications.setBadgeCount(0));
   registerLogoutStep('checkreport-queue', clearCheckReportQueue);
+  registerLogoutStep('export-files', () => {
+    purgeExportFiles();
+  });
   registerLogoutStep('offline-cache', clearOfflineCache);
 }
