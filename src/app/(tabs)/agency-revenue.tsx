@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Revenus" back={false} />;
-}
+export { AgencyRevenueScreen as default } from '@/finance/AgencyRevenueScreen';

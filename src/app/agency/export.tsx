@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Export comptable" />;
-}
+export { AgencyExportScreen as default } from '@/finance/AgencyExportScreen';

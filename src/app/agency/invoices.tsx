@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Mes factures" />;
-}
+export { AgencyInvoicesScreen as default } from '@/finance/AgencyInvoicesScreen';

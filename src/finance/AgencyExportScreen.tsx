@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '@/platform/alerts';
+import { DateField } from '@/ui/DateField';
+import { errorText } from '@/ui/errorText';
+import { FormError, formStyles, SubmitButton } from '@/ui/FormParts';
+import { listStyles } from '@/ui/listStyles';
+import { TopBar } from '@/ui/TopBar';
+import { colors } from '@/ui/theme';
+
+import { fetchExport, type ExportRange } from './api';
+import { csvText } from './csv';
+import { shareExportFile, writeExportFile } from './exportFile';
+
+const EXPORT_FAILED = "Erreur lors de l'export.";
+
+/** Fetches the range's reservations, writes them as the only export file and shares it. */
+export async function exportReservations(range: ExportRange): Promise<void> {
+  const { columns, results } = await fetchExport(range);
+  const uri = writeExportFile(csvText(columns, results));
+  if (!(await shareExportFile(uri))) showAlert('Partage indisponible', `Fichier généré : ${uri}`);
+}
+
+export function AgencyExportScreen() {
+  const [start, setStart] = useState<Date | null>(null);
+  const [end, setEnd] = useState<Date | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const onExport = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      await exportReservations({ start, end });
+    } catch (failure) {
+      setError(errorText(failure, EXPORT_FAILED));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={listStyles.screen}>
+      <TopBar title="Export comptable" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.hint}>
+          Exporte vos réservations (confirmées, en cours ou terminées) en CSV, à ouvrir dans Excel
+          ou Google Sheets. Laissez les dates vides pour tout exporter.
+        </Text>
+        <View style={formStyles.row}>
+          <View style={formStyles.half}>
+            <DateField label="Depuis (optionnel)" value={start} onChange={setStart} />
+          </View>
+          <View style={formStyles.half}>
+            <DateField
+              label="Jusqu'à (optionnel)"
+              value={end}
+              onChange={setEnd}
+              minimumDate={start ?? undefined}
+            />
+          </View>
+        </View>
+        <FormError text={error} />
+        <SubmitButton label="Exporter et partager" busy={busy} onPress={() => void onExport()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingBottom: 24, gap: 16 },
+  hint: { fontSize: 14, lineHeight: 20, color: colors.muted },
+});
