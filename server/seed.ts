@@ -6,7 +6,7 @@ import { wipe, type Db } from './db';
 import { buildPdf } from './pdf';
 import { bandedPng } from './png';
 import { AGENCY_ROLE_LABELS, AGENCY_ROLE_PRESETS, type AgencyRole } from './roles';
-import { VIEW_ANGLES } from './routes/checkreports';
+import { VIEW_ANGLES } from './models/checkreports';
 import { resolveInside } from './storage';
 
 export const DEMO_AGENCY_ID = 1;

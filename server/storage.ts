@@ -39,3 +39,8 @@ export function decodePath(raw: string): string | null {
     return null;
   }
 }
+
+/** The path the app hands to its private image view; each segment percent-encoded. */
+export function privateFileUrl(relative: string): string {
+  return `/api/private-files/${relative.split('/').map(encodeURIComponent).join('/')}`;
+}

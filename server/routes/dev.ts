@@ -4,18 +4,21 @@ import { findAccountByEmail } from '../auth';
 import type { ServerContext } from '../context';
 import { HttpError, notFound } from '../errors';
 import type { FaultInjector, FaultRule } from '../faults';
-import { DEMO_AGENCY_ID, insertReservation, localAt, reseed } from '../seed';
-import { appConfigJson } from './appConfig';
-import { isBlank } from '../text';
-import { addMessage, EMPTY_MESSAGE } from './messages';
-import { addNotification } from './notifications';
+import { appConfigJson } from '../models/appConfig';
+import { addMessage, EMPTY_MESSAGE } from '../models/messages';
+import { addNotification, notifyStaff } from '../models/notifications';
+import { pushTokensWithEmails } from '../models/push';
+import { answerRecord } from '../models/reservationRecord';
 import {
-  recordJson,
+  countReservations,
   requestExtension,
   reservationById,
   RESERVATION_NOT_FOUND,
   summaryJson,
-} from './reservations';
+  vehicleIdsOf,
+} from '../models/reservations';
+import { DEMO_AGENCY_ID, insertReservation, localAt, reseed } from '../seed';
+import { isBlank } from '../text';
 
 const HOUR = 60 * 60 * 1000;
 // Demo clients who book with the demo agency through the marketplace.
@@ -139,15 +142,11 @@ export function registerDevRoutes(
     },
     async (request) => {
       const now = ctx.now();
-      const vehicles = ctx.db
-        .prepare('SELECT id FROM vehicles WHERE agency_id = ? ORDER BY id')
-        .all(DEMO_AGENCY_ID) as { id: number }[];
-      const { n } = ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM reservations WHERE agency_id = ?')
-        .get(DEMO_AGENCY_ID) as { n: number };
+      const vehicles = vehicleIdsOf(ctx.db, DEMO_AGENCY_ID);
+      const n = countReservations(ctx.db, DEMO_AGENCY_ID);
       const id = insertReservation(ctx.db, {
         agencyId: DEMO_AGENCY_ID,
-        vehicleId: vehicles[n % vehicles.length]!.id,
+        vehicleId: vehicles[n % vehicles.length]!,
         clientId: REQUEST_CLIENTS[n % REQUEST_CLIENTS.length]!,
         channel: 'marketplace',
         status: 'pending',
@@ -160,17 +159,16 @@ export function registerDevRoutes(
         createdAt: now,
       });
       const row = reservationById(ctx.db, id)!;
-      const staff = ctx.db
-        .prepare('SELECT user_id FROM agency_members WHERE agency_id = ?')
-        .all(DEMO_AGENCY_ID) as { user_id: number }[];
-      for (const { user_id } of staff) {
-        const notification = {
+      notifyStaff(
+        ctx.db,
+        DEMO_AGENCY_ID,
+        {
           title: 'Nouvelle demande de réservation',
           body: `${row.client_name} souhaite louer la ${row.vehicle_title}.`,
           link: `/agency/reservations/${row.id}`,
-        };
-        addNotification(ctx.db, user_id, notification, now);
-      }
+        },
+        now,
+      );
       return summaryJson(row);
     },
   );
@@ -198,7 +196,7 @@ export function registerDevRoutes(
         throw new HttpError(409, 'Une demande de prolongation est déjà en attente.');
       }
       requestExtension(ctx.db, row, request.body.extraDays);
-      return recordJson(ctx.db, reservationById(ctx.db, row.id)!, ctx.now());
+      return answerRecord(ctx.db, row.id, ctx.now());
     },
   );
 
@@ -235,12 +233,6 @@ export function registerDevRoutes(
 
   // Lets browser tests check that sign-in registers the device and logout removes it.
   app.get('/__dev/push-tokens', async () => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT u.email, p.token, p.platform FROM push_tokens p JOIN users u ON u.id = p.user_id
-         ORDER BY p.updated_at, p.token`,
-      )
-      .all();
-    return { results: rows };
+    return { results: pushTokensWithEmails(ctx.db) };
   });
 }

@@ -3,20 +3,21 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
 import { HttpError, notFound } from '../errors';
-import { bandedPng } from '../png';
 import {
   checkCanStart,
   confirmReport,
   createReport,
   findReport,
   findReportById,
+  reportJson,
   REPORT_NOT_FOUND,
   VIEW_ANGLES,
-} from './checkreports';
-import { reportJson, reservationById, RESERVATION_NOT_FOUND } from './reservations';
+  writeRemarks,
+} from '../models/checkreports';
+import { reservationById, RESERVATION_NOT_FOUND } from '../models/reservations';
+import { bandedPng } from '../png';
 
 const PICKUP_EXISTS = "Le client a déjà fait l'état des lieux de départ.";
-const REMARKS_DECIDED = "L'agence a déjà répondu aux remarques de cet état des lieux.";
 
 // The client's side of a report, which happens in the marketplace's client app: development
 // and tests only, registered beside the other controls.
@@ -76,7 +77,6 @@ export function registerDevCheckreportRoutes(app: FastifyInstance, ctx: ServerCo
     },
   );
 
-  // Remarks are the client's word on the report: they leave its content and confirmations alone.
   app.post<{ Params: { id: string }; Body: { text: string } }>(
     '/__dev/checkreports/:id/remarks',
     {
@@ -91,15 +91,7 @@ export function registerDevCheckreportRoutes(app: FastifyInstance, ctx: ServerCo
     async (request) => {
       const report = findReportById(db, request.params.id);
       if (!report) throw notFound(REPORT_NOT_FOUND);
-      const text = request.body.text.trim();
-      if (text === '') throw new HttpError(400, 'Le texte des remarques est vide.');
-      const { changes } = db
-        .prepare(
-          `UPDATE checkreports SET client_remarks = ?, remarks_status = 'pending'
-           WHERE id = ? AND remarks_status IN ('none', 'pending')`,
-        )
-        .run(text, report.id);
-      if (changes === 0) throw new HttpError(409, REMARKS_DECIDED);
+      writeRemarks(db, report, request.body.text);
       return reportJson(db, findReportById(db, request.params.id));
     },
   );

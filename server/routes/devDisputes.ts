@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { notFound } from '../errors';
 import {
   addDeclaration,
   alreadyDeclared,
+  answerDispute,
   answerProposal,
   checkDeclarationText,
   DISPUTE_NOT_FOUND,
   disputeById,
-  disputeJson,
   hasDeclared,
   proposeSettlement,
   requireOpen,
@@ -16,15 +17,14 @@ import {
   resolveDispute,
   type DisputeRow,
   type SettlementInput,
-} from '../disputes';
-import { notFound } from '../errors';
-import { answerCounterProposal, answerForm, answerPriceProposal } from './negotiation';
+} from '../models/disputes';
+import { answerCounterProposal, answerForm, answerPriceProposal } from '../models/negotiation';
+import { answerRecord } from '../models/reservationRecord';
 import {
-  recordJson,
   reservationById,
   RESERVATION_NOT_FOUND,
   type ReservationRow,
-} from './reservations';
+} from '../models/reservations';
 
 const decisionBody = (values: string[], extra: Record<string, unknown> = {}) => ({
   body: {
@@ -48,10 +48,9 @@ export function registerDevDisputeRoutes(app: FastifyInstance, ctx: ServerContex
     if (!row) throw notFound(DISPUTE_NOT_FOUND);
     return row;
   };
-  const record = (id: number) => recordJson(db, reservationById(db, id)!, ctx.now());
+  const record = (id: number) => answerRecord(db, id, ctx.now());
   // Answers show the dispute as the client sees it.
-  const clientView = (id: number) =>
-    disputeJson(db, disputeById(db, String(id))!, 'client', ctx.now());
+  const clientView = (id: number) => answerDispute(db, id, 'client', ctx.now());
 
   app.post<{ Params: { id: string }; Body: { decision: 'accept' | 'refuse' } }>(
     '/__dev/reservations/:id/price-proposal',

@@ -1,404 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-import { agencyStaff, requireMember, type AgencyAccount } from '../auth';
+import { agencyStaff, requireMember } from '../auth';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
-import { HttpError, notFound } from '../errors';
-
-export const DIRECT_CHANNELS = ['phone', 'walk_in', 'whatsapp', 'partner_platform', 'other'];
-export const MARKETPLACE_CHANNEL = 'marketplace';
-
-export const RESERVATION_NOT_FOUND = 'Réservation introuvable.';
-export const NOT_PENDING = "Cette demande n'est plus en attente.";
-export const REQUEST_EXPIRED = 'Cette demande a expiré.';
-export const AWAITING_CLIENT = 'Des conditions ont été proposées au client : attendez sa réponse.';
-export const NOTHING_TO_COLLECT = "Rien n'est à encaisser pour cette réservation.";
-export const NO_PENDING_EXTENSION = "Aucune demande de prolongation n'est en attente.";
-export const RENTAL_OVER =
-  "Cette location n'est plus en cours : la prolongation ne peut plus être acceptée.";
-export const DIRECT_ONLY =
-  'Cette action est réservée aux locations directes : pour une réservation Ruvelo, passez par la fiche de remise ou de retour.';
-export const WRONG_STEP = "Cette étape ne correspond pas à l'état actuel de la réservation.";
-
-const DAY = 24 * 60 * 60 * 1000;
-
-export interface ReservationRow {
-  id: number;
-  agency_id: number;
-  code: string;
-  channel: string;
-  status: string;
-  start_at: number;
-  end_at: number;
-  pickup_location: string;
-  total_tnd: number;
-  deposit_tnd: number;
-  subtotal_base_tnd: number;
-  deposit_base_tnd: number;
-  deposit_flex_pct: number;
-  pay_at_agency_tnd: number;
-  pay_at_agency_collected_tnd: number;
-  deposit_mode: string;
-  agency_deposit_collected: number;
-  agreed_price_tnd: number | null;
-  expires_at: number | null;
-  refusal_reason: string | null;
-  counter_proposal: string | null;
-  price_proposal_new_tnd: number | null;
-  price_proposal_previous_tnd: number | null;
-  price_proposal_motif: string | null;
-  extension_new_end_at: number | null;
-  extension_extra_days: number | null;
-  extension_extra_tnd: number | null;
-  handover_form_status: string | null;
-  handover_form_note: string | null;
-  return_form_status: string | null;
-  return_form_note: string | null;
-  handover_form: string | null;
-  handover_form_sent_at: number | null;
-  return_form: string | null;
-  return_form_sent_at: number | null;
-  keys_handed_over_at: number | null;
-  returned_at: number | null;
-  vehicle_title: string;
-  vehicle_daily_rate_tnd: number;
-  vehicle_last_mileage_km: number | null;
-  vehicle_last_fuel_level: number | null;
-  client_name: string;
-  client_user_id: number | null;
-  client_member_since: number;
-  client_email_verified: number;
-  client_cin_valid: number;
-  client_permis_valid: number;
-  client_completed_count: number;
-  client_reviews_count: number;
-  client_rating: number;
-  client_incidents_count: number;
-}
-
-export interface ReportRow {
-  id: number;
-  agency_id: number;
-  reservation_id: number;
-  kind: 'pickup' | 'return';
-  author_role: 'agency' | 'client';
-  fuel_level: number | null;
-  mileage_km: number | null;
-  fluid_checks: string | null;
-  client_confirmed_at: number | null;
-  agency_confirmed_at: number | null;
-  remarks_status: 'none' | 'pending' | 'validated' | 'disputed';
-  client_remarks: string;
-  dispute_id: number | null;
-  created_at: number;
-}
-
-interface ReportPhotoRow {
-  id: number;
-  angle: string;
-  author_role: string;
-  note: string | null;
-  path: string;
-}
-
-interface ReportEventRow {
-  action: string;
-  actor_role: string;
-  detail: string | null;
-  created_at: number;
-}
-
-const RESERVATION_SELECT = `
-  SELECT r.*,
-         v.title AS vehicle_title, v.daily_rate_tnd AS vehicle_daily_rate_tnd,
-         v.last_mileage_km AS vehicle_last_mileage_km, v.last_fuel_level AS vehicle_last_fuel_level,
-         c.name AS client_name, c.user_id AS client_user_id, c.member_since AS client_member_since,
-         c.email_verified AS client_email_verified, c.cin_valid AS client_cin_valid,
-         c.permis_valid AS client_permis_valid, c.completed_count AS client_completed_count,
-         c.reviews_count AS client_reviews_count, c.rating AS client_rating,
-         c.incidents_count AS client_incidents_count
-  FROM reservations r
-  JOIN vehicles v ON v.id = r.vehicle_id
-  JOIN clients c ON c.id = r.client_id`;
-
-// A member restricted to some offices sees only the reservations of their vehicles.
-const VISIBLE_TO_MEMBER = `r.agency_id = ?
-  AND (? = 'all' OR v.office_id IN (SELECT value FROM json_each(?)))`;
-
-function memberParams(account: AgencyAccount): [number, string, string] {
-  const { member } = account;
-  return [member.agency.id, member.officeScope, JSON.stringify(member.officeIds)];
-}
-
-export function isDirectChannel(channel: string): boolean {
-  return DIRECT_CHANNELS.includes(channel);
-}
-
-const round2 = (x: number) => Math.round(x * 100) / 100;
-
-/** The rent still to collect at the agency: what is owed there less what was collected. */
-export function rentLeft(row: ReservationRow): number {
-  return Math.max(0, round2(row.pay_at_agency_tnd - row.pay_at_agency_collected_tnd));
-}
-
-export function depositDue(row: ReservationRow): boolean {
-  return row.deposit_mode === 'agency' && row.deposit_tnd > 0 && row.agency_deposit_collected === 0;
-}
-
-/** The client still owes the agency rent or the deposit it holds. */
-export function cashDue(row: ReservationRow): boolean {
-  return rentLeft(row) > 0 || depositDue(row);
-}
-
-// The same test in SQL, over the columns of `reservations`.
-const NOTHING_DUE = `pay_at_agency_tnd <= pay_at_agency_collected_tnd
-  AND NOT (deposit_mode = 'agency' AND deposit_tnd > 0 AND agency_deposit_collected = 0)`;
-
-/**
- * A marketplace rental starts once the client validated the handover form and nothing is left
- * to collect, whichever comes last: the form may be sent at the counter before the cash.
- * Without an id, every rental in that case starts.
- */
-export function startIfSettled(db: Db, id?: number): void {
-  db.prepare(
-    `UPDATE reservations SET status = 'active'
-     WHERE status = 'confirmed' AND channel = ? AND handover_form_status = 'validated'
-       AND ${NOTHING_DUE} AND (? IS NULL OR id = ?)`,
-  ).run(MARKETPLACE_CHANNEL, id ?? null, id ?? null);
-}
-
-/** A change of price moves the total and what is owed at the agency by the same amount. */
-export function movePrice(db: Db, id: number, delta: number): void {
-  db.prepare(
-    `UPDATE reservations SET total_tnd = ROUND(total_tnd + ?, 2),
-       pay_at_agency_tnd = ROUND(pay_at_agency_tnd + ?, 2) WHERE id = ?`,
-  ).run(delta, delta, id);
-}
-
-/** A reservation the member may see; ids arrive as text from paths and bodies. */
-export function findReservation(
-  db: Db,
-  id: string,
-  account: AgencyAccount,
-): ReservationRow | undefined {
-  if (!/^\d{1,15}$/.test(id)) return undefined;
-  return db
-    .prepare(`${RESERVATION_SELECT} WHERE r.id = ? AND ${VISIBLE_TO_MEMBER}`)
-    .get(Number(id), ...memberParams(account)) as ReservationRow | undefined;
-}
-
-export function requireReservation(db: Db, id: string, account: AgencyAccount): ReservationRow {
-  const row = findReservation(db, id, account);
-  if (!row) throw notFound(RESERVATION_NOT_FOUND);
-  return row;
-}
-
-/** The reservation as staff or dev controls may load it, whatever the office. */
-export function reservationById(db: Db, id: number): ReservationRow | undefined {
-  return db.prepare(`${RESERVATION_SELECT} WHERE r.id = ?`).get(id) as ReservationRow | undefined;
-}
-
-const iso = (ms: number) => new Date(ms).toISOString();
-const isoOrNull = (ms: number | null) => (ms === null ? null : iso(ms));
-
-export function summaryJson(row: ReservationRow) {
-  return {
-    id: String(row.id),
-    code: row.code,
-    vehicleTitle: row.vehicle_title,
-    clientName: row.client_name,
-    startDate: iso(row.start_at),
-    endDate: iso(row.end_at),
-    totalTnd: row.total_tnd,
-    status: row.status,
-    expiresAt: row.status === 'pending' ? isoOrNull(row.expires_at) : null,
-  };
-}
-
-/** The path the app hands to its private image view; each segment percent-encoded. */
-export function privateFileUrl(relative: string): string {
-  return `/api/private-files/${relative.split('/').map(encodeURIComponent).join('/')}`;
-}
-
-export function reportJson(db: Db, row: ReportRow | undefined) {
-  if (!row) return null;
-  const photos = db
-    .prepare(
-      `SELECT id, angle, author_role, note, path FROM checkreport_photos
-       WHERE report_id = ? ORDER BY id`,
-    )
-    .all(row.id) as ReportPhotoRow[];
-  const events = db
-    .prepare(
-      `SELECT action, actor_role, detail, created_at FROM checkreport_events
-       WHERE report_id = ? ORDER BY created_at, id`,
-    )
-    .all(row.id) as ReportEventRow[];
-  return {
-    id: String(row.id),
-    fuelLevel: row.fuel_level,
-    mileageKm: row.mileage_km,
-    photos: photos.map((p) => ({
-      id: String(p.id),
-      url: privateFileUrl(p.path),
-      angle: p.angle,
-      authorRole: p.author_role,
-      note: p.note,
-    })),
-    fluidChecks:
-      row.fluid_checks === null ? null : (JSON.parse(row.fluid_checks) as Record<string, boolean>),
-    clientConfirmedAt: isoOrNull(row.client_confirmed_at),
-    agencyConfirmedAt: isoOrNull(row.agency_confirmed_at),
-    remarksStatus: row.remarks_status,
-    clientRemarks: row.client_remarks,
-    disputeId: row.dispute_id === null ? null : String(row.dispute_id),
-    events: events.map((e) => ({
-      action: e.action,
-      actorRole: e.actor_role,
-      detail: e.detail,
-      createdAt: iso(e.created_at),
-    })),
-  };
-}
-
-/** A sent form: what the agency filled in, then where the client stands with it. */
-function formJson(
-  status: string | null,
-  note: string | null,
-  fields: string | null,
-  sentAt: number | null,
-) {
-  if (status === null) return null;
-  return {
-    ...(fields === null ? {} : (JSON.parse(fields) as Record<string, unknown>)),
-    status,
-    contestedNote: note,
-    sentAt: isoOrNull(sentAt),
-  };
-}
-
-/** Whole months between two moments, by calendar. */
-function monthsBetween(from: number, to: number): number {
-  const a = new Date(from);
-  const b = new Date(to);
-  const months = (b.getFullYear() - a.getFullYear()) * 12 + b.getMonth() - a.getMonth();
-  return Math.max(0, b.getDate() < a.getDate() ? months - 1 : months);
-}
-
-/** The pick-up and return reports of a reservation, either absent while not made. */
-export function latestReports(db: Db, reservationId: number) {
-  const rows = db
-    .prepare('SELECT * FROM checkreports WHERE reservation_id = ?')
-    .all(reservationId) as ReportRow[];
-  return {
-    pickup: rows.find((x) => x.kind === 'pickup'),
-    return: rows.find((x) => x.kind === 'return'),
-  };
-}
-
-export function recordJson(db: Db, row: ReservationRow, now: number) {
-  const reports = latestReports(db, row.id);
-  const hasPriceProposal =
-    row.price_proposal_new_tnd !== null && row.price_proposal_previous_tnd !== null;
-  const hasExtension =
-    row.extension_new_end_at !== null &&
-    row.extension_extra_days !== null &&
-    row.extension_extra_tnd !== null;
-  return {
-    id: String(row.id),
-    code: row.code,
-    status: row.status,
-    channel: row.channel,
-    vehicleTitle: row.vehicle_title,
-    clientName: row.client_name,
-    startDate: iso(row.start_at),
-    endDate: iso(row.end_at),
-    expiresAt: row.status === 'pending' ? isoOrNull(row.expires_at) : null,
-    isOverdue: row.status === 'active' && row.end_at < now,
-    pickupLocation: row.pickup_location,
-    totalTnd: row.total_tnd,
-    depositTnd: row.deposit_tnd,
-    subtotalBaseTnd: row.subtotal_base_tnd,
-    depositBaseTnd: row.deposit_base_tnd,
-    depositFlexibilityNoMotifPct: row.deposit_flex_pct,
-    vehicleLastKnownMileageKm: row.vehicle_last_mileage_km,
-    vehicleLastKnownFuelLevel: row.vehicle_last_fuel_level,
-    payAtAgencyTnd: rentLeft(row),
-    payAtAgencyCollected: rentLeft(row) === 0,
-    depositMode: row.deposit_mode,
-    agencyDepositCollected: row.agency_deposit_collected === 1,
-    agreedPriceTnd: row.agreed_price_tnd,
-    refusalReason: row.refusal_reason,
-    pendingPriceProposal: hasPriceProposal
-      ? {
-          newPriceTnd: row.price_proposal_new_tnd,
-          previousPriceTnd: row.price_proposal_previous_tnd,
-          ...(row.price_proposal_motif === null ? {} : { motif: row.price_proposal_motif }),
-        }
-      : null,
-    pendingCounterProposal:
-      row.counter_proposal === null ? null : (JSON.parse(row.counter_proposal) as unknown),
-    pendingExtension: hasExtension
-      ? {
-          newEndDate: iso(row.extension_new_end_at!),
-          extraDays: row.extension_extra_days,
-          extraAmountTnd: row.extension_extra_tnd,
-        }
-      : null,
-    handoverForm: formJson(
-      row.handover_form_status,
-      row.handover_form_note,
-      row.handover_form,
-      row.handover_form_sent_at,
-    ),
-    returnForm: formJson(
-      row.return_form_status,
-      row.return_form_note,
-      row.return_form,
-      row.return_form_sent_at,
-    ),
-    pickupReport: reportJson(db, reports.pickup),
-    returnReport: reportJson(db, reports.return),
-    client: {
-      name: row.client_name,
-      memberSinceMonths: monthsBetween(row.client_member_since, now),
-      emailVerified: row.client_email_verified === 1,
-      cinValid: row.client_cin_valid === 1,
-      permisValid: row.client_permis_valid === 1,
-      completedCount: row.client_completed_count,
-      reviewsCount: row.client_reviews_count,
-      rating: row.client_rating,
-      incidentsCount: row.client_incidents_count,
-    },
-  };
-}
-
-/**
- * The requests inbox: pending requests waiting for the agency, that is without conditions sent
- * to the client and not expired; soonest expiry first, requests without expiry last.
- */
-export function listRequests(db: Db, account: AgencyAccount, now: number): ReservationRow[] {
-  return db
-    .prepare(
-      `${RESERVATION_SELECT}
-       WHERE ${VISIBLE_TO_MEMBER}
-         AND r.status = 'pending' AND r.counter_proposal IS NULL
-         AND (r.expires_at IS NULL OR r.expires_at > ?)
-       ORDER BY r.expires_at IS NULL, r.expires_at, r.start_at, r.id`,
-    )
-    .all(...memberParams(account), now) as ReservationRow[];
-}
-
-/** Confirmed and active rentals, by the next thing to happen: departure, else return. */
-export function listOngoing(db: Db, account: AgencyAccount): ReservationRow[] {
-  return db
-    .prepare(
-      `${RESERVATION_SELECT}
-       WHERE ${VISIBLE_TO_MEMBER} AND r.status IN ('confirmed', 'active')
-       ORDER BY CASE r.status WHEN 'confirmed' THEN r.start_at ELSE r.end_at END, r.id`,
-    )
-    .all(...memberParams(account)) as ReservationRow[];
-}
+import { HttpError } from '../errors';
+import { answerRecord, recordJson } from '../models/reservationRecord';
+import {
+  collectCash,
+  decideExtension,
+  decideRequest,
+  listOngoing,
+  listRequests,
+  requireReservation,
+  runStep,
+  STEPS,
+  summaryJson,
+  type Step,
+} from '../models/reservations';
 
 interface DecisionBody {
   decision: 'accept' | 'refuse';
@@ -409,15 +26,6 @@ interface CashBody {
   kind: 'payment' | 'deposit';
   method: 'cash' | 'card';
 }
-
-type Step = 'keys-handed-over' | 'vehicle-returned' | 'keys-handed-over-and-returned';
-
-// Status a direct booking must be in for each step, and the status it reaches.
-const STEPS: Record<Step, { from: string; to: string }> = {
-  'keys-handed-over': { from: 'confirmed', to: 'active' },
-  'vehicle-returned': { from: 'active', to: 'completed' },
-  'keys-handed-over-and-returned': { from: 'confirmed', to: 'completed' },
-};
 
 export function registerReservationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -457,26 +65,9 @@ export function registerReservationRoutes(app: FastifyInstance, ctx: ServerConte
     async (request) => {
       const account = requireMember(request, 'reservations:modify');
       const row = requireReservation(db, request.params.id, account);
-      if (row.status !== 'pending') throw new HttpError(409, NOT_PENDING);
-      if (row.counter_proposal !== null) throw new HttpError(409, AWAITING_CLIENT);
-      if (row.expires_at !== null && row.expires_at <= ctx.now()) {
-        throw new HttpError(409, REQUEST_EXPIRED);
-      }
-      const { decision } = request.body;
       const reason = request.body.reason?.trim() || null;
-      // The status test in the statement keeps two decisions sent together from both passing.
-      const { changes } = db
-        .prepare(
-          `UPDATE reservations SET status = ?, refusal_reason = ?
-           WHERE id = ? AND status = 'pending'`,
-        )
-        .run(
-          decision === 'accept' ? 'confirmed' : 'refused',
-          decision === 'refuse' ? reason : null,
-          row.id,
-        );
-      if (changes === 0) throw new HttpError(409, NOT_PENDING);
-      return recordJson(db, reservationById(db, row.id)!, ctx.now());
+      decideRequest(db, row, request.body.decision, reason, ctx.now());
+      return answerRecord(db, row.id, ctx.now());
     },
   );
 
@@ -498,24 +89,8 @@ export function registerReservationRoutes(app: FastifyInstance, ctx: ServerConte
     async (request) => {
       const account = requireMember(request, 'reservations:modify');
       const row = requireReservation(db, request.params.id, account);
-      const { kind, method } = request.body;
-      const open = row.status === 'confirmed' || row.status === 'active';
-      const due = kind === 'payment' ? rentLeft(row) > 0 : depositDue(row);
-      if (!open || !due) throw new HttpError(409, NOTHING_TO_COLLECT);
-      db.transaction(() => {
-        if (kind === 'payment') {
-          db.prepare(
-            `UPDATE reservations SET pay_at_agency_collected_tnd = pay_at_agency_tnd,
-               pay_at_agency_method = ? WHERE id = ?`,
-          ).run(method, row.id);
-        } else {
-          db.prepare(
-            'UPDATE reservations SET agency_deposit_collected = 1, deposit_method = ? WHERE id = ?',
-          ).run(method, row.id);
-        }
-        startIfSettled(db, row.id);
-      })();
-      return recordJson(db, reservationById(db, row.id)!, ctx.now());
+      collectCash(db, row, request.body.kind, request.body.method);
+      return answerRecord(db, row.id, ctx.now());
     },
   );
 
@@ -534,25 +109,8 @@ export function registerReservationRoutes(app: FastifyInstance, ctx: ServerConte
     async (request) => {
       const account = requireMember(request, 'reservations:modify');
       const row = requireReservation(db, request.params.id, account);
-      if (row.extension_new_end_at === null) throw new HttpError(409, NO_PENDING_EXTENSION);
-      const accepted = request.body.decision === 'accepted';
-      // Nothing could collect the amount of a rental that is over.
-      if (accepted && row.status !== 'confirmed' && row.status !== 'active') {
-        throw new HttpError(409, RENTAL_OVER);
-      }
-      db.transaction(() => {
-        if (accepted) {
-          db.prepare('UPDATE reservations SET end_at = extension_new_end_at WHERE id = ?').run(
-            row.id,
-          );
-          movePrice(db, row.id, row.extension_extra_tnd ?? 0);
-        }
-        db.prepare(
-          `UPDATE reservations SET extension_new_end_at = NULL, extension_extra_days = NULL,
-             extension_extra_tnd = NULL WHERE id = ?`,
-        ).run(row.id);
-      })();
-      return recordJson(db, reservationById(db, row.id)!, ctx.now());
+      decideExtension(db, row, request.body.decision);
+      return answerRecord(db, row.id, ctx.now());
     },
   );
 
@@ -564,37 +122,10 @@ export function registerReservationRoutes(app: FastifyInstance, ctx: ServerConte
       async (request) => {
         const account = requireMember(request, 'reservations:modify');
         const row = requireReservation(db, request.params.id, account);
-        if (!isDirectChannel(row.channel)) throw new HttpError(409, DIRECT_ONLY);
-        const { from, to } = STEPS[step];
-        if (row.status !== from) throw new HttpError(409, WRONG_STEP);
         const now = ctx.now();
-        const { changes } = db
-          .prepare(
-            `UPDATE reservations SET status = ?,
-               keys_handed_over_at = CASE WHEN ? THEN ? ELSE keys_handed_over_at END,
-               returned_at = CASE WHEN ? THEN ? ELSE returned_at END
-             WHERE id = ? AND status = ?`,
-          )
-          .run(
-            to,
-            from === 'confirmed' ? 1 : 0,
-            now,
-            to === 'completed' ? 1 : 0,
-            now,
-            row.id,
-            from,
-          );
-        if (changes === 0) throw new HttpError(409, WRONG_STEP);
-        return recordJson(db, reservationById(db, row.id)!, now);
+        runStep(db, row, step, now);
+        return answerRecord(db, row.id, now);
       },
     );
   }
-}
-
-/** Extra days asked by the client, priced at the vehicle's daily rate. */
-export function requestExtension(db: Db, row: ReservationRow, extraDays: number) {
-  db.prepare(
-    `UPDATE reservations SET extension_new_end_at = ?, extension_extra_days = ?,
-       extension_extra_tnd = ? WHERE id = ?`,
-  ).run(row.end_at + extraDays * DAY, extraDays, extraDays * row.vehicle_daily_rate_tnd, row.id);
 }

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { bandedPng } from '../png';
 import { dictionary } from '../../src/prefs/dictionary';
 import { MAX_UPLOAD_BYTES } from '../limits';
-import { type CheckreportCode, refusal, VIEW_ANGLES } from '../routes/checkreports';
+import { type CheckreportCode, refusal, VIEW_ANGLES } from '../models/checkreports';
 import {
   DEMO_CHECKREPORT_ID,
   DEMO_DISPUTE_ID,

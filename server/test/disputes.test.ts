@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { shares } from '../disputes';
+import { shares } from '../models/disputes';
 import { bandedPng } from '../png';
 import { DEMO_DISPUTE_ID, DEMO_RESERVATION_IDS as R } from '../seed';
 import { call, formPart, login, postInTwoSteps, startServer, type TestServer } from './helpers';

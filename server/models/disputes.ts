@@ -1,6 +1,14 @@
-import type { Db } from './db';
-import { HttpError, notFound } from './errors';
-import { privateFileUrl } from './routes/reservations';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { AgencyAccount } from '../auth';
+import type { ServerContext } from '../context';
+import type { Db } from '../db';
+import { HttpError, notFound } from '../errors';
+import { privateFileUrl, resolveInside } from '../storage';
+import { keepStaged, type StagedFile } from '../uploads';
+import { findReservation } from './reservations';
 
 export type PartyRole = 'agency' | 'client';
 
@@ -443,4 +451,62 @@ export function disputeJson(db: Db, dispute: DisputeRow, viewer: PartyRole, now:
     pickupPhotos: reportPhotos(db, dispute.reservation_id, 'pickup'),
     returnPhotos: reportPhotos(db, dispute.reservation_id, 'return'),
   };
+}
+
+/** A dispute of the member's agency, on a reservation the member may see. */
+export function requireDispute(db: Db, id: string, account: AgencyAccount): DisputeRow {
+  const dispute = disputeById(db, id);
+  if (
+    !dispute ||
+    dispute.agency_id !== account.member.agency.id ||
+    !findReservation(db, String(dispute.reservation_id), account)
+  ) {
+    throw notFound(DISPUTE_NOT_FOUND);
+  }
+  return dispute;
+}
+
+/** The agency's declaration as read from its form: the text, then the photos kept aside. */
+export interface NewDeclaration {
+  text: string;
+  files: { staged: StagedFile; ext: string }[];
+}
+
+/** Keeps the agency's declaration and its photos; a second one racing the first is refused. */
+export function storeDeclaration(ctx: ServerContext, dispute: DisputeRow, form: NewDeclaration) {
+  const { db } = ctx;
+  const { text } = form;
+  const folder = `agencies/${dispute.agency_id}/disputes/${dispute.id}`;
+  const written: string[] = [];
+  const attachments = form.files.map(({ staged, ext }) => {
+    const id = randomBytes(8).toString('hex');
+    const relative = `${folder}/agence-${id}.${ext}`;
+    const full = resolveInside(ctx.filesDir, relative)!;
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    keepStaged(staged, full);
+    written.push(full);
+    return { id, path: relative };
+  });
+  const now = ctx.now();
+  const stored = db.transaction(() => {
+    if (!addDeclaration(db, { disputeId: dispute.id, role: 'agency', text, attachments, now })) {
+      return false;
+    }
+    const file = db.prepare(
+      'INSERT INTO private_files (path, agency_id, created_at) VALUES (?, ?, ?)',
+    );
+    for (const a of attachments) file.run(a.path, dispute.agency_id, now);
+    return true;
+  })();
+  // Two submissions raced: the first one stands, the files of the second go.
+  if (!stored) {
+    for (const full of written) fs.rmSync(full, { force: true });
+    throw alreadyDeclared('agency');
+  }
+  return answerDispute(db, dispute.id, 'agency', now);
+}
+
+/** Reads the dispute again and answers it as `viewer` sees it. */
+export function answerDispute(db: Db, id: number, viewer: PartyRole, now: number) {
+  return disputeJson(db, disputeById(db, String(id))!, viewer, now);
 }
