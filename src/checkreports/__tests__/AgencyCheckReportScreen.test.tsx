@@ -190,7 +190,9 @@ describe('queued banner', () => {
     upload = () => ({ ...json(201, {}), delayMs: 100 });
     open('kind=return');
     expect(await screen.findByText(/^Pas de réseau pour l'instant/)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText(/^Pas de réseau pour l'instant/)).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText(/^Pas de réseau pour l'instant/) === null).toBe(true),
+    );
     expect(queue.readQueue()).toEqual([]);
   });
 });

@@ -77,7 +77,7 @@ describe('requests inbox', () => {
     expect(screen.getByText('Client r2 · Clio r2\n\nMotif transmis au client :')).toBeTruthy();
     list = [list[0], list[2]];
     fireEvent.press(screen.getByRole('button', { name: 'Dates trop courtes' }));
-    await waitFor(() => expect(screen.queryByText('RV-002')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('RV-002') === null).toBe(true));
     expect(decisions().map((r) => [r.url, r.body])).toEqual([
       [
         '/api/mobile/agency/reservations/r2/decision',

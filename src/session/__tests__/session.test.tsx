@@ -97,7 +97,7 @@ describe('start-up restore', () => {
         : json(status, { error: 'Non.' });
     await api.getFileToken('private-files:a.jpg');
     renderApp();
-    await waitFor(() => expect(screen.queryByText('restauration')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('restauration') === null).toBe(true));
     await waitFor(() => expect(screen).toHavePathname(path));
     expect(storedValue('ruvelo_token')).toBe(kept);
     // A refused token also empties the file-token cache; a server fault leaves it.
