@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import { AgencyRequestsScreen } from '@/reservations/AgencyRequestsScreen';
@@ -102,7 +102,7 @@ describe('requests inbox', () => {
       'Client r3 · Clio r3',
       ['Annuler', 'Accepter'],
     ]);
-    buttons?.[1].onPress?.();
+    act(() => buttons?.[1].onPress?.());
     expect(
       await within(card('RV-003')).findByText("Cette demande n'est plus en attente."),
     ).toBeTruthy();
