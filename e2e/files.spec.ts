@@ -20,7 +20,10 @@ async function fileToken(request: APIRequestContext, session: string, file: stri
 }
 
 function privateFile(request: APIRequestContext, file: string, token?: string) {
-  return request.get(`/api/private-files/${file}`, token === undefined ? {} : { params: { token } });
+  return request.get(
+    `/api/private-files/${file}`,
+    token === undefined ? {} : { params: { token } },
+  );
 }
 
 async function expectRefused(res: Awaited<ReturnType<typeof privateFile>>) {

@@ -45,7 +45,12 @@ export interface DevControls {
   fault(rule: FaultRule): Promise<number>;
   clearFaults(): Promise<void>;
   appConfig(config: { minVersion?: string | null; downloadUrl?: string | null }): Promise<void>;
-  notify(notification: { email: string; title: string; body: string; link?: string }): Promise<void>;
+  notify(notification: {
+    email: string;
+    title: string;
+    body: string;
+    link?: string;
+  }): Promise<void>;
   pushTokens(): Promise<{ email: string; token: string; platform: string | null }[]>;
   /** The client writes in a reservation's thread. */
   clientMessage(message: { reservationId: string; text: string }): Promise<void>;
@@ -97,7 +102,9 @@ export const test = base.extend<
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
       if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
-        throw new Error(`${WEB_DIR} n'a pas d'index.html : lancez les tests par « npm run test:e2e ».`);
+        throw new Error(
+          `${WEB_DIR} n'a pas d'index.html : lancez les tests par « npm run test:e2e ».`,
+        );
       }
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-e2e-'));
       let offset = 0;

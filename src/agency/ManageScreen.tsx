@@ -21,19 +21,54 @@ export const MANAGE_SECTIONS: { title: string; entries: MenuEntry[] }[] = [
   {
     title: 'Comptoir',
     entries: [
-      { label: "Aujourd'hui", icon: 'calendarDay', route: '/agency/today', anyOf: ['reservations:view'] },
-      { label: 'Calendrier', icon: 'calendar', route: '/agency/calendar', anyOf: ['reservations:view'] },
-      { label: 'Conversations', icon: 'speechBubbles', route: '/messages', anyOf: ['reservations:view'] },
-      { label: 'Réservation au comptoir', icon: 'plusCircle', route: '/agency/manual-booking', anyOf: ['reservations:create'] },
+      {
+        label: "Aujourd'hui",
+        icon: 'calendarDay',
+        route: '/agency/today',
+        anyOf: ['reservations:view'],
+      },
+      {
+        label: 'Calendrier',
+        icon: 'calendar',
+        route: '/agency/calendar',
+        anyOf: ['reservations:view'],
+      },
+      {
+        label: 'Conversations',
+        icon: 'speechBubbles',
+        route: '/messages',
+        anyOf: ['reservations:view'],
+      },
+      {
+        label: 'Réservation au comptoir',
+        icon: 'plusCircle',
+        route: '/agency/manual-booking',
+        anyOf: ['reservations:create'],
+      },
       { label: 'Notifications', icon: 'bell', route: '/notifications' },
-      { label: "File d'attente état des lieux", icon: 'cloudUpload', route: '/agency/checkreport-queue', counter: 'checkreport-queue' },
+      {
+        label: "File d'attente état des lieux",
+        icon: 'cloudUpload',
+        route: '/agency/checkreport-queue',
+        counter: 'checkreport-queue',
+      },
     ],
   },
   {
     title: 'Tarifs et offres',
     entries: [
-      { label: 'Promotions', icon: 'priceTags', route: '/agency/promotions', anyOf: ['pricing:manage'] },
-      { label: 'Services additionnels', icon: 'plus', route: '/agency/services', anyOf: ['pricing:manage'] },
+      {
+        label: 'Promotions',
+        icon: 'priceTags',
+        route: '/agency/promotions',
+        anyOf: ['pricing:manage'],
+      },
+      {
+        label: 'Services additionnels',
+        icon: 'plus',
+        route: '/agency/services',
+        anyOf: ['pricing:manage'],
+      },
       { label: 'Avis clients', icon: 'star', route: '/agency/reviews', anyOf: ['reviews:reply'] },
     ],
   },
@@ -41,12 +76,42 @@ export const MANAGE_SECTIONS: { title: string; entries: MenuEntry[] }[] = [
     title: 'Agence',
     entries: [
       { label: 'Bureaux', icon: 'pin', route: '/agency/offices', anyOf: ['offices:view'] },
-      { label: 'Équipe', icon: 'people', route: '/agency/team', anyOf: ['users:invite', 'users:modify_permissions', 'users:suspend'] },
-      { label: "Informations de l'agence", icon: 'building', route: '/agency/info', anyOf: ['agency:manage_profile'] },
-      { label: 'Ma vitrine', icon: 'palette', route: '/agency/vitrine', anyOf: ['agency:manage_profile'] },
-      { label: "Journal d'audit", icon: 'textDocument', route: '/agency/audit-log', anyOf: ['users:modify_permissions', 'users:suspend'] },
-      { label: 'Export comptable', icon: 'download', route: '/agency/export', anyOf: ['finances:export'] },
-      { label: 'Mes factures', icon: 'document', route: '/agency/invoices', anyOf: ['finances:view'] },
+      {
+        label: 'Équipe',
+        icon: 'people',
+        route: '/agency/team',
+        anyOf: ['users:invite', 'users:modify_permissions', 'users:suspend'],
+      },
+      {
+        label: "Informations de l'agence",
+        icon: 'building',
+        route: '/agency/info',
+        anyOf: ['agency:manage_profile'],
+      },
+      {
+        label: 'Ma vitrine',
+        icon: 'palette',
+        route: '/agency/vitrine',
+        anyOf: ['agency:manage_profile'],
+      },
+      {
+        label: "Journal d'audit",
+        icon: 'textDocument',
+        route: '/agency/audit-log',
+        anyOf: ['users:modify_permissions', 'users:suspend'],
+      },
+      {
+        label: 'Export comptable',
+        icon: 'download',
+        route: '/agency/export',
+        anyOf: ['finances:export'],
+      },
+      {
+        label: 'Mes factures',
+        icon: 'document',
+        route: '/agency/invoices',
+        anyOf: ['finances:view'],
+      },
       { label: 'Parrainage', icon: 'gift', route: '/agency/referrals' },
     ],
   },
@@ -61,7 +126,10 @@ export function ManageScreen() {
   const insets = useSafeAreaInsets();
   const queueCount = useCheckReportQueueCount();
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}>
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+    >
       <Text style={styles.header} role="heading">
         Gérer
       </Text>

@@ -3,7 +3,14 @@ import { Pressable } from 'react-native';
 
 import type { DateInputProps } from './dateInputTypes';
 
-export function DateInput({ value, minimumDate, onChange, label, style, children }: DateInputProps) {
+export function DateInput({
+  value,
+  minimumDate,
+  onChange,
+  label,
+  style,
+  children,
+}: DateInputProps) {
   const open = () =>
     DateTimePickerAndroid.open({
       value: value ?? new Date(),

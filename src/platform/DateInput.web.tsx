@@ -13,7 +13,14 @@ function startOfDay(date: Date): number {
 }
 
 // The browser's own date input lies invisibly over the field, so a click opens its picker.
-export function DateInput({ value, minimumDate, onChange, label, style, children }: DateInputProps) {
+export function DateInput({
+  value,
+  minimumDate,
+  onChange,
+  label,
+  style,
+  children,
+}: DateInputProps) {
   const handleChange = (event: { target: { value: string } }) => {
     const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value);
     if (!match) return;

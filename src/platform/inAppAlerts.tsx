@@ -50,12 +50,7 @@ export function InAppAlertHost() {
   if (!current) return null;
   return (
     <View style={styles.backdrop}>
-      <View
-        style={styles.dialog}
-        role="alertdialog"
-        aria-modal
-        aria-label={current.title}
-      >
+      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title}>
         <Text style={styles.title}>{current.title}</Text>
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
         <View style={styles.buttons}>
@@ -108,7 +103,13 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 17, fontWeight: '700', color: colors.navy },
   message: { fontSize: 14, color: colors.ink, lineHeight: 20 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 6 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    marginTop: 6,
+  },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: radii.md },
   default: { backgroundColor: colors.navy },
   destructive: { backgroundColor: colors.danger },

@@ -1,4 +1,5 @@
-export type AgencyRole = 'owner' | 'administrateur' | 'responsable_bureau' | 'employe' | 'comptable';
+export type AgencyRole =
+  'owner' | 'administrateur' | 'responsable_bureau' | 'employe' | 'comptable';
 
 /** The signed-in member, as the service sends it; other fields are kept but unread. */
 export interface SessionUser {

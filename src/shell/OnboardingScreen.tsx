@@ -52,7 +52,14 @@ const styles = StyleSheet.create({
   },
   letter: { color: colors.white, fontSize: 44, fontWeight: '800' },
   title: { color: colors.white, fontSize: 30, fontWeight: '800' },
-  subtitle: { color: colors.white, opacity: 0.85, fontSize: 16, lineHeight: 23, textAlign: 'center', maxWidth: 360 },
+  subtitle: {
+    color: colors.white,
+    opacity: 0.85,
+    fontSize: 16,
+    lineHeight: 23,
+    textAlign: 'center',
+    maxWidth: 360,
+  },
   button: {
     backgroundColor: colors.tealDark,
     borderRadius: radii.lg,

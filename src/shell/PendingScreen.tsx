@@ -15,6 +15,12 @@ export function PendingScreen({ title, back = true }: { title: string; back?: bo
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  header: { fontSize: 24, fontWeight: '800', color: colors.navy, paddingHorizontal: 16, paddingTop: 24 },
+  header: {
+    fontSize: 24,
+    fontWeight: '800',
+    color: colors.navy,
+    paddingHorizontal: 16,
+    paddingTop: 24,
+  },
   text: { color: colors.muted, fontSize: 14, paddingHorizontal: 16, paddingTop: 12 },
 });

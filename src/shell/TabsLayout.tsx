@@ -17,9 +17,19 @@ interface TabEntry {
 
 export const TABS: TabEntry[] = [
   { name: 'index', labelKey: 'tabs.requests', icon: 'inTrayFull', permission: 'reservations:view' },
-  { name: 'agency-ongoing', labelKey: 'tabs.ongoing', icon: 'car', permission: 'reservations:view' },
+  {
+    name: 'agency-ongoing',
+    labelKey: 'tabs.ongoing',
+    icon: 'car',
+    permission: 'reservations:view',
+  },
   { name: 'agency-fleet', labelKey: 'tabs.fleet', icon: 'cars', permission: 'vehicles:view' },
-  { name: 'agency-revenue', labelKey: 'tabs.revenue', icon: 'banknotes', permission: 'finances:view' },
+  {
+    name: 'agency-revenue',
+    labelKey: 'tabs.revenue',
+    icon: 'banknotes',
+    permission: 'finances:view',
+  },
   { name: 'manage', labelKey: 'tabs.manage', icon: 'grid' },
   { name: 'profile', labelKey: 'tabs.profile', icon: 'person' },
 ];
@@ -43,7 +53,10 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const current = state.routes[state.index]?.name;
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom, height: 64 + insets.bottom }]} role="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: insets.bottom, height: 64 + insets.bottom }]}
+      role="tablist"
+    >
       {visibleTabs(user).map((tab) => {
         const focused = tab.name === current;
         const label = t(tab.labelKey);
@@ -57,7 +70,10 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             style={styles.tab}
           >
             <TabIcon name={tab.icon} focused={focused} />
-            <Text numberOfLines={1} style={[styles.label, { color: focused ? colors.navy : colors.muted }]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.label, { color: focused ? colors.navy : colors.muted }]}
+            >
               {label}
             </Text>
           </Pressable>

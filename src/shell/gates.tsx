@@ -37,7 +37,9 @@ const OnboardingPhaseContext = createContext<
 
 export function StartupGates({ children }: { children: ReactNode }) {
   const state = useState<OnboardingPhase>('checking');
-  return <OnboardingPhaseContext.Provider value={state}>{children}</OnboardingPhaseContext.Provider>;
+  return (
+    <OnboardingPhaseContext.Provider value={state}>{children}</OnboardingPhaseContext.Provider>
+  );
 }
 
 function useOnboardingPhase() {

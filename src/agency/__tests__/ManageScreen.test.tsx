@@ -15,7 +15,9 @@ function visible(user: SessionUser) {
   );
 }
 
-const everything = Object.fromEntries(MANAGE_SECTIONS.map((s) => [s.title, s.entries.map((e) => e.label)]));
+const everything = Object.fromEntries(
+  MANAGE_SECTIONS.map((s) => [s.title, s.entries.map((e) => e.label)]),
+);
 
 describe('Manage hub entries', () => {
   it.each([
@@ -23,7 +25,13 @@ describe('Manage hub entries', () => {
       'comptable preset',
       member('comptable', AGENCY_ROLE_PRESETS.comptable),
       {
-        Comptoir: ["Aujourd'hui", 'Calendrier', 'Conversations', 'Notifications', "File d'attente état des lieux"],
+        Comptoir: [
+          "Aujourd'hui",
+          'Calendrier',
+          'Conversations',
+          'Notifications',
+          "File d'attente état des lieux",
+        ],
         'Tarifs et offres': [],
         Agence: ['Export comptable', 'Mes factures', 'Parrainage'],
       },

@@ -24,7 +24,11 @@ describe('profile', () => {
     renderShell('/profile');
     expect(await screen.findByText('Sami Ben Salah')).toBeTruthy();
     expect(screen.getByText('sami@agence.tn')).toBeTruthy();
-    for (const label of ['Comptable / Lecture seule', 'stagiaire', 'Super Admin Agence (propriétaire)']) {
+    for (const label of [
+      'Comptable / Lecture seule',
+      'stagiaire',
+      'Super Admin Agence (propriétaire)',
+    ]) {
       if (label === shown) expect(screen.getByText(label)).toBeTruthy();
       else expect(screen.queryByText(label)).toBeNull();
     }

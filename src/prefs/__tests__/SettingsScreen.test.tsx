@@ -46,6 +46,8 @@ it('offers the currency chips when nobody is signed in', async () => {
   user = null;
   renderSettings();
   await waitFor(() => expect(screen.getByText('EUR (€)')).toBeTruthy());
-  expect(screen.getByText('DEVISE D\'AFFICHAGE DES PRIX')).toBeTruthy();
-  expect(screen.getByText("Affichage uniquement — le paiement se fait toujours à l'agence.")).toBeTruthy();
+  expect(screen.getByText("DEVISE D'AFFICHAGE DES PRIX")).toBeTruthy();
+  expect(
+    screen.getByText("Affichage uniquement — le paiement se fait toujours à l'agence."),
+  ).toBeTruthy();
 });

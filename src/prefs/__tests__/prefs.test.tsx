@@ -25,7 +25,10 @@ describe('formatTndPrice', () => {
 describe('t', () => {
   it.each([
     ['login.title', 'Connexion'],
-    ['checkreportError.too_early', "Trop tôt — l'état des lieux de départ ouvre 3 h avant le début de la location."],
+    [
+      'checkreportError.too_early',
+      "Trop tôt — l'état des lieux de départ ouvre 3 h avant le début de la location.",
+    ],
     ['inconnu.cle', 'inconnu.cle'],
     ['', ''],
     ['toString', 'toString'],

@@ -69,7 +69,10 @@ describe('push registration', () => {
         readAppConfig.mockReturnValue({ version: '1.0.0', projectId: undefined });
       },
     ],
-    ['the token service failing', () => device({ getPushToken: jest.fn(async () => Promise.reject(new Error('fcm'))) })],
+    [
+      'the token service failing',
+      () => device({ getPushToken: jest.fn(async () => Promise.reject(new Error('fcm'))) }),
+    ],
   ])('sends nothing when %s, and logout then sends nothing either', async (_label, arrange) => {
     arrange();
     const { registerForPushNotifications, unregisterPushNotifications } = loadRegistration();

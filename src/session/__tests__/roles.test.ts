@@ -16,12 +16,37 @@ const member = (fields: Partial<SessionUser>): SessionUser => ({
 describe('canAgency', () => {
   it.each<[string, SessionUser | null, Permission, boolean]>([
     ['no user', null, 'reservations:view', false],
-    ['a client listing the permission', member({ role: 'client', agencyPermissions: ['reservations:view'] }), 'reservations:view', false],
+    [
+      'a client listing the permission',
+      member({ role: 'client', agencyPermissions: ['reservations:view'] }),
+      'reservations:view',
+      false,
+    ],
     ['an owner with no list', member({ agencyRole: 'owner' }), 'finances:view', true],
-    ['an owner with an empty list', member({ agencyRole: 'owner', agencyPermissions: [] }), 'users:suspend', true],
-    ['an owner whose account is not agency', member({ role: 'client', agencyRole: 'owner' }), 'finances:view', false],
-    ['a member holding it', member({ agencyRole: 'employe', agencyPermissions: ['vehicles:view'] }), 'vehicles:view', true],
-    ['a member lacking it', member({ agencyRole: 'employe', agencyPermissions: ['vehicles:view'] }), 'vehicles:create', false],
+    [
+      'an owner with an empty list',
+      member({ agencyRole: 'owner', agencyPermissions: [] }),
+      'users:suspend',
+      true,
+    ],
+    [
+      'an owner whose account is not agency',
+      member({ role: 'client', agencyRole: 'owner' }),
+      'finances:view',
+      false,
+    ],
+    [
+      'a member holding it',
+      member({ agencyRole: 'employe', agencyPermissions: ['vehicles:view'] }),
+      'vehicles:view',
+      true,
+    ],
+    [
+      'a member lacking it',
+      member({ agencyRole: 'employe', agencyPermissions: ['vehicles:view'] }),
+      'vehicles:create',
+      false,
+    ],
     ['a member with no list', member({ agencyRole: 'administrateur' }), 'reservations:view', false],
   ])('%s', (_label, user, permission, expected) => {
     expect(canAgency(user, permission)).toBe(expected);

@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { tapNotification } from '@/test-utils/fakeNotifications';
 import { seedSecureStore, storedValue } from '@/test-utils/fakeSecureStore';
 import { json } from '@/test-utils/httpServer';
-import { backend, owner, renderShell, resetBackend, startShellBackend } from '@/test-utils/shellApp';
+import {
+  backend,
+  owner,
+  renderShell,
+  resetBackend,
+  startShellBackend,
+} from '@/test-utils/shellApp';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 
@@ -81,7 +87,11 @@ describe('tab bar', () => {
     ['an owner', owner, ['Demandes', 'En cours', 'Flotte', 'Revenus', 'Gérer', 'Profil']],
     [
       'a member without finances:view',
-      { ...owner, agencyRole: 'employe', agencyPermissions: ['reservations:view', 'vehicles:view'] },
+      {
+        ...owner,
+        agencyRole: 'employe',
+        agencyPermissions: ['reservations:view', 'vehicles:view'],
+      },
       ['Demandes', 'En cours', 'Flotte', 'Gérer', 'Profil'],
     ],
     [
@@ -95,7 +105,9 @@ describe('tab bar', () => {
     renderShell('/manage');
     await screen.findByRole('heading', { name: 'Gérer' });
     await waitFor(() =>
-      expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(expected),
+      expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual(
+        expected,
+      ),
     );
   });
 });

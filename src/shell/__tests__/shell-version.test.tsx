@@ -18,7 +18,10 @@ beforeEach(() => {
 
 describe('version gate', () => {
   it('shows the update screen once the answer says this version is too old', async () => {
-    backend.appConfig = json(200, { minVersion: '1.0.1', downloadUrl: 'https://ruvelo.tn/pro.apk' });
+    backend.appConfig = json(200, {
+      minVersion: '1.0.1',
+      downloadUrl: 'https://ruvelo.tn/pro.apk',
+    });
     renderShell();
     expect(await screen.findByText('Mise à jour requise')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mettre à jour' })).toBeTruthy();
