@@ -5,6 +5,9 @@ export type ImageSource = 'camera' | 'gallery';
 export type PickResult =
   { status: 'denied' } | { status: 'cancelled' } | { status: 'picked'; uri: string };
 
+export type MultiPickResult =
+  { status: 'denied' } | { status: 'cancelled' } | { status: 'picked'; uris: string[] };
+
 /**
  * Asks for the permission of `source`, then lets the user take or choose one picture. On the
  * web the picture comes through a file input and its URI may be short-lived (blob: or data:).
@@ -26,4 +29,18 @@ export async function pickImage(source: ImageSource, quality: number): Promise<P
       : await ImagePicker.launchImageLibraryAsync(options);
   const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
   return uri ? { status: 'picked', uri } : { status: 'cancelled' };
+}
+
+/** Asks for the gallery permission, then lets the user choose several pictures at once. */
+export async function pickImages(quality: number): Promise<MultiPickResult> {
+  const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  if (!permission.granted) return { status: 'denied' };
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality,
+    allowsEditing: false,
+    allowsMultipleSelection: true,
+  });
+  const uris = result.canceled ? [] : (result.assets ?? []).map((asset) => asset.uri);
+  return uris.length > 0 ? { status: 'picked', uris } : { status: 'cancelled' };
 }

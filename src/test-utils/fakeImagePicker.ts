@@ -1,12 +1,35 @@
-import type { ImageSource, PickResult } from '@/platform/imagePicker';
+import type { ImageSource, MultiPickResult, PickResult } from '@/platform/imagePicker';
+
+interface FakePicker {
+  answers: PickResult[];
+  multiAnswers: MultiPickResult[];
+  calls: ImageSource[];
+  /** The quality of each gallery pick of several pictures. */
+  multiQualities: number[];
+}
 
 // Global, so modules loaded in isolation see the same queue of answers.
-const holder = globalThis as { __fakePicker?: { answers: PickResult[]; calls: ImageSource[] } };
-const state = (holder.__fakePicker ??= { answers: [], calls: [] });
+const holder = globalThis as { __fakePicker?: FakePicker };
+const state = (holder.__fakePicker ??= {
+  answers: [],
+  multiAnswers: [],
+  calls: [],
+  multiQualities: [],
+});
 
 /** The next pickImage calls answer these, in order; with none left, the user cancels. */
 export function queuePickResults(...answers: PickResult[]): void {
   state.answers.push(...answers);
+}
+
+/** The next pickImages calls (several pictures from the gallery) answer these, in order. */
+export function queueMultiPickResults(...answers: MultiPickResult[]): void {
+  state.multiAnswers.push(...answers);
+}
+
+/** The qualities pickImages was asked for so far, one per call. */
+export function multiPickQualities(): number[] {
+  return [...state.multiQualities];
 }
 
 /** The sources asked for so far. */
@@ -16,10 +39,18 @@ export function pickCalls(): ImageSource[] {
 
 export function resetFakeImagePicker(): void {
   state.answers.length = 0;
+  state.multiAnswers.length = 0;
   state.calls.length = 0;
+  state.multiQualities.length = 0;
 }
 
 export async function pickImage(source: ImageSource, _quality: number): Promise<PickResult> {
   state.calls.push(source);
   return state.answers.shift() ?? { status: 'cancelled' };
+}
+
+export async function pickImages(quality: number): Promise<MultiPickResult> {
+  state.calls.push('gallery');
+  state.multiQualities.push(quality);
+  return state.multiAnswers.shift() ?? { status: 'cancelled' };
 }
