@@ -1,0 +1,158 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { colors, radii } from '@/ui/theme';
+
+import {
+  addTier,
+  removeLastTier,
+  setFirstMinDays,
+  setMaxDays,
+  setPrice,
+  type PriceTier,
+} from './priceTiers';
+
+const MIN = 'Jour min';
+const MAX = 'Jour max';
+const PRICE = 'Prix/jour (TND)';
+
+/**
+ * The tier list as rows; every edit hands a whole new list to `onChange` and keeps later tiers
+ * starting the day after the one before ends. Holds no state: what shows is what `tiers` says.
+ */
+export function PriceTiersEditor({
+  tiers,
+  onChange,
+}: {
+  tiers: readonly PriceTier[];
+  onChange: (tiers: PriceTier[]) => void;
+}) {
+  const lastIndex = tiers.length - 1;
+  return (
+    <View style={styles.editor}>
+      {tiers.map((tier, index) => {
+        const n = index + 1;
+        const last = index === lastIndex;
+        return (
+          <View key={index} style={styles.row}>
+            {index === 0 ? (
+              <Cell
+                label={MIN}
+                n={n}
+                value={String(tier.minDays)}
+                onChangeText={(text) => onChange(setFirstMinDays(tiers, text))}
+              />
+            ) : (
+              <ReadOnlyCell label={MIN} n={n} text={String(tier.minDays)} />
+            )}
+            {last ? (
+              <ReadOnlyCell label={MAX} n={n} text="∞" />
+            ) : (
+              <Cell
+                label={MAX}
+                n={n}
+                value={tier.maxDays === null ? '' : String(tier.maxDays)}
+                onChangeText={(text) => onChange(setMaxDays(tiers, index, text))}
+              />
+            )}
+            <Cell
+              label={PRICE}
+              n={n}
+              wide
+              value={String(tier.priceTnd)}
+              onChangeText={(text) => onChange(setPrice(tiers, index, text))}
+            />
+            <View style={styles.removeSlot}>
+              {last && tiers.length >= 2 ? (
+                <Pressable
+                  role="button"
+                  accessibilityLabel={`Retirer la tranche ${n}`}
+                  hitSlop={8}
+                  onPress={() => onChange(removeLastTier(tiers))}
+                  style={styles.remove}
+                >
+                  <Text style={styles.removeText}>✕</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          </View>
+        );
+      })}
+      <Pressable role="button" onPress={() => onChange(addTier(tiers))} hitSlop={6}>
+        <Text style={styles.add}>+ Ajouter une tranche</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Cell({
+  label,
+  n,
+  value,
+  onChangeText,
+  wide,
+}: {
+  label: string;
+  n: number;
+  value: string;
+  onChangeText: (text: string) => void;
+  wide?: boolean;
+}) {
+  return (
+    <View style={[styles.cell, wide && styles.wide]}>
+      <Text style={styles.cellLabel}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        accessibilityLabel={`${label}, tranche ${n}`}
+        keyboardType="number-pad"
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+function ReadOnlyCell({ label, n, text }: { label: string; n: number; text: string }) {
+  return (
+    <View style={styles.cell}>
+      <Text style={styles.cellLabel}>{label}</Text>
+      <View style={[styles.input, styles.readOnly]}>
+        <Text style={styles.readOnlyText} accessibilityLabel={`${label}, tranche ${n}`}>
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  editor: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  cell: { flex: 1, gap: 4 },
+  wide: { flex: 1.4 },
+  cellLabel: { fontSize: 11, fontWeight: '700', color: colors.muted },
+  input: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: 10,
+    paddingVertical: 9,
+    fontSize: 15,
+    color: colors.ink,
+    minHeight: 42,
+    justifyContent: 'center',
+  },
+  readOnly: { backgroundColor: colors.grayBg },
+  readOnlyText: { fontSize: 15, color: colors.muted, fontStyle: 'italic' },
+  removeSlot: { width: 28, height: 42, alignItems: 'center', justifyContent: 'center' },
+  remove: {
+    width: 28,
+    height: 28,
+    borderRadius: radii.pill,
+    backgroundColor: colors.dangerBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: { color: colors.danger, fontWeight: '800', fontSize: 14 },
+  add: { color: colors.tealDark, fontWeight: '800', fontSize: 14, paddingVertical: 4 },
+});
