@@ -29,6 +29,7 @@ export const links = {
   invoices: '/agency/invoices',
   referrals: '/agency/referrals',
   vehicleWizard: '/agency/vehicle-wizard',
+  fleet: '/agency-fleet',
 
   reservation: (id: string): ReservationLink => `/agency/reservation/${seg(id)}`,
   proposePrice: (id: string) => `/agency/reservation/${seg(id)}/propose-price` as const,
@@ -39,5 +40,6 @@ export const links = {
   checkReport: (reservationId: string, kind: ReportKind, depth?: 'express' | 'complete') =>
     `/agency/checkreport/${seg(reservationId)}?kind=${kind}${depth ? `&depth=${depth}` : ''}` as const,
   dispute: (id: string) => `/agency/dispute/${seg(id)}` as const,
+  editVehicle: (id: string) => `/agency/vehicle-wizard?id=${seg(id)}` as const,
   messages: (reservationId: string) => `/messages/${seg(reservationId)}` as const,
 } as const;

@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Flotte" back={false} />;
-}
+export { AgencyFleetScreen as default } from '@/fleet/AgencyFleetScreen';

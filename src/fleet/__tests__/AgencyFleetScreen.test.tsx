@@ -1,0 +1,155 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { AgencyFleetScreen } from '@/fleet/AgencyFleetScreen';
+import type { VehicleSummary } from '@/fleet/types';
+import { json } from '@/test-utils/httpServer';
+import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
+jest.setTimeout(20_000);
+
+const LIST = '/api/mobile/agency/vehicles';
+
+const vehicle = (id: string, fields: Partial<VehicleSummary> = {}): VehicleSummary => ({
+  id,
+  title: `Voiture ${id}`,
+  plate: `${id} TU 100`,
+  status: 'published',
+  rented: false,
+  ...fields,
+});
+
+let current: { results: VehicleSummary[] };
+const api = scriptedResource(LIST, () => current);
+const listLoads = () => api.server.requests.filter((r) => r.method === 'GET' && r.url === LIST);
+
+const member = (permissions: string[]) => ({
+  ...owner,
+  agencyRole: 'employe',
+  agencyPermissions: permissions,
+});
+
+function renderFleet() {
+  return renderShell('/agency-fleet', { '(tabs)/agency-fleet': AgencyFleetScreen });
+}
+
+const row = (title: string) => screen.getByLabelText(title);
+
+describe('fleet list', () => {
+  it('shows each vehicle in the service order with its status label, plate and rented badge', async () => {
+    current = {
+      results: [
+        vehicle('7', { status: 'draft', rented: true }),
+        vehicle('3', { status: 'pending' }),
+        vehicle('5', { status: 'published', plate: null }),
+        vehicle('1', { status: 'unpublished', plate: '' }),
+        vehicle('2', { status: 'archived' }),
+        vehicle('9', { status: 'maintenance' }),
+      ],
+    };
+    renderFleet();
+    expect(await screen.findByText('Voiture 7')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Ma flotte' })).toBeTruthy();
+    const texts = (title: string) =>
+      within(row(title))
+        .getAllByText(/.+/)
+        .map((t) => t.props.children);
+    expect(['7', '3', '5', '1', '2', '9'].map((id) => [id, texts(`Voiture ${id}`)])).toEqual([
+      ['7', ['Voiture 7', '7 TU 100', 'Brouillon', 'Louée']],
+      ['3', ['Voiture 3', '3 TU 100', 'En validation', 'Disponible']],
+      ['5', ['Voiture 5', 'Publié', 'Disponible']],
+      ['1', ['Voiture 1', 'Dépublié', 'Disponible']],
+      ['2', ['Voiture 2', '2 TU 100', 'Archivé', 'Disponible']],
+      ['9', ['Voiture 9', '9 TU 100', 'maintenance', 'Disponible']],
+    ]);
+    const titles = screen.getAllByText(/^Voiture /).map((t) => t.props.children);
+    expect(titles).toEqual([
+      'Voiture 7',
+      'Voiture 3',
+      'Voiture 5',
+      'Voiture 1',
+      'Voiture 2',
+      'Voiture 9',
+    ]);
+  });
+
+  it('an empty fleet says so and still offers "Ajouter" to a member who may create', async () => {
+    current = { results: [] };
+    backend.me = json(200, { user: member(['vehicles:view', 'vehicles:create']) });
+    renderFleet();
+    expect(await screen.findByText('Aucun véhicule.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ajouter' })).toBeTruthy();
+  });
+
+  it('a member who may only view gets no "Ajouter" and rows that open nothing', async () => {
+    current = { results: [vehicle('1')] };
+    backend.me = json(200, { user: member(['vehicles:view']) });
+    renderFleet();
+    expect(await screen.findByText('Voiture 1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Voiture 1' })).toBeNull();
+    fireEvent.press(screen.getByText('Voiture 1'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen).toHavePathname('/agency-fleet');
+  });
+
+  it('a member who may modify opens a row in the wizard with its id encoded', async () => {
+    // Unencoded, the "&" would cut the id and add a parameter of its own.
+    current = { results: [vehicle('v 1&k=2')] };
+    backend.me = json(200, { user: member(['vehicles:view', 'vehicles:modify']) });
+    renderFleet();
+    fireEvent.press(await screen.findByRole('button', { name: 'Voiture v 1&k=2' }));
+    await waitFor(() => expect(screen).toHavePathname('/agency/vehicle-wizard'));
+    expect(screen).toHaveSearchParams({ id: 'v 1&k=2' });
+    expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
+  });
+
+  it('the owner may add and open rows whatever the permission list says', async () => {
+    current = { results: [vehicle('4')] };
+    backend.me = json(200, { user: { ...owner, agencyPermissions: [] } });
+    renderFleet();
+    expect(await screen.findByRole('button', { name: 'Voiture 4' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter' }));
+    await waitFor(() => expect(screen).toHavePathname('/agency/vehicle-wizard'));
+    expect(screen).toHaveSearchParams({});
+  });
+
+  it('reloads when the wizard closes, so what it saved shows', async () => {
+    current = { results: [vehicle('1')] };
+    renderFleet();
+    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter' }));
+    await waitFor(() => expect(screen).toHavePathname('/agency/vehicle-wizard'));
+    current = { results: [vehicle('1'), vehicle('2', { status: 'pending' })] };
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Voiture 2')).toBeTruthy();
+    expect(listLoads()).toHaveLength(2);
+  });
+
+  it('a first load that fails shows the banner alone; its retry brings the rows', async () => {
+    current = { results: [vehicle('1')] };
+    api.onGet = () => ({ ...json(500, { error: 'Service indisponible.' }), delayMs: 150 });
+    renderFleet();
+    await waitFor(() => expect(screen.getAllByTestId('card-skeleton')).toHaveLength(4));
+    expect(await screen.findByText('Réessayer')).toBeTruthy();
+    expect(
+      screen.getByText('Connexion impossible — les données affichées peuvent être incomplètes.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Aucun véhicule.')).toBeNull();
+    expect(screen.queryAllByTestId('card-skeleton')).toHaveLength(0);
+    api.onGet = () => json(200, current);
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Voiture 1')).toBeTruthy();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+  });
+
+  it('a reload that fails keeps the rows under the banner', async () => {
+    current = { results: [vehicle('1')] };
+    renderFleet();
+    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter' }));
+    await waitFor(() => expect(screen).toHavePathname('/agency/vehicle-wizard'));
+    api.onGet = () => ({ drop: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    expect(await screen.findByText('Réessayer')).toBeTruthy();
+    expect(screen.getByText('Voiture 1')).toBeTruthy();
+  });
+});
