@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Véhicule" />;
-}
+export { VehicleWizardScreen as default } from '@/fleet/VehicleWizardScreen';

@@ -1,0 +1,394 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { showAlert } from '@/platform/alerts';
+import { pickImage, pickImages } from '@/platform/imagePicker';
+import { t } from '@/prefs/strings';
+import { links } from '@/shell/links';
+import { errorText } from '@/ui/errorText';
+import { SubmitButton } from '@/ui/FormParts';
+import { RecordLoadState } from '@/ui/RecordLoadState';
+import { resizeAllForUpload, resizeForUpload } from '@/ui/resize';
+import { colors, radii } from '@/ui/theme';
+import { TopBar } from '@/ui/TopBar';
+import { useScreenLoad } from '@/ui/useScreenLoad';
+
+import { deleteVehiclePhoto, fetchVehicle, saveVehicleDraft, submitVehicle } from './api';
+import type { VehiclePhoto, VehicleRecord } from './types';
+import {
+  buildFormData,
+  defaultFields,
+  fieldsFromRecord,
+  NO_DOC_PICKS,
+  submitProblem,
+  type DocPicks,
+  type DocSlot,
+  type PickedFile,
+  type VehicleFields,
+} from './vehicleForm';
+import {
+  DescriptionStep,
+  DocumentsStep,
+  InformationStep,
+  PhotosStep,
+  PricingStep,
+  STEP_NAMES,
+} from './wizardSteps';
+
+const EDIT_TITLE = 'Modifier le véhicule';
+const LAST_STEP = STEP_NAMES.length - 1;
+const PICK_QUALITY = 0.8;
+
+export function VehicleWizardScreen() {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  if (typeof id === 'string' && id !== '') return <EditVehicle key={id} id={id} />;
+  return <VehicleWizard vehicleId={null} record={null} />;
+}
+
+/**
+ * Editing waits for the record: until it is there (or after its load failed) there is no form,
+ * so nothing can overwrite the stored vehicle with the form's defaults.
+ */
+function EditVehicle({ id }: { id: string }) {
+  const state = useScreenLoad(
+    useCallback(() => fetchVehicle(id), [id]),
+    { when: 'once' },
+  );
+  if (state.error || !state.data) {
+    return <RecordLoadState state={state} header={<TopBar title={EDIT_TITLE} />} />;
+  }
+  return <VehicleWizard vehicleId={id} record={state.data} />;
+}
+
+function closeWizard() {
+  if (router.canGoBack()) router.back();
+  else router.replace(links.fleet);
+}
+
+function VehicleWizard({
+  vehicleId: openedId,
+  record,
+}: {
+  vehicleId: string | null;
+  record: VehicleRecord | null;
+}) {
+  const insets = useSafeAreaInsets();
+  const [vehicleId, setVehicleId] = useState(openedId);
+  const [step, setStep] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fields, setFields] = useState<VehicleFields>(() =>
+    record ? fieldsFromRecord(record) : defaultFields(),
+  );
+  const [picks, setPicks] = useState<DocPicks>(NO_DOC_PICKS);
+  const documents = record?.documents ?? [];
+  const photos = useVehiclePhotos(record?.photos ?? [], vehicleId, setError);
+  // Set at once, so a second tap before the busy flag shows sends nothing more.
+  const sending = useRef(false);
+
+  const set = <K extends keyof VehicleFields>(name: K, value: VehicleFields[K]) =>
+    setFields((current) => ({ ...current, [name]: value }));
+
+  const send = async (run: () => Promise<void>, fallback: string) => {
+    if (sending.current) return;
+    sending.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await run();
+    } catch (failure) {
+      setError(errorText(failure, fallback));
+    } finally {
+      sending.current = false;
+      setBusy(false);
+    }
+  };
+
+  const submit = () => {
+    const problem = submitProblem(photos.kept, documents, picks);
+    if (problem) {
+      setError(problem.error);
+      setStep(problem.step);
+      return;
+    }
+    void send(async () => {
+      await submitVehicle(vehicleId, await buildFormData(fields, photos.added, picks));
+      showAlert('Véhicule soumis', 'Il sera vérifié par Ruvelo avant publication.', [
+        { text: 'OK', onPress: closeWizard },
+      ]);
+    }, 'Erreur lors de la soumission.');
+  };
+
+  const saveDraft = () =>
+    void send(async () => {
+      const savedId = await saveVehicleDraft(
+        vehicleId,
+        await buildFormData(fields, photos.added, picks),
+      );
+      setVehicleId(savedId);
+      // What was picked is stored now: a second save must not send it again.
+      photos.clearAdded();
+      setPicks(NO_DOC_PICKS);
+      showAlert('Brouillon enregistré', 'Vous pouvez le reprendre plus tard depuis Ma flotte.', [
+        { text: 'OK', onPress: closeWizard },
+      ]);
+    }, "Erreur lors de l'enregistrement.");
+
+  const pickDoc = async (slot: DocSlot) => {
+    const picked = await pickImage('gallery', PICK_QUALITY);
+    if (picked.status === 'denied') {
+      setError(t('checkreport.permissionDenied'));
+      return;
+    }
+    if (picked.status !== 'picked') return;
+    const uri = await resizeForUpload(picked.uri);
+    setPicks((current) => ({ ...current, [slot]: { uri, name: 'doc.jpg' } }));
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <TopBar title={vehicleId !== null ? EDIT_TITLE : 'Ajouter un véhicule'} />
+      <Stepper step={step} onStep={setStep} />
+      <Text style={styles.stepName} role="heading" aria-level={2}>
+        {STEP_NAMES[step]}
+      </Text>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {step === 0 ? <InformationStep fields={fields} set={set} /> : null}
+        {step === 1 ? <PricingStep fields={fields} set={set} /> : null}
+        {step === 2 ? (
+          <PhotosStep
+            existing={photos.existing}
+            added={photos.added}
+            deleting={photos.deleting}
+            onAdd={() => void photos.pick()}
+            onLongPressExisting={(photo) => void photos.deleteExisting(photo)}
+            onLongPressAdded={photos.removeAdded}
+          />
+        ) : null}
+        {step === 3 ? (
+          <DocumentsStep
+            fields={fields}
+            set={set}
+            documents={documents}
+            picks={picks}
+            onPick={(slot) => void pickDoc(slot)}
+          />
+        ) : null}
+        {step === 4 ? (
+          <DescriptionStep fields={fields} set={set} photoCount={photos.count} />
+        ) : null}
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+        {error ? (
+          <Text style={styles.error} role="alert">
+            {error}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          {step > 0 ? (
+            <Pressable
+              role="button"
+              onPress={() => setStep(step - 1)}
+              style={[styles.stepButton, styles.back]}
+            >
+              <Text style={styles.backText}>Précédent</Text>
+            </Pressable>
+          ) : null}
+          {step < LAST_STEP ? (
+            <Pressable
+              role="button"
+              onPress={() => setStep(step + 1)}
+              style={[styles.stepButton, styles.next]}
+            >
+              <Text style={styles.nextText}>Suivant</Text>
+            </Pressable>
+          ) : (
+            <View style={styles.stepButton}>
+              <SubmitButton label="Soumettre à validation" busy={busy} onPress={submit} />
+            </View>
+          )}
+        </View>
+        <Pressable
+          role="button"
+          disabled={busy}
+          aria-disabled={busy}
+          onPress={saveDraft}
+          style={busy && styles.dimmed}
+        >
+          <Text style={styles.draft}>Enregistrer et compléter plus tard</Text>
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function Stepper({ step, onStep }: { step: number; onStep: (step: number) => void }) {
+  return (
+    <View style={styles.stepper}>
+      {STEP_NAMES.map((name, index) => {
+        const reached = index <= step;
+        return (
+          <Pressable
+            key={name}
+            role="button"
+            accessibilityLabel={`Étape ${index + 1} : ${name}`}
+            aria-current={index === step ? 'step' : undefined}
+            onPress={() => onStep(index)}
+            style={[styles.dot, reached && styles.dotReached]}
+          >
+            <Text style={[styles.dotText, reached && styles.dotTextReached]}>{index + 1}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+interface PhotoGrid {
+  existing: VehiclePhoto[];
+  added: PickedFile[];
+  /** Ids of stored photos whose deletion has not been answered yet. */
+  deleting: string[];
+}
+
+/**
+ * The photo grid. Each long press reads the grid as it is at that moment (a ref, not the last
+ * render), so two quick presses count the deletion the first one started.
+ */
+function useVehiclePhotos(
+  initial: VehiclePhoto[],
+  vehicleId: string | null,
+  setError: (error: string | null) => void,
+) {
+  const [grid, setGrid] = useState<PhotoGrid>({ existing: initial, added: [], deleting: [] });
+  const current = useRef(grid);
+  const change = (next: (grid: PhotoGrid) => PhotoGrid) => {
+    current.current = next(current.current);
+    setGrid(current.current);
+  };
+
+  const pick = async () => {
+    const picked = await pickImages(PICK_QUALITY);
+    if (picked.status === 'denied') {
+      setError(t('checkreport.permissionDenied'));
+      return;
+    }
+    if (picked.status !== 'picked') return;
+    const uris = await resizeAllForUpload(picked.uris);
+    const time = Date.now();
+    const photos = uris.map((uri, position) => ({ uri, name: `photo-${time}-${position}.jpg` }));
+    change((g) => ({ ...g, added: [...g.added, ...photos] }));
+  };
+
+  const deleteExisting = async (photo: VehiclePhoto) => {
+    if (vehicleId === null) return;
+    const now = current.current;
+    if (now.deleting.includes(photo.id)) return;
+    const kept = now.existing.length - now.deleting.length + now.added.length;
+    if (kept <= 1) {
+      setError('Il doit rester au moins une photo.');
+      return;
+    }
+    setError(null);
+    change((g) => ({ ...g, deleting: [...g.deleting, photo.id] }));
+    try {
+      await deleteVehiclePhoto(vehicleId, photo.id);
+      change((g) => ({
+        ...g,
+        existing: g.existing.filter((p) => p.id !== photo.id),
+        deleting: g.deleting.filter((id) => id !== photo.id),
+      }));
+    } catch (failure) {
+      change((g) => ({ ...g, deleting: g.deleting.filter((id) => id !== photo.id) }));
+      setError(errorText(failure, 'Suppression impossible.'));
+    }
+  };
+
+  return {
+    ...grid,
+    count: grid.existing.length + grid.added.length,
+    /** The photos that stay once the deletions under way are done. */
+    kept: grid.existing.length - grid.deleting.length + grid.added.length,
+    pick,
+    deleteExisting,
+    removeAdded: (photo: PickedFile) =>
+      change((g) => ({ ...g, added: g.added.filter((p) => p !== photo) })),
+    clearAdded: () => change((g) => ({ ...g, added: [] })),
+  };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  stepper: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
+  dot: {
+    flex: 1,
+    height: 30,
+    borderRadius: radii.pill,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dotReached: { backgroundColor: colors.navy, borderColor: colors.navy },
+  dotText: { color: colors.muted, fontWeight: '800', fontSize: 13 },
+  dotTextReached: { color: colors.white },
+  stepName: {
+    fontSize: 20,
+    fontWeight: '800',
+    color: colors.navy,
+    paddingHorizontal: 16,
+    paddingBottom: 6,
+  },
+  content: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 24, gap: 14 },
+  footer: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    gap: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.line,
+    backgroundColor: colors.surface,
+  },
+  error: { color: colors.danger, fontSize: 14 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  stepButton: { flex: 1 },
+  back: {
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderColor: colors.navy,
+    backgroundColor: colors.white,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backText: { color: colors.navy, fontWeight: '800', fontSize: 15 },
+  next: {
+    borderRadius: radii.lg,
+    backgroundColor: colors.navy,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nextText: { color: colors.white, fontWeight: '800', fontSize: 15 },
+  draft: {
+    textAlign: 'center',
+    color: colors.tealDark,
+    fontWeight: '800',
+    fontSize: 14,
+    paddingVertical: 4,
+  },
+  dimmed: { opacity: 0.5 },
+});
