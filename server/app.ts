@@ -26,6 +26,7 @@ import { registerDevCheckreportRoutes } from './routes/devCheckreports';
 import { registerDevDisputeRoutes } from './routes/devDisputes';
 import { registerDisputeRoutes } from './routes/disputes';
 import { registerFileRoutes } from './routes/files';
+import { registerFinanceRoutes } from './routes/finance';
 import { registerMessageRoutes } from './routes/messages';
 import { registerNegotiationRoutes } from './routes/negotiation';
 import { registerNotificationRoutes } from './routes/notifications';
@@ -115,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerMessageRoutes(app, ctx);
   registerNegotiationRoutes(app, ctx);
   registerDisputeRoutes(app, ctx);
+  registerFinanceRoutes(app, ctx);
   if (faults) registerDevRoutes(app, ctx, faults);
   if (faults) registerDevCheckreportRoutes(app, ctx);
   if (faults) registerDevDisputeRoutes(app, ctx);

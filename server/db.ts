@@ -8,7 +8,10 @@ export const DB_FILE = 'ruvelo.sqlite';
 
 // Bump whenever a table changes: a database of another version is thrown away and re-seeded,
 // so nobody has to migrate demo data by hand.
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
+
+/** SQL function of the payments trigger: the time, replaced by the service's own clock. */
+export const SERVICE_CLOCK = 'service_clock_ms';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS agencies (
@@ -263,10 +266,50 @@ CREATE TABLE IF NOT EXISTS notifications (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications (user_id, created_at);
+
+-- Rent received at the agency; office_id is the vehicle's office when it was received.
+CREATE TABLE IF NOT EXISTS payments (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+  office_id INTEGER NOT NULL,
+  reservation_id INTEGER NOT NULL REFERENCES reservations(id) ON DELETE CASCADE,
+  amount_tnd REAL NOT NULL,
+  method TEXT,
+  received_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payments_by_agency ON payments (agency_id, received_at);
+
+-- Each rise of what staff collected at the agency is a payment, stamped by the service's clock.
+CREATE TRIGGER IF NOT EXISTS payment_on_collection
+AFTER UPDATE OF pay_at_agency_collected_tnd ON reservations
+WHEN NEW.pay_at_agency_collected_tnd > OLD.pay_at_agency_collected_tnd
+BEGIN
+  INSERT INTO payments (agency_id, office_id, reservation_id, amount_tnd, method, received_at)
+  SELECT NEW.agency_id, v.office_id, NEW.id,
+         ROUND(NEW.pay_at_agency_collected_tnd - OLD.pay_at_agency_collected_tnd, 2),
+         NEW.pay_at_agency_method, ${SERVICE_CLOCK}()
+  FROM vehicles v WHERE v.id = NEW.vehicle_id;
+END;
+
+-- What the marketplace bills the agency; days are calendar days "YYYY-MM-DD". An unpaid,
+-- uncontested invoice is late once due_on is over.
+CREATE TABLE IF NOT EXISTS invoices (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+  period_start TEXT NOT NULL,
+  period_end TEXT NOT NULL,
+  reservations_count INTEGER NOT NULL,
+  amount_due_tnd REAL NOT NULL,
+  due_on TEXT NOT NULL,
+  paid_at INTEGER,
+  disputed INTEGER NOT NULL DEFAULT 0
+);
 `;
 
 // Children first, so that the delete order never trips a foreign key.
 const WIPE = `
+DELETE FROM payments;
+DELETE FROM invoices;
 DELETE FROM messages;
 DELETE FROM reservations;
 DELETE FROM clients;
@@ -298,6 +341,7 @@ export function openDatabase(dataDir: string): Db {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
     db = connect(file);
   }
+  db.function(SERVICE_CLOCK, { deterministic: false }, () => Date.now());
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;

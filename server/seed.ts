@@ -7,6 +7,7 @@ import { buildPdf } from './pdf';
 import { bandedPng } from './png';
 import { AGENCY_ROLE_LABELS, AGENCY_ROLE_PRESETS, type AgencyRole } from './roles';
 import { VIEW_ANGLES } from './models/checkreports';
+import { dayOf, insertInvoice, periodStarts, recordCollected, startOfDay } from './models/finance';
 import { resolveInside } from './storage';
 
 export const DEMO_AGENCY_ID = 1;
@@ -96,6 +97,14 @@ const ACCOUNTS: SeedAccount[] = [
   },
   { id: 6, email: 'client@ruvelo.test', name: 'Client Démo' },
   { id: 7, email: 'autre@ruvelo.test', name: 'Nadia Bouazizi', agencyId: 2, agencyRole: 'owner' },
+  {
+    id: 8,
+    email: 'comptable.tunis@ruvelo.test',
+    name: 'Rym Chaabane',
+    agencyId: 1,
+    agencyRole: 'comptable',
+    officeIds: [TUNIS_OFFICE_ID],
+  },
 ];
 
 /** What the start command prints next to the password. */
@@ -696,6 +705,46 @@ function demoReservations(now: number): NewReservation[] {
   ];
 }
 
+/**
+ * The rent collected on the paid demo rentals, received at their departure (the one leaving
+ * today, a moment ago), and four invoices of the demo agency: paid, contested, late (which
+ * limits the account) and issued. The other agency has neither, so its screens show the empty
+ * states.
+ */
+function seedFinance(db: Db, now: number): void {
+  const { week } = periodStarts(now);
+  const received: [number, number][] = [
+    [r.confirmed, Math.max(week, now - 40 * 60 * 1000)],
+    [r.returnFormSent, localAt(now, -1, 9)],
+    [r.dueToday, localAt(now, -3, 9)],
+    [r.overdue, localAt(now, -5, 10)],
+    [r.disputed, localAt(now, -10, 9)],
+  ];
+  for (const [id, at] of received) recordCollected(db, id, Math.min(at, now));
+
+  const { year, month, day } = dayOf(now);
+  const monthsAgo = (n: number, d: number) => ({ year, month: month - n, day: d });
+  const invoices = [
+    { n: 4, count: 9, amount: 87, paidAt: startOfDay(monthsAgo(3, 12)) },
+    { n: 3, count: 11, amount: 98.5, disputed: true },
+    { n: 2, count: 16, amount: 154 },
+    { n: 1, count: 14, amount: 126, dueOn: { year, month, day: day + 10 } },
+  ];
+  for (const invoice of invoices) {
+    insertInvoice(db, {
+      agencyId: DEMO_AGENCY_ID,
+      periodStart: monthsAgo(invoice.n, 1),
+      // The 0th of the next month is the period's last day.
+      periodEnd: monthsAgo(invoice.n - 1, 0),
+      reservationsCount: invoice.count,
+      amountDueTnd: invoice.amount,
+      dueOn: invoice.dueOn ?? monthsAgo(invoice.n - 1, 15),
+      paidAt: invoice.paidAt,
+      disputed: invoice.disputed,
+    });
+  }
+}
+
 // One small picture per view, shared by the demo reports.
 const REPORT_PHOTO_DIR = `agencies/${DEMO_AGENCY_ID}/checkreports/demo`;
 const reportPhotoPath = (angle: string) => `${REPORT_PHOTO_DIR}/${angle}.png`;
@@ -829,6 +878,7 @@ export function reseed(
     }
 
     for (const reservation of demoReservations(now)) insertReservation(db, reservation);
+    seedFinance(db, now);
 
     const report = db.prepare(
       `INSERT INTO checkreports (id, agency_id, reservation_id, kind, author_role, fuel_level,

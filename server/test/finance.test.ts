@@ -1,0 +1,353 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import {
+  BAD_END,
+  BAD_START,
+  END_BEFORE_START,
+  EXPORT_COLUMNS,
+  invoiceStatus,
+  paymentDateLabel,
+  periodStarts,
+} from '../models/finance';
+import { DEMO_RESERVATION_IDS as R } from '../seed';
+import { call, login, startServer } from './helpers';
+
+// Wednesday 11 March 2026, 12:00 in Tunis (UTC+1): the week began on Monday the 9th.
+const NOW = Date.parse('2026-03-11T11:00:00Z');
+const MINUTE = 60 * 1000;
+
+const WHO = ['proprietaire', 'comptable', 'comptable.tunis', 'employe', 'client', 'autre'];
+
+async function demoService() {
+  let now = NOW;
+  const server = await startServer({ now: () => now });
+  const t: Record<string, string> = {};
+  for (const w of WHO) t[w] = await login(server.url, `${w}@ruvelo.test`);
+  return {
+    server,
+    t,
+    setNow: (ms: number) => (now = ms),
+    get: (route: string, who = 'proprietaire') => call(server.url, route, { token: t[who] }),
+  };
+}
+
+describe('agency zone periods and labels', () => {
+  const cases: [string, string, string, string][] = [
+    // now (UTC), week start (UTC), month start (UTC)
+    ['midweek', '2026-03-11T11:00:00Z', '2026-03-08T23:00:00Z', '2026-02-28T23:00:00Z'],
+    [
+      'Monday 00:30 in Tunis, still Sunday in UTC',
+      '2026-03-08T23:30:00Z',
+      '2026-03-08T23:00:00Z',
+      '2026-02-28T23:00:00Z',
+    ],
+    [
+      'Sunday 23:30 in Tunis',
+      '2026-03-08T22:30:00Z',
+      '2026-03-01T23:00:00Z',
+      '2026-02-28T23:00:00Z',
+    ],
+    [
+      'the 1st 00:10 in Tunis, still the month before in UTC',
+      '2026-03-31T23:10:00Z',
+      '2026-03-29T23:00:00Z',
+      '2026-03-31T23:00:00Z',
+    ],
+    [
+      'a week that began the month before',
+      '2026-04-01T10:00:00Z',
+      '2026-03-29T23:00:00Z',
+      '2026-03-31T23:00:00Z',
+    ],
+  ];
+  for (const [name, now, week, month] of cases) {
+    test(`week and month start: ${name}`, () => {
+      const starts = periodStarts(Date.parse(now));
+      assert.deepEqual(
+        { week: new Date(starts.week).toISOString(), month: new Date(starts.month).toISOString() },
+        { week: new Date(week).toISOString(), month: new Date(month).toISOString() },
+      );
+    });
+  }
+
+  const labels: [string, string, string][] = [
+    ['2026-03-11T10:20:00Z', "Aujourd'hui à 11:20", 'earlier today'],
+    ['2026-03-10T23:05:00Z', "Aujourd'hui à 00:05", 'just after midnight in Tunis'],
+    ['2026-03-10T22:55:00Z', 'Hier à 23:55', 'just before midnight in Tunis'],
+    ['2026-03-09T22:59:00Z', '09/03/2026 23:59', 'the day before yesterday'],
+    ['2026-02-28T23:30:00Z', '01/03/2026 00:30', 'another month'],
+  ];
+  for (const [at, label, name] of labels) {
+    test(`payment label ${name}: ${label}`, () => {
+      assert.equal(paymentDateLabel(Date.parse(at), NOW), label);
+    });
+  }
+
+  test('an unpaid invoice is late only once its due day is over; paid and contested stay', () => {
+    const row = (fields: object) => ({
+      id: 1,
+      period_start: '2026-02-01',
+      period_end: '2026-02-28',
+      reservations_count: 1,
+      amount_due_tnd: 10,
+      due_on: '2026-03-11',
+      paid_at: null,
+      disputed: 0,
+      ...fields,
+    });
+    assert.equal(invoiceStatus(row({}), NOW), 'issued');
+    // 23:30 in Tunis on the due day is still the due day.
+    assert.equal(invoiceStatus(row({}), Date.parse('2026-03-11T22:30:00Z')), 'issued');
+    assert.equal(invoiceStatus(row({}), Date.parse('2026-03-11T23:30:00Z')), 'late');
+    assert.equal(invoiceStatus(row({ due_on: '2026-03-10' }), NOW), 'late');
+    assert.equal(invoiceStatus(row({ due_on: '2026-03-10', paid_at: NOW }), NOW), 'paid');
+    assert.equal(invoiceStatus(row({ due_on: '2026-03-10', disputed: 1 }), NOW), 'disputed');
+  });
+});
+
+describe('revenue', () => {
+  let s: Awaited<ReturnType<typeof demoService>>;
+  before(async () => {
+    s = await demoService();
+  });
+  after(() => s.server.close());
+
+  /** What each paid demo rental's client paid: the rental's total, which the seed collected. */
+  async function paid() {
+    const total = async (id: number) =>
+      (await s.get(`/api/mobile/agency/reservations/${id}`)).json.totalTnd as number;
+    return {
+      leavingToday: await total(R.confirmed),
+      leftYesterday: await total(R.returnFormSent),
+      leftSunday: await total(R.dueToday),
+      leftFriday: await total(R.overdue),
+      leftOnThe1st: await total(R.disputed),
+    };
+  }
+
+  test('sums the rent received this week and this month; the latest payments first', async () => {
+    const p = await paid();
+    const res = await s.get('/api/mobile/agency/revenue');
+    assert.equal(res.status, 200);
+    assert.deepEqual(Object.keys(res.json).sort(), ['monthTnd', 'recent', 'weekTnd']);
+    const week = p.leavingToday + p.leftYesterday;
+    assert.equal(res.json.weekTnd, week);
+    assert.equal(res.json.monthTnd, week + p.leftSunday + p.leftFriday + p.leftOnThe1st);
+    const recent = res.json.recent as Record<string, unknown>[];
+    assert.deepEqual(
+      recent.map((payment) => [payment.clientName, payment.totalTnd]),
+      [
+        ['Léa Bernard', p.leavingToday],
+        ['Inès Fontaine', p.leftYesterday],
+        ['Client Démo', p.leftSunday],
+        ['Mathieu Girard', p.leftFriday],
+        ['Julien Moreau', p.leftOnThe1st],
+      ],
+    );
+    for (const payment of recent) {
+      assert.deepEqual(Object.keys(payment).sort(), ['clientName', 'dateLabel', 'id', 'totalTnd']);
+    }
+    assert.equal(recent[0].dateLabel, "Aujourd'hui à 11:20");
+    assert.match(String(recent[1].dateLabel), /^Hier à \d\d:\d\d$/);
+    assert.match(String(recent[4].dateLabel), /^0[12]\/03\/2026 \d\d:\d\d$/);
+  });
+
+  test('a member kept to an office sees that office only; another agency has nothing', async () => {
+    const p = await paid();
+    const tunis = await s.get('/api/mobile/agency/revenue', 'comptable.tunis');
+    assert.equal(tunis.status, 200);
+    const week = p.leavingToday + p.leftYesterday;
+    assert.deepEqual([tunis.json.weekTnd, tunis.json.monthTnd], [week, week + p.leftOnThe1st]);
+    assert.deepEqual(
+      tunis.json.recent.map((payment: { totalTnd: number }) => payment.totalTnd),
+      [p.leavingToday, p.leftYesterday, p.leftOnThe1st],
+    );
+    const other = await s.get('/api/mobile/agency/revenue', 'autre');
+    assert.deepEqual(other.json, { weekTnd: 0, monthTnd: 0, recent: [] });
+  });
+
+  test('rent collected at the counter counts at once, at the service time; a deposit does not', async () => {
+    const before = (await s.get('/api/mobile/agency/revenue')).json;
+    const beforeTunis = (await s.get('/api/mobile/agency/revenue', 'comptable.tunis')).json;
+    const rent = (await s.get(`/api/mobile/agency/reservations/${R.cashDue}`)).json.payAtAgencyTnd;
+    assert.ok(rent > 0);
+    s.setNow(NOW + 30 * MINUTE);
+    const cash = (kind: string) =>
+      call(s.server.url, `/api/mobile/agency/reservations/${R.cashDue}/cash`, {
+        method: 'POST',
+        token: s.t.proprietaire,
+        body: { kind, method: 'cash' },
+      });
+    assert.equal((await cash('deposit')).status, 200);
+    assert.deepEqual((await s.get('/api/mobile/agency/revenue')).json, before);
+    assert.equal((await cash('payment')).status, 200);
+    const res = await s.get('/api/mobile/agency/revenue');
+    assert.deepEqual(
+      [res.json.weekTnd, res.json.monthTnd],
+      [before.weekTnd + rent, before.monthTnd + rent],
+    );
+    assert.deepEqual(res.json.recent[0], {
+      id: res.json.recent[0].id,
+      clientName: 'Chloé Lefèvre',
+      totalTnd: rent,
+      dateLabel: "Aujourd'hui à 12:30",
+    });
+    // The rental is in Sousse: the Tunis member's figures do not move.
+    const tunis = await s.get('/api/mobile/agency/revenue', 'comptable.tunis');
+    assert.deepEqual(tunis.json, beforeTunis);
+  });
+
+  test('asks for finances:view, an agency account and a session', async () => {
+    assert.equal((await s.get('/api/mobile/agency/revenue', 'employe')).status, 403);
+    assert.equal((await s.get('/api/mobile/agency/revenue', 'client')).status, 403);
+    assert.equal((await call(s.server.url, '/api/mobile/agency/revenue')).status, 401);
+    assert.equal((await s.get('/api/mobile/agency/revenue', 'comptable')).status, 200);
+  });
+});
+
+describe('invoices', () => {
+  let s: Awaited<ReturnType<typeof demoService>>;
+  before(async () => {
+    s = await demoService();
+  });
+  after(() => s.server.close());
+
+  test('newest period first, each state once; the late one limits the account', async () => {
+    const res = await s.get('/api/mobile/agency/invoices');
+    assert.equal(res.status, 200);
+    assert.equal(res.json.billingRestricted, true);
+    const rows = res.json.results as Record<string, unknown>[];
+    assert.deepEqual(
+      rows.map((i) => [i.periodStart, i.periodEnd, i.dueAt, i.status]),
+      [
+        ['2026-02-01', '2026-02-28', '2026-03-21', 'issued'],
+        ['2026-01-01', '2026-01-31', '2026-02-15', 'late'],
+        ['2025-12-01', '2025-12-31', '2026-01-15', 'disputed'],
+        ['2025-11-01', '2025-11-30', '2025-12-15', 'paid'],
+      ],
+    );
+    for (const i of rows) {
+      assert.deepEqual(Object.keys(i).sort(), [
+        'amountDueTnd',
+        'dueAt',
+        'id',
+        'periodEnd',
+        'periodStart',
+        'reservationsCount',
+        'status',
+      ]);
+      assert.equal(typeof i.id, 'string');
+      assert.equal(typeof i.reservationsCount, 'number');
+      assert.equal(typeof i.amountDueTnd, 'number');
+    }
+    // The agency's invoices, whatever the member's offices.
+    const tunis = await s.get('/api/mobile/agency/invoices', 'comptable.tunis');
+    assert.deepEqual(tunis.json, res.json);
+  });
+
+  test('an agency without invoices gets an empty list and no limitation', async () => {
+    const res = await s.get('/api/mobile/agency/invoices', 'autre');
+    assert.deepEqual(res.json, { results: [], billingRestricted: false });
+  });
+
+  test('asks for finances:view', async () => {
+    assert.equal((await s.get('/api/mobile/agency/invoices', 'employe')).status, 403);
+    assert.equal((await call(s.server.url, '/api/mobile/agency/invoices')).status, 401);
+  });
+});
+
+describe('export', () => {
+  let s: Awaited<ReturnType<typeof demoService>>;
+  before(async () => {
+    s = await demoService();
+  });
+  after(() => s.server.close());
+
+  const codes = (res: { json: { results: { code: string }[] } }) =>
+    res.json.results.map((r) => r.code);
+  const code = (id: number) => `RUV-${String(id).padStart(5, '0')}`;
+  const leftToday = [R.confirmed, R.cashDue, R.directConfirmed].map(code);
+  const leftBefore = [R.disputed, R.overdue, R.dueToday, R.returnFormSent].map(code);
+
+  test('without dates: every confirmed, ongoing and finished reservation, by departure', async () => {
+    const res = await s.get('/api/mobile/agency/export?');
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.json.columns, EXPORT_COLUMNS);
+    for (const column of res.json.columns) {
+      assert.deepEqual(Object.keys(column).sort(), ['key', 'label']);
+    }
+    assert.deepEqual(codes(res), [...leftBefore, ...leftToday]);
+    for (const row of res.json.results) {
+      assert.deepEqual(Object.keys(row).sort(), EXPORT_COLUMNS.map((c) => c.key).sort());
+    }
+    const disputed = res.json.results[0];
+    assert.deepEqual(
+      { ...disputed, startDate: undefined, endDate: undefined },
+      {
+        code: 'RUV-00102',
+        status: 'Terminée',
+        channel: 'Ruvelo',
+        startDate: undefined,
+        endDate: undefined,
+        days: 4,
+        clientName: 'Julien Moreau',
+        vehicleTitle: 'Peugeot 208',
+        plate: '204 TU 1180',
+        office: 'Agence Tunis Centre',
+        totalTnd: 360,
+        depositTnd: 600,
+        collectedTnd: 360,
+      },
+    );
+    assert.match(disputed.startDate, /^0[12]\/03\/2026 \d\d:\d\d$/);
+    const walkIn = res.json.results[1];
+    assert.deepEqual([walkIn.status, walkIn.channel], ['En cours', 'Comptoir']);
+    assert.equal((await s.get('/api/mobile/agency/export')).json.results.length, 7);
+  });
+
+  test('a range keeps the rentals that leave on one of its days, in the agency zone', async () => {
+    const range = async (query: string) => codes(await s.get(`/api/mobile/agency/export?${query}`));
+    assert.deepEqual(await range('start=2026-03-11&end=2026-03-11'), leftToday);
+    assert.deepEqual(await range('start=2026-03-11'), leftToday);
+    assert.deepEqual(await range('end=2026-03-10'), leftBefore);
+    assert.deepEqual(await range('start=2026-03-12'), []);
+    assert.deepEqual(await range('start=2026-02-01&end=2026-02-28'), []);
+  });
+
+  test('a member kept to an office exports its reservations only; another agency its own', async () => {
+    const tunis = await s.get('/api/mobile/agency/export?', 'comptable.tunis');
+    assert.deepEqual(
+      codes(tunis),
+      [R.disputed, R.returnFormSent, R.confirmed, R.directConfirmed].map(code),
+    );
+    assert.ok(
+      tunis.json.results.every((r: { office: string }) => r.office === 'Agence Tunis Centre'),
+    );
+    const other = await s.get('/api/mobile/agency/export?', 'autre');
+    assert.deepEqual(codes(other), ['RUV-00902']);
+  });
+
+  const refused: [string, string][] = [
+    ['start=2026-02-30', BAD_START],
+    ['start=11/03/2026', BAD_START],
+    ['start=', BAD_START],
+    ['start=2026-03-01&start=2026-03-02', BAD_START],
+    ['end=2026-3-1', BAD_END],
+    ['start=2026-03-11&end=2026-03-10', END_BEFORE_START],
+  ];
+  for (const [query, error] of refused) {
+    test(`refuses ${query} with a French 400`, async () => {
+      const res = await s.get(`/api/mobile/agency/export?${query}`);
+      assert.equal(res.status, 400);
+      assert.equal(res.json.error, error);
+    });
+  }
+
+  test('asks for finances:export', async () => {
+    assert.equal((await s.get('/api/mobile/agency/export?', 'employe')).status, 403);
+    assert.equal((await s.get('/api/mobile/agency/export?', 'client')).status, 403);
+    assert.equal((await call(s.server.url, '/api/mobile/agency/export?')).status, 401);
+    assert.equal((await s.get('/api/mobile/agency/export?', 'comptable')).status, 200);
+  });
+});
