@@ -2,7 +2,8 @@ import { Platform } from 'react-native';
 
 import { readAppConfig } from '@/platform/appConfig';
 
-// Where the development service is seen from the Android emulator; real builds set the variable.
+// Where the development service is seen from the Android emulator. Only development bundles may
+// fall back to it: metro.config.js stops a release bundle for Android without an https address.
 const ANDROID_DEV_FALLBACK = 'http://10.0.2.2:8080';
 
 export function baseUrlFrom(
