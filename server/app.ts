@@ -24,6 +24,7 @@ import { registerCheckreportRoutes } from './routes/checkreports';
 import { registerDevRoutes } from './routes/dev';
 import { registerDevCheckreportRoutes } from './routes/devCheckreports';
 import { registerDevDisputeRoutes } from './routes/devDisputes';
+import { registerDevVehicleRoutes } from './routes/devVehicles';
 import { registerDisputeRoutes } from './routes/disputes';
 import { registerFileRoutes } from './routes/files';
 import { registerFinanceRoutes } from './routes/finance';
@@ -32,6 +33,7 @@ import { registerNegotiationRoutes } from './routes/negotiation';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPushRoutes } from './routes/push';
 import { registerReservationRoutes } from './routes/reservations';
+import { registerVehicleRoutes } from './routes/vehicles';
 import { reseed } from './seed';
 import { resetStaging } from './uploads';
 
@@ -117,9 +119,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerNegotiationRoutes(app, ctx);
   registerDisputeRoutes(app, ctx);
   registerFinanceRoutes(app, ctx);
+  registerVehicleRoutes(app, ctx);
   if (faults) registerDevRoutes(app, ctx, faults);
   if (faults) registerDevCheckreportRoutes(app, ctx);
   if (faults) registerDevDisputeRoutes(app, ctx);
+  if (faults) registerDevVehicleRoutes(app, ctx);
 
   const webDir = options.webDir && path.resolve(options.webDir);
   const serveWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));

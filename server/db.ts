@@ -8,7 +8,7 @@ export const DB_FILE = 'ruvelo.sqlite';
 
 // Bump whenever a table changes: a database of another version is thrown away and re-seeded,
 // so nobody has to migrate demo data by hand.
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 /** SQL function of the payments trigger: the time, replaced by the service's own clock. */
 export const SERVICE_CLOCK = 'service_clock_ms';
@@ -168,6 +168,10 @@ CREATE TABLE IF NOT EXISTS settlement_proposals (
 CREATE UNIQUE INDEX IF NOT EXISTS settlement_one_pending
   ON settlement_proposals (dispute_id) WHERE status = 'pending';
 
+-- title is brand and model; daily_rate_tnd the price of the first tier. status is the
+-- publication: a draft, sent for validation (pending), then published by the marketplace, which
+-- alone unpublishes or archives. price_tiers is a JSON array of { minDays, maxDays, priceTnd };
+-- the expiry dates are calendar days "YYYY-MM-DD". A draft may leave any field empty.
 CREATE TABLE IF NOT EXISTS vehicles (
   id INTEGER PRIMARY KEY,
   agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
@@ -176,7 +180,49 @@ CREATE TABLE IF NOT EXISTS vehicles (
   plate TEXT NOT NULL,
   daily_rate_tnd REAL NOT NULL,
   last_mileage_km INTEGER,
-  last_fuel_level INTEGER
+  last_fuel_level INTEGER,
+  status TEXT NOT NULL DEFAULT 'published'
+    CHECK (status IN ('draft', 'pending', 'published', 'unpublished', 'archived')),
+  brand TEXT NOT NULL DEFAULT '',
+  model TEXT NOT NULL DEFAULT '',
+  year INTEGER,
+  category TEXT,
+  transmission TEXT,
+  fuel TEXT,
+  seats INTEGER,
+  price_tiers TEXT NOT NULL DEFAULT '[]',
+  deposit_tnd REAL,
+  franchise_tnd REAL,
+  km_per_day INTEGER,
+  auto_accept INTEGER NOT NULL DEFAULT 0,
+  connected_box INTEGER NOT NULL DEFAULT 0,
+  air_conditioning INTEGER NOT NULL DEFAULT 1,
+  min_driver_age INTEGER,
+  min_license_years INTEGER,
+  fuel_policy TEXT,
+  pricing_model TEXT,
+  description TEXT,
+  insurance_expiry TEXT,
+  inspection_expiry TEXT,
+  updated_at INTEGER NOT NULL DEFAULT 0
+);
+
+-- path is a private file, relative to the files directory.
+CREATE TABLE IF NOT EXISTS vehicle_photos (
+  id INTEGER PRIMARY KEY,
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+  path TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS vehicle_photos_by_vehicle ON vehicle_photos (vehicle_id, id);
+
+-- One paper of each kind per vehicle; a new one replaces it.
+CREATE TABLE IF NOT EXISTS vehicle_documents (
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('carte_grise', 'assurance', 'visite_technique')),
+  path TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (vehicle_id, kind)
 );
 
 -- The renter as the marketplace knows them; user_id links an account when there is one.
@@ -313,6 +359,8 @@ DELETE FROM invoices;
 DELETE FROM messages;
 DELETE FROM reservations;
 DELETE FROM clients;
+DELETE FROM vehicle_photos;
+DELETE FROM vehicle_documents;
 DELETE FROM vehicles;
 DELETE FROM notifications;
 DELETE FROM checkreport_events;

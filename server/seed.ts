@@ -205,6 +205,7 @@ const VEHICLES = [
   [5, 1, 2, 'Dacia Logan', '198 TU 7765', 70, 88900, 40],
   [6, 1, 1, 'Toyota Yaris', '221 TU 5012', 95, 15200, 90],
   [7, 1, 2, 'Citroën C3', '176 TU 2288', 75, 54100, 70],
+  [8, 1, 2, 'Renault Symbol', '190 TU 4402', 70, 102400, 30],
   [20, 2, 3, 'Volkswagen Polo', '230 TU 6001', 85, 40100, 55],
   [21, 2, 3, 'Seat Ibiza', '228 TU 4410', 80, 27300, 80],
 ] as const;
@@ -986,6 +987,7 @@ export function reseed(
     file.run(DEMO_FILES.vehiclePhoto, DEMO_AGENCY_ID, now);
     file.run(DEMO_FILES.registration, DEMO_AGENCY_ID, now);
     file.run(DEMO_FILES.otherAgencyPhoto, OTHER_AGENCY_ID, now);
+    seedFleet(db, now);
   })();
 
   if (options.filesDir) writeSeedFiles(options.filesDir);
@@ -1054,6 +1056,286 @@ function seedFormsAndDispute(db: Db, now: number): void {
   );
 }
 
+type Rgb = [number, number, number];
+
+interface FleetSeed {
+  id: number;
+  agencyId: number;
+  brand: string;
+  model: string;
+  year: number;
+  category: string;
+  transmission: 'manuelle' | 'automatique';
+  fuel: string;
+  seats: number;
+  status: 'draft' | 'pending' | 'published' | 'unpublished' | 'archived';
+  photos: number;
+  papers: ('carte_grise' | 'assurance' | 'visite_technique')[];
+  colour: Rgb;
+  fuelPolicy?: string;
+  pricingModel?: string;
+  autoAccept?: boolean;
+}
+
+// Every publication status, for the fleet tab: the draft lacks photos and papers, the others
+// have what a submission needs. Titles and daily rates are those of VEHICLES.
+const FLEET: FleetSeed[] = [
+  {
+    id: 1,
+    agencyId: 1,
+    brand: 'Renault',
+    model: 'Clio',
+    year: 2021,
+    category: 'compacte',
+    transmission: 'manuelle',
+    fuel: 'diesel',
+    seats: 5,
+    status: 'published',
+    photos: 3,
+    papers: ['carte_grise', 'assurance', 'visite_technique'],
+    colour: [0x0f, 0x9d, 0x8f],
+    fuelPolicy: 'full_to_full',
+    autoAccept: true,
+  },
+  {
+    id: 2,
+    agencyId: 1,
+    brand: 'Peugeot',
+    model: '208',
+    year: 2022,
+    category: 'compacte',
+    transmission: 'manuelle',
+    fuel: 'essence',
+    seats: 5,
+    status: 'published',
+    photos: 3,
+    papers: ['carte_grise', 'assurance'],
+    colour: [0xb4, 0x23, 0x3a],
+  },
+  {
+    id: 3,
+    agencyId: 1,
+    brand: 'Kia',
+    model: 'Picanto',
+    year: 2020,
+    category: 'économique',
+    transmission: 'manuelle',
+    fuel: 'essence',
+    seats: 4,
+    status: 'pending',
+    photos: 4,
+    papers: ['carte_grise', 'assurance'],
+    colour: [0xc9, 0x8a, 0x3f],
+  },
+  {
+    id: 4,
+    agencyId: 1,
+    brand: 'Hyundai',
+    model: 'i20',
+    year: 2023,
+    category: 'compacte',
+    transmission: 'automatique',
+    fuel: 'essence',
+    seats: 5,
+    status: 'draft',
+    photos: 1,
+    papers: [],
+    colour: [0x41, 0x50, 0x6a],
+  },
+  {
+    id: 5,
+    agencyId: 1,
+    brand: 'Dacia',
+    model: 'Logan',
+    year: 2019,
+    category: 'berline',
+    transmission: 'manuelle',
+    fuel: 'diesel',
+    seats: 5,
+    status: 'published',
+    photos: 3,
+    papers: ['carte_grise', 'assurance', 'visite_technique'],
+    colour: [0x0c, 0x7a, 0x53],
+    fuelPolicy: 'same_level',
+  },
+  {
+    id: 6,
+    agencyId: 1,
+    brand: 'Toyota',
+    model: 'Yaris',
+    year: 2023,
+    category: 'compacte',
+    transmission: 'automatique',
+    fuel: 'hybride',
+    seats: 5,
+    status: 'published',
+    photos: 3,
+    papers: ['carte_grise', 'assurance'],
+    colour: [0xe6, 0xe1, 0xd8],
+    pricingModel: 'net',
+  },
+  {
+    id: 7,
+    agencyId: 1,
+    brand: 'Citroën',
+    model: 'C3',
+    year: 2018,
+    category: 'compacte',
+    transmission: 'manuelle',
+    fuel: 'essence',
+    seats: 5,
+    status: 'unpublished',
+    photos: 3,
+    papers: ['carte_grise', 'assurance'],
+    colour: [0x7d, 0x55, 0x18],
+  },
+  {
+    id: 8,
+    agencyId: 1,
+    brand: 'Renault',
+    model: 'Symbol',
+    year: 2015,
+    category: 'berline',
+    transmission: 'manuelle',
+    fuel: 'essence',
+    seats: 5,
+    status: 'archived',
+    photos: 3,
+    papers: ['carte_grise', 'assurance'],
+    colour: [0x5f, 0x6f, 0x88],
+  },
+  {
+    id: 20,
+    agencyId: 2,
+    brand: 'Volkswagen',
+    model: 'Polo',
+    year: 2021,
+    category: 'compacte',
+    transmission: 'manuelle',
+    fuel: 'essence',
+    seats: 5,
+    status: 'published',
+    photos: 3,
+    papers: ['carte_grise', 'assurance'],
+    colour: [0xe9, 0xdc, 0xc3],
+  },
+  {
+    id: 21,
+    agencyId: 2,
+    brand: 'Seat',
+    model: 'Ibiza',
+    year: 2022,
+    category: 'compacte',
+    transmission: 'manuelle',
+    fuel: 'essence',
+    seats: 5,
+    status: 'published',
+    photos: 3,
+    papers: ['carte_grise', 'assurance'],
+    colour: [0x08, 0x17, 0x29],
+  },
+];
+
+/** The stored photos of a demo vehicle; the Clio and the Polo begin with the older demo files. */
+function fleetPhotoPaths(v: FleetSeed): string[] {
+  const generated = (n: number) => `agencies/${v.agencyId}/vehicles/${v.id}/photo-${n}.png`;
+  const paths = Array.from({ length: v.photos }, (_, n) => generated(n + 1));
+  if (v.id === 1) paths[0] = DEMO_FILES.vehiclePhoto;
+  if (v.id === 20) paths[0] = DEMO_FILES.otherAgencyPhoto;
+  return paths;
+}
+
+function fleetPaperPath(v: FleetSeed, kind: string): string {
+  if (v.id === 1 && kind === 'carte_grise') return DEMO_FILES.registration;
+  return `agencies/${v.agencyId}/documents/${v.id}-${kind}.png`;
+}
+
+const isoDay = (at: number) => new Date(at).toISOString().slice(0, 10);
+
+/** The details, photos and papers of the demo vehicles, as private files of their agency. */
+function seedFleet(db: Db, now: number): void {
+  const update = db.prepare(
+    `UPDATE vehicles SET status = @status, brand = @brand, model = @model, year = @year,
+       category = @category, transmission = @transmission, fuel = @fuel, seats = @seats,
+       price_tiers = @tiers, deposit_tnd = @deposit, franchise_tnd = @franchise,
+       km_per_day = @km, auto_accept = @autoAccept, connected_box = 0, air_conditioning = 1,
+       min_driver_age = @age, min_license_years = @licence, fuel_policy = @fuelPolicy,
+       pricing_model = @pricingModel, description = @description, insurance_expiry = @insurance,
+       inspection_expiry = @inspection, updated_at = @now
+     WHERE id = @id`,
+  );
+  const rate = db.prepare('SELECT daily_rate_tnd AS rate FROM vehicles WHERE id = ?');
+  const file = db.prepare(
+    'INSERT OR IGNORE INTO private_files (path, agency_id, created_at) VALUES (?, ?, ?)',
+  );
+  const photo = db.prepare(
+    'INSERT INTO vehicle_photos (vehicle_id, path, created_at) VALUES (?, ?, ?)',
+  );
+  const paper = db.prepare(
+    'INSERT INTO vehicle_documents (vehicle_id, kind, path, created_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const v of FLEET) {
+    const { rate: daily } = rate.get(v.id) as { rate: number };
+    const draft = v.status === 'draft';
+    update.run({
+      id: v.id,
+      status: v.status,
+      brand: v.brand,
+      model: v.model,
+      year: v.year,
+      category: v.category,
+      transmission: v.transmission,
+      fuel: v.fuel,
+      seats: v.seats,
+      tiers: JSON.stringify([
+        { minDays: 1, maxDays: 3, priceTnd: daily },
+        { minDays: 4, maxDays: 7, priceTnd: daily - 5 },
+        { minDays: 8, maxDays: null, priceTnd: daily - 10 },
+      ]),
+      deposit: draft ? null : 1000,
+      franchise: draft ? null : 800,
+      km: 200,
+      autoAccept: v.autoAccept ? 1 : 0,
+      age: 21,
+      licence: 2,
+      fuelPolicy: v.fuelPolicy ?? null,
+      pricingModel: v.pricingModel ?? null,
+      description: draft
+        ? null
+        : `${v.brand} ${v.model} ${v.year}, entretenue en agence, climatisation.`,
+      insurance: v.papers.includes('assurance') ? isoDay(now + 200 * DAY) : null,
+      inspection: v.papers.includes('visite_technique') ? isoDay(now + 320 * DAY) : null,
+      now,
+    });
+    for (const p of fleetPhotoPaths(v)) {
+      file.run(p, v.agencyId, now);
+      photo.run(v.id, p, now);
+    }
+    for (const kind of v.papers) {
+      const p = fleetPaperPath(v, kind);
+      file.run(p, v.agencyId, now);
+      paper.run(v.id, kind, p, now);
+    }
+  }
+}
+
+function fleetFiles(): [string, Buffer][] {
+  const white: Rgb = [0xff, 0xff, 0xff];
+  const navy: Rgb = [0x12, 0x2b, 0x4a];
+  return FLEET.flatMap((v) => [
+    ...fleetPhotoPaths(v)
+      .filter((p) => p !== DEMO_FILES.vehiclePhoto && p !== DEMO_FILES.otherAgencyPhoto)
+      .map((p, n): [string, Buffer] => [
+        p,
+        bandedPng(64, 48, v.colour, n % 2 === 0 ? navy : white),
+      ]),
+    ...v.papers
+      .map((kind) => fleetPaperPath(v, kind))
+      .filter((p) => p !== DEMO_FILES.registration)
+      .map((p): [string, Buffer] => [p, bandedPng(48, 64, white, v.colour)]),
+  ]);
+}
+
 function writeSeedFiles(filesDir: string): void {
   fs.rmSync(filesDir, { recursive: true, force: true });
   const teal: [number, number, number] = [0x0f, 0x9d, 0x8f];
@@ -1071,6 +1353,7 @@ function writeSeedFiles(filesDir: string): void {
     [DEMO_FILES.otherAgencyPhoto, bandedPng(64, 48, sand, navy)],
     [DEMO_FILES.disputeClientPhoto, bandedPng(64, 48, navy, sand)],
     ...reportPhotoFiles(),
+    ...fleetFiles(),
   ];
   for (const [relative, bytes] of files) {
     const full = resolveInside(filesDir, relative)!;
