@@ -1,5 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
+
+import glyphMap from './iconFont.json';
+
+// Only the glyphs below, cut from Material Design Icons by scripts/subset-icons.ts: the whole
+// font weighed 1.3 MB on every first visit. Run the script after changing the table.
+const AppIcons = createIconSet(glyphMap, 'ruvelo-icons', require('./iconFont.ttf'));
 
 // One glyph per meaning, so every screen shows the same picture for the same thing.
 const GLYPHS = {
@@ -46,5 +53,5 @@ const GLYPHS = {
 export type IconName = keyof typeof GLYPHS;
 
 export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
-  return <MaterialCommunityIcons name={GLYPHS[name]} size={size} color={color} aria-hidden />;
+  return <AppIcons name={GLYPHS[name]} size={size} color={color} aria-hidden />;
 }
