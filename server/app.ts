@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -36,6 +35,7 @@ import { registerReservationRoutes } from './routes/reservations';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { reseed } from './seed';
 import { resetStaging } from './uploads';
+import { installCompression, serveWebApp } from './web';
 
 export interface ServerOptions {
   dataDir: string;
@@ -96,6 +96,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 60, fields: 200, parts: 260 },
   });
+  // Before the routes: it only compresses the routes registered after it.
+  await installCompression(app);
   if (options.logRequests ?? true) installRequestLog(app, log);
   if (options.dev) {
     // The service listens on every interface so that phones can reach it; the controls take no
@@ -127,7 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const webDir = options.webDir && path.resolve(options.webDir);
   const serveWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
-  if (serveWeb) await app.register(fastifyStatic, { root: webDir });
+  if (serveWeb) await serveWebApp(app, webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const p = pathOf(request.raw.url);
