@@ -8,10 +8,7 @@ export const DB_FILE = 'ruvelo.sqlite';
 
 // Bump whenever a table changes: a database of another version is thrown away and re-seeded,
 // so nobody has to migrate demo data by hand.
-export const SCHEMA_VERSION = 7;
-
-/** SQL function of the payments trigger: the time, replaced by the service's own clock. */
-export const SERVICE_CLOCK = 'service_clock_ms';
+export const SCHEMA_VERSION = 8;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS agencies (
@@ -325,18 +322,6 @@ CREATE TABLE IF NOT EXISTS payments (
 );
 CREATE INDEX IF NOT EXISTS payments_by_agency ON payments (agency_id, received_at);
 
--- Each rise of what staff collected at the agency is a payment, stamped by the service's clock.
-CREATE TRIGGER IF NOT EXISTS payment_on_collection
-AFTER UPDATE OF pay_at_agency_collected_tnd ON reservations
-WHEN NEW.pay_at_agency_collected_tnd > OLD.pay_at_agency_collected_tnd
-BEGIN
-  INSERT INTO payments (agency_id, office_id, reservation_id, amount_tnd, method, received_at)
-  SELECT NEW.agency_id, v.office_id, NEW.id,
-         ROUND(NEW.pay_at_agency_collected_tnd - OLD.pay_at_agency_collected_tnd, 2),
-         NEW.pay_at_agency_method, ${SERVICE_CLOCK}()
-  FROM vehicles v WHERE v.id = NEW.vehicle_id;
-END;
-
 -- What the marketplace bills the agency; days are calendar days "YYYY-MM-DD". An unpaid,
 -- uncontested invoice is late once due_on is over.
 CREATE TABLE IF NOT EXISTS invoices (
@@ -389,7 +374,6 @@ export function openDatabase(dataDir: string): Db {
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
     db = connect(file);
   }
-  db.function(SERVICE_CLOCK, { deterministic: false }, () => Date.now());
   db.exec(SCHEMA);
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;

@@ -1,5 +1,5 @@
 import type { AgencyAccount } from '../auth';
-import { SERVICE_CLOCK, type Db } from '../db';
+import type { Db } from '../db';
 import { HttpError } from '../errors';
 
 // Weeks, months and calendar days are the agency's, in Tunisia, whatever the machine's zone.
@@ -100,8 +100,8 @@ export function paymentDateLabel(at: number, now: number): string {
   return dateTimeText(at);
 }
 
-// Payments are recorded by the schema's trigger when staff confirm collecting the rent, at the
-// time of SERVICE_CLOCK; the office is the vehicle's then, so a later transfer moves no revenue.
+// Payments are recorded when staff confirm collecting the rent (collectCash); the office is the
+// vehicle's then, so a later transfer moves no revenue.
 const VISIBLE_PAYMENT = `p.agency_id = ?
   AND (? = 'all' OR p.office_id IN (SELECT value FROM json_each(?)))`;
 
@@ -150,11 +150,6 @@ export function revenueSummary(db: Db, account: AgencyAccount, now: number) {
       dateLabel: paymentDateLabel(p.received_at, now),
     })),
   };
-}
-
-/** Stamps the payments the trigger records with the service's clock, which tests may move. */
-export function stampPaymentsWith(db: Db, now: () => number): void {
-  db.function(SERVICE_CLOCK, { deterministic: false }, () => now());
 }
 
 /** For demo data: what was collected on a reservation, recorded as received at `at`. */

@@ -246,12 +246,20 @@ export function collectCash(
   row: ReservationRow,
   kind: 'payment' | 'deposit',
   method: 'cash' | 'card',
+  now: number,
 ): void {
   const open = row.status === 'confirmed' || row.status === 'active';
   const due = kind === 'payment' ? rentLeft(row) > 0 : depositDue(row);
   if (!open || !due) throw new HttpError(409, NOTHING_TO_COLLECT);
   db.transaction(() => {
     if (kind === 'payment') {
+      // The rent received, for the revenue; the office is the vehicle's at this moment.
+      db.prepare(
+        `INSERT INTO payments (agency_id, office_id, reservation_id, amount_tnd, method, received_at)
+         SELECT r.agency_id, v.office_id, r.id,
+                ROUND(r.pay_at_agency_tnd - r.pay_at_agency_collected_tnd, 2), ?, ?
+         FROM reservations r JOIN vehicles v ON v.id = r.vehicle_id WHERE r.id = ?`,
+      ).run(method, now, row.id);
       db.prepare(
         `UPDATE reservations SET pay_at_agency_collected_tnd = pay_at_agency_tnd,
            pay_at_agency_method = ? WHERE id = ?`,

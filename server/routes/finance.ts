@@ -9,12 +9,10 @@ import {
   listInvoices,
   parseQueryDay,
   revenueSummary,
-  stampPaymentsWith,
 } from '../models/finance';
 
 export function registerFinanceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  stampPaymentsWith(db, ctx.now);
 
   app.get('/api/mobile/agency/revenue', async (request) => {
     const account = requireMember(request, 'finances:view');

@@ -89,7 +89,7 @@ export function registerReservationRoutes(app: FastifyInstance, ctx: ServerConte
     async (request) => {
       const account = requireMember(request, 'reservations:modify');
       const row = requireReservation(db, request.params.id, account);
-      collectCash(db, row, request.body.kind, request.body.method);
+      collectCash(db, row, request.body.kind, request.body.method, ctx.now());
       return answerRecord(db, row.id, ctx.now());
     },
   );
