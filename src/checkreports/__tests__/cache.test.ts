@@ -1,8 +1,14 @@
+import { ApiError, NetworkError, TimeoutError } from '@/api';
 import {
+  accountCacheKey,
   clearOfflineCache,
+  loadWithOfflineCopy,
   OFFLINE_CACHE_LIMIT,
+  OFFLINE_CACHE_MAX_CHARS,
   readCache,
+  readOfflineCopy,
   writeCache,
+  writeOfflineCopy,
 } from '@/checkreports/cache';
 import { failNext, files } from '@/test-utils/fakeFiles';
 
@@ -55,6 +61,108 @@ describe('offline cache bound', () => {
     failNext('listFiles');
     writeCache('r1', { id: 1 });
     expect(readCache('r1')).toEqual({ id: 1 });
+  });
+});
+
+describe('offline cache size', () => {
+  // The copies' characters: what localStorage holds of them on the web.
+  const held = () =>
+    copies().reduce((sum, n) => sum + files.readText(`${cacheDir()}/${n}`).length, 0);
+  const sized = (chars: number) => 'x'.repeat(chars);
+
+  it('keeps the copies together under the budget, the oldest going first', () => {
+    const quarter = Math.floor(OFFLINE_CACHE_MAX_CHARS / 4);
+    for (let i = 0; i < 6; i += 1) writeCache(`list${i}`, sized(quarter));
+    expect(held()).toBeLessThanOrEqual(OFFLINE_CACHE_MAX_CHARS);
+    expect(readCache('list0')).toBeNull();
+    expect(readCache('list1')).toBeNull();
+    expect(readCache('list2')).toBeNull();
+    expect(readCache('list5')).toBe(sized(quarter));
+    expect(readCache('list3')).toBe(sized(quarter));
+  });
+
+  it('a copy too big to keep is not kept, and the older one of its key goes with it', () => {
+    writeCache('small', { id: 1 });
+    writeCache('huge', { id: 2 });
+    writeCache('huge', sized(OFFLINE_CACHE_MAX_CHARS + 1));
+    expect(readCache('huge')).toBeNull();
+    expect(readCache('small')).toEqual({ id: 1 });
+  });
+
+  it('copies listed by an older build, keys alone, still count', () => {
+    const half = Math.floor(OFFLINE_CACHE_MAX_CHARS / 2);
+    for (const key of ['a', 'b']) {
+      files.writeText(`${cacheDir()}/${name(key)}`, JSON.stringify(sized(half - 10)));
+    }
+    files.writeText(`${cacheDir()}/offline-cache.json`, JSON.stringify(['a', 'b']));
+    writeCache('c', sized(half - 10));
+    expect(readCache('a')).toBeNull();
+    expect(readCache('b')).not.toBeNull();
+    expect(readCache('c')).not.toBeNull();
+  });
+});
+
+describe("one account's copies", () => {
+  it('are found by the same account only, whatever the case of its e-mail', () => {
+    writeOfflineCopy(
+      'Sami@Agence.tn',
+      'reservation-42',
+      { id: '42' },
+      new Date(Date.UTC(2026, 2, 5, 13, 5)),
+    );
+    expect(readOfflineCopy(' sami@agence.tn', 'reservation-42')).toEqual({
+      value: { id: '42' },
+      savedAt: '2026-03-05T13:05:00.000Z',
+    });
+    expect(readOfflineCopy('rim@agence.tn', 'reservation-42')).toBeNull();
+    expect(readCache('reservation-42')).toBeNull();
+  });
+
+  it('a stored value that is no copy reads as none', () => {
+    writeCache(accountCacheKey('sami@agence.tn', 'anything'), { id: '42' });
+    expect(readOfflineCopy('sami@agence.tn', 'anything')).toBeNull();
+  });
+});
+
+describe('loading with an offline copy', () => {
+  const ACCOUNT = 'sami@agence.tn';
+  const KEY = 'reservation-42';
+  const refused = (status: number) => new ApiError(status, 'Refusé.');
+
+  it('keeps each answer and says it is no copy', async () => {
+    expect(await loadWithOfflineCopy(ACCOUNT, KEY, async () => ({ id: '42' }))).toEqual({
+      data: { id: '42' },
+      copiedAt: null,
+    });
+    expect(readOfflineCopy(ACCOUNT, KEY)?.value).toEqual({ id: '42' });
+  });
+
+  it.each<[string, 'shown' | 'kept' | 'dropped', Error]>([
+    ['no network', 'shown', new NetworkError(new TypeError('fetch failed'))],
+    ['a time-out', 'shown', new TimeoutError(15_000)],
+    ['a 401', 'kept', refused(401)],
+    ['a 403', 'dropped', refused(403)],
+    ['a 404', 'dropped', refused(404)],
+    ['a 409', 'kept', refused(409)],
+    ['a 500', 'kept', refused(500)],
+    ['a failure of the screen itself', 'kept', new Error('lecture impossible')],
+  ])('%s: the copy is %s', async (_label, outcome, failure) => {
+    writeOfflineCopy(ACCOUNT, KEY, { id: '42' }, new Date('2026-03-05T08:00:00Z'));
+    const loading = loadWithOfflineCopy(ACCOUNT, KEY, () => Promise.reject(failure));
+    if (outcome === 'shown') {
+      expect(await loading).toEqual({ data: { id: '42' }, copiedAt: '2026-03-05T08:00:00.000Z' });
+    } else {
+      await expect(loading).rejects.toBe(failure);
+      expect(readOfflineCopy(ACCOUNT, KEY) !== null).toBe(outcome === 'kept');
+    }
+  });
+
+  it("without network and without this account's copy, the failure stands", async () => {
+    writeOfflineCopy('rim@agence.tn', KEY, { id: '42' });
+    const failure = new NetworkError(new TypeError('fetch failed'));
+    await expect(loadWithOfflineCopy(ACCOUNT, KEY, () => Promise.reject(failure))).rejects.toBe(
+      failure,
+    );
   });
 });
 
