@@ -48,6 +48,7 @@ export interface ReportSummary {
 /** The full record of the detail endpoint. */
 export interface ReservationRecord {
   id: string;
+  code?: string | null;
   status: ReservationStatus;
   channel?: string | null;
   vehicleTitle: string;
