@@ -1,4 +1,5 @@
 import type { FileStore } from './fileTypes';
+import { withLock } from './locks';
 
 // The browser has no file system. Text files and directories live in localStorage, which is
 // synchronous like the device's file API; the bytes of photos live in IndexedDB, and each photo
@@ -13,7 +14,16 @@ const TEXT = 't';
 const BLOB = 'b';
 
 const DB_NAME = 'ruvelo-files';
+const DB_VERSION = 1;
 const STORE = 'blobs';
+// Marks of blobs being stored whose file entry is not written yet, each with its time: every
+// tab's sweep spares them, and a mark older than a day is a page that closed mid-copy.
+const STORING = 'ruvelo-storing:';
+const STORING_MS = 86_400_000;
+// Copies hold it shared, sweeps alone: no tab sweeps while another is between put and name.
+const BLOBS_LOCK = 'ruvelo-files-blobs';
+/** A photo read that takes longer gives up: a store stuck behind another tab must not hang. */
+export const BLOB_READ_LIMIT_MS = 20_000;
 
 const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
 const isStored = (uri: string) => uri.startsWith(`${ROOT}/`);
@@ -38,54 +48,111 @@ function requireEntry(uri: string): string {
 
 let database: Promise<IDBDatabase> | null = null;
 
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => {
-      resolve(request.result);
-      sweepBlobs(request.result);
+function request(version?: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const opening =
+      version === undefined ? indexedDB.open(DB_NAME) : indexedDB.open(DB_NAME, version);
+    let settled = false;
+    opening.onupgradeneeded = () => {
+      if (!opening.result.objectStoreNames.contains(STORE)) opening.result.createObjectStore(STORE);
     };
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB indisponible'));
+    opening.onsuccess = () => {
+      // Given up on while blocked: nobody waits for this connection any more.
+      if (settled) opening.result.close();
+      else resolve(opening.result);
+      settled = true;
+    };
+    opening.onerror = () => {
+      settled = true;
+      reject(opening.error ?? new Error('IndexedDB indisponible'));
+    };
+    // Another tab keeps an older version open: fail now rather than wait for it to close.
+    opening.onblocked = () => {
+      if (settled) return;
+      settled = true;
+      reject(new Error('Stockage des photos bloqué par un autre onglet.'));
+    };
   });
-  database.catch(() => {
+}
+
+async function connect(): Promise<IDBDatabase> {
+  let db: IDBDatabase;
+  try {
+    db = await request(DB_VERSION);
+  } catch (error) {
+    // A newer version of the app upgraded the store: use it as it is.
+    if ((error as Error | null)?.name !== 'VersionError') throw error;
+    db = await request();
+  }
+  // A newer version opening in another tab waits for this connection: close it and reopen at
+  // the next use, instead of blocking that tab's upgrade.
+  db.onversionchange = () => {
+    db.close();
     database = null;
-  });
+  };
+  withLock(BLOBS_LOCK, () => sweepBlobs(db)).catch(() => undefined);
+  return db;
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  if (!database) {
+    const opened = connect();
+    database = opened;
+    opened.catch(() => {
+      if (database === opened) database = null;
+    });
+  }
   return database;
 }
 
-// Keys of blobs being stored whose file entry is not written yet.
-const storing = new Set<string>();
-
-function referencedBlobs(): Set<string> {
+/** Blob keys a file names, or that a tab is storing; drops the marks of pages that closed. */
+function blobsInUse(now = Date.now()): Set<string> {
   const keys = new Set<string>();
+  const stale: string[] = [];
   for (let i = 0; i < localStorage.length; i += 1) {
     const key = localStorage.key(i);
-    const value = key?.startsWith(FILE) ? localStorage.getItem(key) : null;
-    if (value?.startsWith(BLOB)) keys.add(value.slice(BLOB.length));
+    if (key?.startsWith(FILE)) {
+      const value = localStorage.getItem(key);
+      if (value?.startsWith(BLOB)) keys.add(value.slice(BLOB.length));
+    } else if (key?.startsWith(STORING)) {
+      if (now - Number(localStorage.getItem(key)) < STORING_MS) keys.add(key.slice(STORING.length));
+      else stale.push(key);
+    }
   }
+  stale.forEach((key) => localStorage.removeItem(key));
   return keys;
 }
 
 /** Drops blobs no file names: a page closed between the two steps of a copy or a delete. */
-function sweepBlobs(db: IDBDatabase): void {
-  const transaction = db.transaction(STORE, 'readwrite');
-  const store = transaction.objectStore(STORE);
-  const listing = store.getAllKeys();
-  listing.onsuccess = () => {
-    // Read in the same turn as the deletes are asked for, so no copy can slip in between.
-    const referenced = referencedBlobs();
-    for (const key of listing.result) {
-      if (typeof key === 'string' && !referenced.has(key) && !storing.has(key)) store.delete(key);
+function sweepBlobs(db: IDBDatabase): Promise<void> {
+  return new Promise((resolve) => {
+    let transaction: IDBTransaction;
+    try {
+      transaction = db.transaction(STORE, 'readwrite');
+    } catch {
+      resolve(); // closed meanwhile: the next opening sweeps
+      return;
     }
-  };
+    const store = transaction.objectStore(STORE);
+    const listing = store.getAllKeys();
+    listing.onsuccess = () => {
+      // Read in the same turn as the deletes are asked for, so no copy can slip in between.
+      const inUse = blobsInUse();
+      for (const key of listing.result) {
+        if (typeof key === 'string' && !inUse.has(key)) store.delete(key);
+      }
+    };
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => resolve();
+    transaction.onabort = () => resolve();
+  });
 }
 
-async function blobStore<T>(
+function transact<T>(
+  db: IDBDatabase,
   mode: IDBTransactionMode,
   run: (store: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  const db = await openDatabase();
   return new Promise((resolve, reject) => {
     const transaction = db.transaction(STORE, mode);
     const request = run(transaction.objectStore(STORE));
@@ -94,6 +161,29 @@ async function blobStore<T>(
     transaction.onerror = () => reject(transaction.error ?? new Error('Écriture impossible'));
     transaction.onabort = () => reject(transaction.error ?? new Error('Écriture interrompue'));
   });
+}
+
+async function blobStore<T>(
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDatabase();
+  try {
+    return await transact(db, mode, run);
+  } catch (error) {
+    // Closed for another tab's upgrade since it was opened: once more on a new connection.
+    if ((error as Error | null)?.name !== 'InvalidStateError') throw error;
+    if (database && (await database) === db) database = null;
+    return transact(await openDatabase(), mode, run);
+  }
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 function dropBlobOf(value: string | null): void {
@@ -112,8 +202,10 @@ const objectUrls = new Map<string, string>();
 async function readStoredBlob(uri: string): Promise<Blob> {
   const value = requireEntry(uri);
   if (value.startsWith(TEXT)) return new Blob([value.slice(TEXT.length)]);
-  const blob = await blobStore<Blob | undefined>('readonly', (store) =>
-    store.get(value.slice(BLOB.length)),
+  const blob = await withTimeLimit(
+    blobStore<Blob | undefined>('readonly', (store) => store.get(value.slice(BLOB.length))),
+    BLOB_READ_LIMIT_MS,
+    `Lecture trop longue : ${uri}`,
   );
   if (!blob) throw new Error(`Fichier illisible : ${uri}`);
   return blob;
@@ -130,7 +222,8 @@ export const files = {
   makeDirectory(uri) {
     for (let dir = uri; dir.length > ROOT.length + 1; dir = parentOf(dir)) {
       if (dir === DOCUMENTS || dir === CACHE) break;
-      localStorage.setItem(DIRECTORY + dir, '');
+      // Written once: a full storage must not fail a directory that exists.
+      if (localStorage.getItem(DIRECTORY + dir) === null) localStorage.setItem(DIRECTORY + dir, '');
     }
   },
   listFiles(uri) {
@@ -162,20 +255,31 @@ export const files = {
     // Picked pictures come as blob: or data: URIs that die with the page: keep their bytes.
     const blob = isStored(from) ? await readStoredBlob(from) : await (await fetch(from)).blob();
     const key = newKey();
-    storing.add(key);
+    // Marked before the bytes exist, so no tab's sweep takes them for a leftover.
+    localStorage.setItem(STORING + key, String(Date.now()));
     try {
-      await blobStore('readwrite', (store) => store.put(blob, key));
-      const previous = entry(to);
-      try {
-        localStorage.setItem(FILE + to, BLOB + key);
-      } catch (error) {
-        // A full storage: the bytes are not named by any file, so they go too.
-        dropBlobOf(BLOB + key);
-        throw error;
-      }
-      dropBlobOf(previous);
+      await withLock(
+        BLOBS_LOCK,
+        async () => {
+          await blobStore('readwrite', (store) => store.put(blob, key));
+          const previous = entry(to);
+          try {
+            localStorage.setItem(FILE + to, BLOB + key);
+          } catch (error) {
+            // A full storage: the bytes are not named by any file, so they go too.
+            dropBlobOf(BLOB + key);
+            throw error;
+          }
+          dropBlobOf(previous);
+        },
+        'shared',
+      );
     } finally {
-      storing.delete(key);
+      try {
+        localStorage.removeItem(STORING + key);
+      } catch {
+        // the mark lapses after a day
+      }
     }
   },
   move(from, to) {
