@@ -82,17 +82,58 @@ export async function apiFetch<T = unknown>(
   throw apiErrorFromBody(response.status, decoded);
 }
 
-export async function apiUpload<T = unknown>(path: string, form: FormData): Promise<T> {
+export interface ApiUploadOptions {
+  /** The caller does not use a successful answer's body: it is not waited for. */
+  ignoreBody?: boolean;
+}
+
+/**
+ * Sends the request and reads its answer within one time limit: an answer whose body stalls
+ * half-way fails like one that never came, instead of waiting for ever.
+ */
+async function fetchAnswer(
+  url: string,
+  init: RequestInit,
+  ms: number,
+  ignoreOkBody: boolean,
+): Promise<{ response: Response; decoded: unknown }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ms);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      if (controller.signal.aborted) throw new TimeoutError(ms);
+      throw new NetworkError(error);
+    }
+    if (response.ok && ignoreOkBody) {
+      response.body?.cancel().catch(() => undefined);
+      return { response, decoded: undefined };
+    }
+    const decoded = await decodeJson(response);
+    if (controller.signal.aborted) throw new TimeoutError(ms);
+    return { response, decoded };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function apiUpload<T = unknown>(
+  path: string,
+  form: FormData,
+  { ignoreBody = false }: ApiUploadOptions = {},
+): Promise<T> {
   const headers: Record<string, string> = {};
   const token = await getToken();
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  const response = await fetchWithTimeout(
+  const { response, decoded } = await fetchAnswer(
     API_URL + path,
     { method: 'POST', headers, body: form },
     UPLOAD_TIMEOUT_MS,
+    ignoreBody,
   );
-  const decoded = await decodeJson(response);
   if (response.ok) return decoded as T;
   if (response.status === 401) notifyUnauthorized();
   throw apiErrorFromBody(response.status, decoded);
