@@ -1,6 +1,8 @@
 import { ApiError, apiUpload, getToken, uriToBlob } from '@/api';
 import { files } from '@/platform/files';
 import { resizeImageToJpeg } from '@/platform/imageResize';
+import { ifLockFree, withLock } from '@/platform/locks';
+import { askPersistentStorage } from '@/platform/storagePersistence';
 
 export interface QueuedPhoto {
   clientId: string;
@@ -33,13 +35,32 @@ export type FlushResult =
   { sent: true } | { sent: false; error: string; errorCode?: string; terminal: boolean };
 
 const MANIFEST = 'checkreport-queue.json';
+const HOLDS = 'checkreport-queue-holds.json';
 const PHOTOS = 'checkreport-queue-photos';
 const EXPIRY_MS = 1_209_600_000;
 const FIRST_WAIT_MS = 30_000;
 const MAX_WAIT_MS = 1_800_000;
+const HOLD_MS = 86_400_000;
+
+// One pass at a time over every tab; one attempt at a time for each entry.
+const PASS_LOCK = 'ruvelo-checkreport-queue';
+const entryLock = (id: string) => `ruvelo-checkreport-entry:${id}`;
+
+export const STORE_FULL_MESSAGE =
+  "Stockage du téléphone plein : la soumission n'a pas pu être gardée.";
+
+/** The store refused the new entry: nothing was queued, the photos are still the screen's. */
+export class SubmissionNotKeptError extends Error {
+  constructor(cause: unknown) {
+    super(STORE_FULL_MESSAGE);
+    this.name = 'SubmissionNotKeptError';
+    this.cause = cause;
+  }
+}
 
 export const manifestFile = () => `${files.documentDirectory()}/${MANIFEST}`;
-const manifestTemp = () => `${manifestFile()}.tmp`;
+const holdsFile = () => `${files.documentDirectory()}/${HOLDS}`;
+const temporary = (uri: string) => `${uri}.tmp`;
 
 export function photosDir(): string {
   const uri = `${files.documentDirectory()}/${PHOTOS}`;
@@ -56,49 +77,142 @@ export function localId(): string {
   return `${Date.now().toString(36)}-${idCounter}-${random}`;
 }
 
-function parseEntries(text: string): QueueEntry[] | null {
-  try {
-    const value = JSON.parse(text);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
+// The last text read or written of each file, parsed: a pass reads the manifest again before
+// each attempt, and parsing it costs more than reading it. Readers get copies of the top level;
+// nothing changes an entry in place.
+const parsed = new Map<string, { text: string; value: unknown }>();
+
+function parse(uri: string, text: string): unknown {
+  const known = parsed.get(uri);
+  if (known?.text === text) return known.value;
+  const value: unknown = JSON.parse(text);
+  parsed.set(uri, { text, value });
+  return value;
 }
 
-export function readQueue(): QueueEntry[] {
-  // A complete temporary file means the last replacement stopped between its write and its move.
-  for (const uri of [manifestFile(), manifestTemp()]) {
-    if (!files.exists(uri)) continue;
+const shallowCopy = <T>(value: T): T =>
+  (Array.isArray(value) ? [...value] : { ...(value as object) }) as T;
+
+/** Replaces a file whole: write a temporary copy, then move it over the file. */
+function replaceFile(uri: string, text: string, value: unknown): void {
+  files.writeText(temporary(uri), text);
+  files.move(temporary(uri), uri);
+  parsed.set(uri, { text, value: shallowCopy(value) });
+}
+
+/** The file's value, or its complete temporary copy when a replacement stopped before its move. */
+function readReplaced<T>(uri: string, accept: (value: unknown) => value is T): T | null {
+  for (const candidate of [uri, temporary(uri)]) {
+    if (!files.exists(candidate)) continue;
     try {
-      const entries = parseEntries(files.readText(uri));
-      if (entries) return entries;
+      const value = parse(candidate, files.readText(candidate));
+      if (accept(value)) return shallowCopy(value);
     } catch {
       // unreadable: try the next copy
     }
   }
-  return [];
+  return null;
+}
+
+const isEntryList = (value: unknown): value is QueueEntry[] => Array.isArray(value);
+
+// What this context did but could not write down, the store being full: entries it took out of
+// the queue (delivered, refused, discarded) and failures it could not record. Reads see them, so
+// a delivered entry is not sent again; the next write that succeeds keeps them.
+const unwrittenRemovals = new Set<string>();
+const unwrittenFailures = new Map<string, QueueEntry>();
+
+/** The manifest as stored, for what must not lose a file that an entry names. */
+function readManifest(): QueueEntry[] {
+  return readReplaced(manifestFile(), isEntryList) ?? [];
+}
+
+export function readQueue(): QueueEntry[] {
+  return readManifest()
+    .filter((entry) => !unwrittenRemovals.has(entry.id))
+    .map((entry) => {
+      const failed = unwrittenFailures.get(entry.id);
+      if (!failed) return entry;
+      // Written since, here or in another tab.
+      if ((entry.attempts ?? 0) >= (failed.attempts ?? 0)) {
+        unwrittenFailures.delete(entry.id);
+        return entry;
+      }
+      return failed;
+    });
 }
 
 /** Replaces the manifest whole: a half-written manifest would orphan every queued photo. */
 export function writeQueue(entries: QueueEntry[]): void {
-  files.writeText(manifestTemp(), JSON.stringify(entries));
-  files.move(manifestTemp(), manifestFile());
+  replaceFile(manifestFile(), JSON.stringify(entries), entries);
+  const kept = new Set(entries.map((entry) => entry.id));
+  for (const id of unwrittenRemovals) if (!kept.has(id)) unwrittenRemovals.delete(id);
 }
 
 export function removeFromQueue(entries: QueueEntry[], id: string): QueueEntry[] {
   return entries.filter((entry) => entry.id !== id);
 }
 
+/** Takes the entry out of the manifest; on a full store, out of this context's view only. */
+function takeOut(id: string): boolean {
+  try {
+    writeQueue(removeFromQueue(readQueue(), id));
+    return true;
+  } catch {
+    unwrittenRemovals.add(id);
+    return false;
+  }
+}
+
 export function queuedCount(): number {
   return readQueue().length;
 }
 
+// Photos persisted for a capture not yet enqueued: no entry names them, the purge must spare
+// them. They are kept beside the manifest, so every tab sees them, each with the time it was
+// made: a screen closed without a word (a tab closed, the app killed) holds nothing after a day.
+type Holds = Record<string, number>;
+
+const isHolds = (value: unknown): value is Holds =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+function readHolds(now = Date.now()): Holds {
+  const holds = readReplaced(holdsFile(), isHolds) ?? {};
+  for (const [uri, at] of Object.entries(holds)) {
+    if (typeof at !== 'number' || !(now - at < HOLD_MS)) delete holds[uri];
+  }
+  return holds;
+}
+
+function changeHolds(change: (holds: Holds) => void): void {
+  const holds = readHolds();
+  change(holds);
+  replaceFile(holdsFile(), JSON.stringify(holds), holds);
+}
+
+/** Lets the purge delete photos of a capture or review that was left without sending. */
+export function releaseCapturedPhotos(uris: string[]): void {
+  if (uris.length === 0) return;
+  try {
+    changeHolds((holds) => uris.forEach((uri) => delete holds[uri]));
+  } catch {
+    // not written: the holds lapse after a day
+  }
+}
+
+/** Every photo file an entry of the manifest names or a screen holds. */
+function neededPhotos(): Set<string> {
+  const needed = new Set(Object.keys(readHolds()));
+  for (const entry of readManifest()) entry.photos.forEach((p) => needed.add(p.localUri));
+  return needed;
+}
+
 /**
- * Deletes the entry's photo files, except those another entry still needs: after a failed
- * manifest write, the user may have sent the same photos again as a second entry.
+ * Deletes the entry's photo files, except those still needed: after a failed manifest write,
+ * the user may have sent the same photos again as a second entry.
  */
-function deletePhotos(entry: QueueEntry, remaining: QueueEntry[]): void {
-  const needed = new Set(remaining.flatMap((e) => e.photos.map((p) => p.localUri)));
+function deletePhotos(entry: QueueEntry): void {
+  const needed = neededPhotos();
   for (const photo of entry.photos) {
     if (needed.has(photo.localUri)) continue;
     try {
@@ -109,12 +223,13 @@ function deletePhotos(entry: QueueEntry, remaining: QueueEntry[]): void {
   }
 }
 
-// Photos persisted for a capture not yet enqueued: no entry names them, the purge must spare them.
-const heldPhotos = new Set<string>();
-
-/** Lets the purge delete photos of a capture or review that was left without sending. */
-export function releaseCapturedPhotos(uris: string[]): void {
-  for (const uri of uris) heldPhotos.delete(uri);
+/** The photos of a delivered entry; what stays (a store that stopped answering) is purged later. */
+function tidyAfter(entry: QueueEntry): void {
+  try {
+    deletePhotos(entry);
+  } catch {
+    // the purge removes what is left
+  }
 }
 
 export async function persistCapturedPhoto(
@@ -122,7 +237,9 @@ export async function persistCapturedPhoto(
 ): Promise<{ clientId: string; localUri: string }> {
   const clientId = localId();
   const target = `${photosDir()}/${clientId}.jpg`;
-  heldPhotos.add(target);
+  changeHolds((holds) => {
+    holds[target] = Date.now();
+  });
   try {
     const resized = await resizeImageToJpeg(uri, 1600, 0.7);
     await files.copy(resized, target);
@@ -130,7 +247,7 @@ export async function persistCapturedPhoto(
     try {
       await files.copy(uri, target);
     } catch (error) {
-      heldPhotos.delete(target);
+      releaseCapturedPhotos([target]);
       throw error;
     }
   }
@@ -167,7 +284,13 @@ export async function buildFormData(entry: QueueEntry): Promise<FormData> {
   return form;
 }
 
-function describeFailure(error: unknown): { error: string; errorCode?: string; terminal: boolean } {
+interface Failure {
+  error: string;
+  errorCode?: string;
+  terminal: boolean;
+}
+
+function describeFailure(error: unknown): Failure {
   if (error instanceof ApiError) {
     return {
       error: error.message,
@@ -178,57 +301,89 @@ function describeFailure(error: unknown): { error: string; errorCode?: string; t
   return { error: error instanceof Error ? error.message : String(error), terminal: false };
 }
 
-export async function flushOne(entry: QueueEntry): Promise<FlushResult> {
+/** Records a failed attempt on the entry, if it is still queued; never brings it back. */
+function recordFailure(id: string, failure: Failure): void {
+  const entries = readQueue();
+  const index = entries.findIndex((e) => e.id === id);
+  if (index < 0) return;
+  const current = entries[index];
+  const updated: QueueEntry = {
+    ...current,
+    lastError: failure.error,
+    lastAttemptAt: Date.now(),
+    attempts: (current.attempts ?? 0) + 1,
+  };
+  if (failure.errorCode !== undefined) updated.lastErrorCode = failure.errorCode;
+  else delete updated.lastErrorCode;
+  if (failure.terminal) updated.terminal = true;
+  entries[index] = updated;
   try {
-    await apiUpload(entry.endpoint, await buildFormData(entry));
+    writeQueue(entries);
+  } catch {
+    // Kept here, so the entry shows its failure and waits before its retry.
+    unwrittenFailures.set(id, updated);
+  }
+}
+
+interface Attempt {
+  result: FlushResult;
+  /** Deletes the photos of a delivered entry; left to the caller, so they wait for nothing. */
+  tidy?: () => void;
+}
+
+async function attempt(entry: QueueEntry): Promise<Attempt> {
+  try {
+    await apiUpload(entry.endpoint, await buildFormData(entry), { ignoreBody: true });
   } catch (raised) {
     const failure = describeFailure(raised);
-    const entries = readQueue();
-    const index = entries.findIndex((e) => e.id === entry.id);
-    if (index >= 0) {
-      const current = entries[index];
-      const updated: QueueEntry = {
-        ...current,
-        lastError: failure.error,
-        lastAttemptAt: Date.now(),
-        attempts: (current.attempts ?? 0) + 1,
-      };
-      if (failure.errorCode !== undefined) updated.lastErrorCode = failure.errorCode;
-      else delete updated.lastErrorCode;
-      if (failure.terminal) updated.terminal = true;
-      entries[index] = updated;
-      writeQueue(entries);
-    }
-    return { sent: false, ...failure };
+    recordFailure(entry.id, failure);
+    return { result: { sent: false, ...failure } };
   }
   // Entry first: if this write fails, the photos are still there for the retry, which the
   // service recognises by their ids.
-  const remaining = removeFromQueue(readQueue(), entry.id);
-  writeQueue(remaining);
-  deletePhotos(entry, remaining);
-  return { sent: true };
+  const written = takeOut(entry.id);
+  return { result: { sent: true }, tidy: written ? () => tidyAfter(entry) : undefined };
+}
+
+export async function flushOne(entry: QueueEntry): Promise<FlushResult> {
+  const { result, tidy } = await attempt(entry);
+  tidy?.();
+  return result;
 }
 
 // Entries whose first attempt, made by enqueueAndFlush, is still under way: a pass skips them,
-// so one submission is never uploaded twice at once.
+// so one submission is never uploaded twice at once. Other tabs see the entry's lock instead.
 const firstAttempts = new Set<string>();
+let persistenceAsked = false;
 
 export async function enqueueAndFlush(submission: Submission): Promise<FlushResult> {
   const entry: QueueEntry = { ...submission, id: localId(), queuedAt: Date.now() };
-  writeQueue([...readQueue(), entry]);
-  firstAttempts.add(entry.id);
-  try {
-    const result = await flushOne(entry);
-    if (!result.sent && result.terminal) {
-      // The screen keeps the refused photos for another try: they stay held from the purge.
-      writeQueue(removeFromQueue(readQueue(), entry.id));
-    } else {
-      releaseCapturedPhotos(entry.photos.map((p) => p.localUri));
+  // Locked before any tab can see the entry, so no other tab's pass starts it meanwhile.
+  return withLock(entryLock(entry.id), async () => {
+    try {
+      writeQueue([...readQueue(), entry]);
+    } catch (error) {
+      throw new SubmissionNotKeptError(error);
     }
-    return result;
-  } finally {
-    firstAttempts.delete(entry.id);
-  }
+    if (!persistenceAsked) {
+      persistenceAsked = true;
+      void askPersistentStorage();
+    }
+    firstAttempts.add(entry.id);
+    try {
+      const { result, tidy } = await attempt(entry);
+      if (!result.sent && result.terminal) {
+        // The screen keeps the refused photos for another try: they stay held from the purge.
+        takeOut(entry.id);
+      } else {
+        releaseCapturedPhotos(entry.photos.map((p) => p.localUri));
+      }
+      tidy?.();
+      return result;
+    } finally {
+      firstAttempts.delete(entry.id);
+    }
+  });
 }
 
 let flushing = false;
@@ -237,33 +392,81 @@ export async function flushQueue(): Promise<{ sent: number; remaining: number }>
   if (flushing) return { sent: 0, remaining: queuedCount() };
   flushing = true;
   try {
-    if (!(await getToken())) return { sent: 0, remaining: queuedCount() };
-    let entries = readQueue();
-    if (entries.length === 0) return { sent: 0, remaining: 0 };
-
-    const now = Date.now();
-    const expired = entries.filter((e) => now - e.queuedAt > EXPIRY_MS);
-    if (expired.length > 0) {
-      const gone = new Set(expired.map((e) => e.id));
-      entries = readQueue().filter((e) => !gone.has(e.id));
-      expired.forEach((e) => deletePhotos(e, entries));
-      writeQueue(entries);
-    }
-
-    let sent = 0;
-    for (const entry of entries) {
-      if (firstAttempts.has(entry.id) || !dueForRetry(entry)) continue;
-      if ((await flushOne(entry)).sent) sent += 1;
-    }
-    purgeOrphanPhotos();
-    return { sent, remaining: queuedCount() };
+    // Another tab's pass: this one returns at once, as it would behind the flag.
+    const pass = await ifLockFree(PASS_LOCK, runPass);
+    return pass.ran ? pass.value : { sent: 0, remaining: queuedCount() };
   } finally {
     flushing = false;
   }
 }
 
+function dropExpired(entries: QueueEntry[]): QueueEntry[] {
+  const now = Date.now();
+  const expired = entries.filter((e) => now - e.queuedAt > EXPIRY_MS);
+  if (expired.length === 0) return entries;
+  const gone = new Set(expired.map((e) => e.id));
+  const kept = readQueue().filter((e) => !gone.has(e.id));
+  // The manifest first: an entry must never outlive its photos.
+  try {
+    writeQueue(kept);
+  } catch {
+    gone.forEach((id) => unwrittenRemovals.add(id));
+    return kept;
+  }
+  expired.forEach(deletePhotos);
+  return kept;
+}
+
+/**
+ * Deletes that wait for a quiet moment: the photos of a delivered entry go while the next
+ * upload is on its way (its form is already read), and whatever is left, at the end of the pass.
+ */
+function deferredTidying() {
+  const jobs: (() => void)[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const runAll = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    for (let job = jobs.shift(); job; job = jobs.shift()) job();
+  };
+  return {
+    add(job: () => void) {
+      jobs.push(job);
+      timer ??= setTimeout(runAll, 0);
+    },
+    runAll,
+  };
+}
+
+async function runPass(): Promise<{ sent: number; remaining: number }> {
+  if (!(await getToken())) return { sent: 0, remaining: queuedCount() };
+  const entries = readQueue();
+  if (entries.length === 0) return { sent: 0, remaining: 0 };
+
+  let sent = 0;
+  const tidying = deferredTidying();
+  try {
+    for (const { id } of dropExpired(entries)) {
+      if (firstAttempts.has(id)) continue;
+      const outcome = await ifLockFree(entryLock(id), () => {
+        // Read again just before the attempt: a first attempt or another tab may have refused,
+        // failed or delivered it since the pass began.
+        const entry = readQueue().find((e) => e.id === id);
+        return entry && dueForRetry(entry) ? attempt(entry) : null;
+      });
+      if (!outcome.ran || !outcome.value) continue;
+      if (outcome.value.result.sent) sent += 1;
+      if (outcome.value.tidy) tidying.add(outcome.value.tidy);
+    }
+  } finally {
+    tidying.runAll();
+  }
+  purgeOrphanPhotos();
+  return { sent, remaining: queuedCount() };
+}
+
 export function purgeOrphanPhotos(): number {
-  const referenced = new Set(readQueue().flatMap((e) => e.photos.map((p) => p.localUri)));
+  const needed = neededPhotos();
   let listed: string[];
   try {
     listed = files.listFiles(photosDir());
@@ -272,7 +475,7 @@ export function purgeOrphanPhotos(): number {
   }
   let deleted = 0;
   for (const uri of listed) {
-    if (referenced.has(uri) || heldPhotos.has(uri)) continue;
+    if (needed.has(uri)) continue;
     try {
       files.remove(uri);
       deleted += 1;
@@ -284,17 +487,31 @@ export function purgeOrphanPhotos(): number {
 }
 
 export function discardQueuedSubmission(id: string): void {
-  const entries = readQueue();
-  const entry = entries.find((e) => e.id === id);
-  const remaining = removeFromQueue(entries, id);
-  if (entry) deletePhotos(entry, remaining);
-  writeQueue(remaining);
+  const entry = readQueue().find((e) => e.id === id);
+  // The manifest first: an entry must never outlive its photos. Not written, the photos stay.
+  if (takeOut(id) && entry) deletePhotos(entry);
 }
 
 export function clearCheckReportQueue(): void {
-  readQueue().forEach((e) => deletePhotos(e, []));
-  writeQueue([]);
-  heldPhotos.clear();
+  const entries = readManifest();
+  // The queue is emptied first, so no entry is left without its photos, nor for the next
+  // account; a store too full for "[]" loses the files instead, temporary copy first.
+  try {
+    writeQueue([]);
+  } catch {
+    files.remove(temporary(manifestFile()));
+    files.remove(manifestFile());
+  }
+  unwrittenRemovals.clear();
+  unwrittenFailures.clear();
+  for (const uri of [temporary(holdsFile()), holdsFile()]) {
+    try {
+      files.remove(uri);
+    } catch {
+      // the holds lapse after a day
+    }
+  }
+  entries.forEach(deletePhotos);
   purgeOrphanPhotos();
 }
 
@@ -314,9 +531,11 @@ export function checkreportErrorText(
   return text !== key ? text : fallback;
 }
 
-/** For tests: forget the module's memory (flag, held photos, attempts in flight). */
+/** For tests: forget the module's memory (flag, attempts in flight, what was not written). */
 export function resetQueueMemory(): void {
   flushing = false;
-  heldPhotos.clear();
   firstAttempts.clear();
+  unwrittenRemovals.clear();
+  unwrittenFailures.clear();
+  persistenceAsked = false;
 }

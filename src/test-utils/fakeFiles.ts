@@ -8,6 +8,10 @@ interface FakeDisk {
   /** The app "dies" at the next call of this operation: from then on every operation fails. */
   crashAt?: { operation: keyof FileStore | 'any'; skip: number };
   crashed: boolean;
+  /** Writes that need room fail while the disk is full; moves and deletes still work. */
+  full: boolean;
+  /** Operations asked for since the disk was reset, the failed ones included. */
+  operations: number;
 }
 
 // Global, so modules loaded in isolation see the same disk.
@@ -17,6 +21,8 @@ const disk: FakeDisk = (holder.__fakeDisk ??= {
   directories: new Set(),
   failures: new Map(),
   crashed: false,
+  full: false,
+  operations: 0,
 });
 
 const DOCUMENTS = 'file:///data/documents';
@@ -29,6 +35,7 @@ const parentOf = (uri: string) => uri.slice(0, uri.lastIndexOf('/'));
  */
 function check(operation: keyof FileStore, halfDone?: () => void) {
   if (disk.crashed) throw new Error('the app is not running');
+  disk.operations += 1;
   if (disk.crashAt && (disk.crashAt.operation === operation || disk.crashAt.operation === 'any')) {
     if (disk.crashAt.skip > 0) disk.crashAt.skip -= 1;
     else {
@@ -45,6 +52,10 @@ function check(operation: keyof FileStore, halfDone?: () => void) {
   }
 }
 
+function checkRoom(uri: string) {
+  if (disk.full) throw new Error(`ENOSPC: no space left on device, ${uri}`);
+}
+
 function requireDirectory(uri: string) {
   if (!disk.directories.has(uri)) throw new Error(`no such directory: ${uri}`);
 }
@@ -59,6 +70,7 @@ export const files: FileStore = {
   },
   makeDirectory(uri) {
     check('makeDirectory');
+    if (!disk.directories.has(uri)) checkRoom(uri);
     for (let dir = uri; dir.length > 'file://'.length; dir = parentOf(dir))
       disk.directories.add(dir);
   },
@@ -79,6 +91,7 @@ export const files: FileStore = {
       if (disk.directories.has(parentOf(uri))) disk.files.set(uri, text.slice(0, text.length >> 1));
     });
     requireDirectory(parentOf(uri));
+    checkRoom(uri);
     disk.files.set(uri, text);
   },
   async copy(from, to) {
@@ -86,6 +99,7 @@ export const files: FileStore = {
     const content = disk.files.get(from);
     if (content === undefined) throw new Error(`no such file: ${from}`);
     requireDirectory(parentOf(to));
+    checkRoom(to);
     disk.files.set(to, content);
   },
   move(from, to) {
@@ -141,10 +155,22 @@ export function failNext(operation: keyof FileStore, error = new Error(`${operat
   disk.failures.set(operation, error);
 }
 
+/** True: from now on every write that needs room fails, as on a full phone; false: room again. */
+export function setDiskFull(full: boolean): void {
+  disk.full = full;
+}
+
+/** Operations asked of the disk so far: a recorded run tells how many steps a crash can hit. */
+export function diskOperations(): number {
+  return disk.operations;
+}
+
 export function resetFakeDisk(): void {
   disk.files.clear();
   disk.directories.clear();
   disk.failures.clear();
+  disk.full = false;
+  disk.operations = 0;
   restartDisk();
   disk.directories.add(DOCUMENTS);
   disk.directories.add(CACHE);

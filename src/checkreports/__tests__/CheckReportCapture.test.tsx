@@ -268,13 +268,20 @@ describe('submission', () => {
     },
   );
 
-  it('a failed manifest write shows its message', async () => {
+  it('a store that refuses the submission says so and keeps the photos for another try', async () => {
     renderCapture('express');
     await photograph(EXPRESS);
     typeMetrics('48210', '75');
     jest.requireActual('@/test-utils/fakeFiles').failNext('writeText', new Error('Disque plein'));
     await submit();
-    expect(await screen.findByText('Disque plein')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        "Stockage du téléphone plein : la soumission n'a pas pu être gardée.",
+      ),
+    ).toBeTruthy();
+    expect(queue.purgeOrphanPhotos()).toBe(0);
+    await submit();
+    await waitFor(() => expect(uploads()).toHaveLength(1));
   });
 });
 

@@ -76,7 +76,7 @@ describe('first attempt', () => {
     expect(uploads()[0].headers.authorization).toBe('Bearer tok');
   });
 
-  it('a manifest write that fails after delivery keeps the entry with its photos for a resend', async () => {
+  it('a manifest write that fails after delivery: sent once, its photos kept while the manifest names it', async () => {
     const photos = await capture(1);
     // The entry's own write succeeds; the one that removes it after delivery fails.
     const realWrite = files.writeText;
@@ -85,13 +85,32 @@ describe('first attempt', () => {
     write.mockImplementationOnce(() => {
       throw new Error('Disque plein');
     });
-    await expect(enqueue(photos)).rejects.toThrow('Disque plein');
+    await expect(enqueue(photos)).resolves.toEqual({ sent: true });
     write.mockRestore();
-    expect(queue.readQueue()).toHaveLength(1);
+    expect(queue.readQueue()).toEqual([]);
+    await expect(queue.flushQueue()).resolves.toEqual({ sent: 0, remaining: 0 });
+    expect(uploads()).toHaveLength(1);
     expect(photoFiles()).toEqual([photos[0].localUri]);
+    // The next start knows nothing of it: the entry goes again, the service knows its photos.
+    queue.resetQueueMemory();
     await expect(queue.flushQueue()).resolves.toEqual({ sent: 1, remaining: 0 });
     expect(uploads()).toHaveLength(2);
     expect(photoFiles()).toEqual([]);
+  });
+
+  it('asks the browser to keep its storage when the first submission is queued', async () => {
+    const persist = jest.fn(async () => true);
+    const holder = globalThis as { navigator?: { storage?: unknown } };
+    holder.navigator ??= {};
+    Object.defineProperty(holder.navigator, 'storage', { value: { persist }, configurable: true });
+    try {
+      reply = () => json(503, {});
+      await enqueue(await capture(1));
+      await enqueue(await capture(1));
+      expect(persist).toHaveBeenCalledTimes(1);
+    } finally {
+      delete (holder.navigator as { storage?: unknown }).storage;
+    }
   });
 
   it('a refusal (422) is terminal: nothing stays queued, the photos stay on disk for a resend', async () => {
@@ -293,6 +312,21 @@ describe('flush pass', () => {
     await queue.flushQueue();
     expect(files.exists(held[0].localUri)).toBe(true);
     queue.releaseCapturedPhotos([held[0].localUri]);
+    await queue.flushQueue();
+    expect(files.exists(held[0].localUri)).toBe(false);
+  });
+
+  it('spares held photos for a day: a screen that went without a word holds nothing after it', async () => {
+    const entry = await waitingEntry();
+    const held = await capture(1, 'left');
+    reply = () => json(503, {});
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+      now: entry.queuedAt + DAY - 1,
+    });
+    await queue.flushQueue();
+    expect(files.exists(held[0].localUri)).toBe(true);
+    jest.setSystemTime(entry.queuedAt + DAY + 1000);
     await queue.flushQueue();
     expect(files.exists(held[0].localUri)).toBe(false);
   });
