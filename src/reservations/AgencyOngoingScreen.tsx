@@ -8,12 +8,13 @@ import { formatDate } from '@/ui/format';
 import { Icon } from '@/ui/icons';
 import { LoadedList } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
+import { OfflineBanner } from '@/ui/OfflineBanner';
 import { colors, radii } from '@/ui/theme';
-import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchOngoing } from './api';
 import { StatusBadge } from './StatusBadge';
 import type { ReservationSummary } from './types';
+import { copyKeys, useOfflineLoad } from './useOfflineLoad';
 
 /** The check report due next: the departure one until the vehicle is out, then the return one. */
 export function nextReportKind(status: string): ReportKind {
@@ -22,12 +23,17 @@ export function nextReportKind(status: string): ReportKind {
 
 export function AgencyOngoingScreen() {
   const insets = useSafeAreaInsets();
-  const state = useScreenLoad(fetchOngoing);
+  const { state, copiedAt } = useOfflineLoad(copyKeys.ongoing, fetchOngoing);
   return (
     <View style={[listStyles.screen, { paddingTop: insets.top + 16 }]}>
       <Text style={listStyles.header} role="heading">
         Réservations en cours
       </Text>
+      {copiedAt ? (
+        <View style={styles.banner}>
+          <OfflineBanner copiedAt={copiedAt} onRetry={() => void state.load()} />
+        </View>
+      ) : null}
       <LoadedList
         state={state}
         emptyText="Aucune réservation en cours."
@@ -70,6 +76,7 @@ function OngoingCard({ reservation }: { reservation: ReservationSummary }) {
 }
 
 const styles = StyleSheet.create({
+  banner: { paddingHorizontal: 16, paddingTop: 12 },
   card: { ...cardSurface, gap: 10 },
   topLine: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   titles: { flex: 1, gap: 4 },

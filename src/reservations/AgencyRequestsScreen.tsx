@@ -5,17 +5,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alerts';
 import { notifications } from '@/platform/notifications';
+import { useMayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import { errorText } from '@/ui/errorText';
 import { formatDate, formatTndPrice } from '@/ui/format';
 import { Icon } from '@/ui/icons';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
+import { OfflineBanner } from '@/ui/OfflineBanner';
 import { colors, radii } from '@/ui/theme';
-import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { decideRequest, fetchReservations } from './api';
 import type { ReservationSummary } from './types';
+import { copyKeys, useOfflineLoad } from './useOfflineLoad';
 
 export const REFUSAL_REASONS = [
   'Véhicule indisponible',
@@ -41,6 +43,7 @@ export function expiryPill(expiresAt: string, now: number): { label: string; urg
   return { label, urgent: hours < 4 };
 }
 
+// The badge counts what the service answered, never a copy.
 async function loadRequests(): Promise<ReservationSummary[]> {
   const sorted = sortRequests(await fetchReservations('requests'));
   notifications.setBadgeCount(sorted.length).catch(() => undefined);
@@ -49,8 +52,9 @@ async function loadRequests(): Promise<ReservationSummary[]> {
 
 export function AgencyRequestsScreen() {
   const insets = useSafeAreaInsets();
-  const state = useScreenLoad(loadRequests);
+  const { state, copiedAt } = useOfflineLoad(copyKeys.requests, loadRequests);
   const { data: requests, failed, load } = state;
+  const decides = useMayDo()('decideRequest');
   const [inFlight, setInFlight] = useState<string | null>(null);
   const [decisionError, setDecisionError] = useState<{ id: string; text: string } | null>(null);
   // The expiry pills are read off the clock whenever the list is drawn again; nothing ticks.
@@ -106,6 +110,11 @@ export function AgencyRequestsScreen() {
       <Text style={listStyles.header} role="heading">
         Demandes
       </Text>
+      {copiedAt ? (
+        <View style={styles.banner}>
+          <OfflineBanner copiedAt={copiedAt} onRetry={() => void load()} />
+        </View>
+      ) : null}
       <LoadedBody state={state}>
         {(shown) => (
           <RequestList
@@ -113,6 +122,7 @@ export function AgencyRequestsScreen() {
             drawnAt={drawnAt}
             inFlight={inFlight}
             decisionError={decisionError}
+            decisions={decides ? (copiedAt ? 'off' : 'on') : 'none'}
             failed={failed}
             refreshing={state.refreshing}
             onRefresh={state.refresh}
@@ -130,6 +140,8 @@ export interface RequestListProps {
   drawnAt: number;
   inFlight: string | null;
   decisionError: { id: string; text: string } | null;
+  /** The two buttons: drawn and working, drawn but off (an offline copy), or not drawn. */
+  decisions?: 'on' | 'off' | 'none';
   failed: boolean;
   refreshing: boolean;
   onRefresh: () => void | Promise<void>;
@@ -143,6 +155,7 @@ export function RequestList({
   drawnAt,
   inFlight,
   decisionError,
+  decisions = 'on',
   failed,
   refreshing,
   onRefresh,
@@ -153,7 +166,7 @@ export function RequestList({
     <FlatList
       data={requests}
       keyExtractor={(item) => item.id}
-      extraData={{ drawnAt, inFlight, decisionError }}
+      extraData={{ drawnAt, inFlight, decisionError, decisions }}
       contentContainerStyle={listStyles.list}
       refreshControl={refreshControlOf({ refreshing, refresh: onRefresh })}
       ListEmptyComponent={
@@ -163,7 +176,8 @@ export function RequestList({
         <RequestCard
           request={item}
           now={drawnAt}
-          busy={inFlight === item.id}
+          busy={inFlight === item.id || decisions === 'off'}
+          decides={decisions !== 'none'}
           error={decisionError?.id === item.id ? decisionError.text : undefined}
           onOpen={() => router.push(links.reservation(item.id))}
           onAccept={() => onAccept(item)}
@@ -178,6 +192,7 @@ function RequestCard({
   request,
   now,
   busy,
+  decides,
   error,
   onOpen,
   onAccept,
@@ -186,6 +201,7 @@ function RequestCard({
   request: ReservationSummary;
   now: number;
   busy: boolean;
+  decides: boolean;
   error?: string;
   onOpen: () => void;
   onAccept: () => void;
@@ -206,26 +222,28 @@ function RequestCard({
       <Text style={styles.total}>{formatTndPrice(request.totalTnd)}</Text>
       {pill ? <ExpiryPill {...pill} /> : null}
       {error ? <Text style={styles.error}>{error}</Text> : null}
-      <View style={styles.actions}>
-        <Pressable
-          role="button"
-          disabled={busy}
-          aria-disabled={busy}
-          onPress={onAccept}
-          style={[styles.button, styles.accept, busy && styles.disabled]}
-        >
-          <Text style={styles.acceptText}>Accepter</Text>
-        </Pressable>
-        <Pressable
-          role="button"
-          disabled={busy}
-          aria-disabled={busy}
-          onPress={onRefuse}
-          style={[styles.button, styles.refuse, busy && styles.disabled]}
-        >
-          <Text style={styles.refuseText}>Refuser</Text>
-        </Pressable>
-      </View>
+      {decides ? (
+        <View style={styles.actions}>
+          <Pressable
+            role="button"
+            disabled={busy}
+            aria-disabled={busy}
+            onPress={onAccept}
+            style={[styles.button, styles.accept, busy && styles.disabled]}
+          >
+            <Text style={styles.acceptText}>Accepter</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            disabled={busy}
+            aria-disabled={busy}
+            onPress={onRefuse}
+            style={[styles.button, styles.refuse, busy && styles.disabled]}
+          >
+            <Text style={styles.refuseText}>Refuser</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -244,6 +262,7 @@ function ExpiryPill({ label, urgent }: { label: string; urgent: boolean }) {
 }
 
 const styles = StyleSheet.create({
+  banner: { paddingHorizontal: 16, paddingTop: 12 },
   card: { ...cardSurface, gap: 6 },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   vehicle: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.navy },

@@ -3,18 +3,26 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import { errorText } from '@/ui/errorText';
 import { formatDate, formatDateTime, formatTndPrice } from '@/ui/format';
 import { Icon } from '@/ui/icons';
+import { OfflineBanner } from '@/ui/OfflineBanner';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
-import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { decideRequest, fetchReservation, type PaymentMethod } from './api';
-import { detailCards, formatRating, type DetailCard } from './cards';
-import { isDirectBookingChannel } from './helpers';
+import {
+  detailCards,
+  dueAtAgency,
+  formatRating,
+  pickupZone,
+  returnZone,
+  type DetailCard,
+  type ZoneState,
+} from './cards';
 import {
   cardStyles,
   CashCollectionCard,
@@ -25,7 +33,11 @@ import {
   NegotiationCard,
   type RunAction,
 } from './LifecycleCards';
+import { StatusHeader } from './StatusHeader';
 import type { ClientSummary, ReportSummary, ReservationRecord } from './types';
+import { copyKeys, useOfflineLoad } from './useOfflineLoad';
+
+const AWAITING_DECISION = "Demande en attente de la décision de l'agence.";
 
 const DIRECT_NOTE =
   "Location directe (hors Ruvelo) — le protocole Ruvelo (encaissement bloquant, état des lieux réservé au client) ne s'applique pas. Vous gérez cette réservation comme vous l'entendez.";
@@ -40,8 +52,13 @@ export function refusalMessage(reason: string): string {
 export function AgencyReservationDetailScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
   const insets = useSafeAreaInsets();
-  const state = useScreenLoad(useCallback(() => fetchReservation(id), [id]));
+  const may = useMayDo();
+  const { state, copiedAt } = useOfflineLoad(
+    copyKeys.reservation(id),
+    useCallback(() => fetchReservation(id), [id]),
+  );
   const { data: record, load } = state;
+  const offline = copiedAt !== null;
   const [busy, setBusy] = useState(false);
   const [actionError, setActionError] = useState<string | null>(null);
   const [reason, setReason] = useState('');
@@ -77,7 +94,7 @@ export function AgencyReservationDetailScreen() {
     return <RecordLoadState state={state} header={<TopBar title="Réservation" />} />;
   }
 
-  const cardProps = { record, busy, run };
+  const cardProps = { record, busy, run, may, offline };
   const render: Record<DetailCard, () => React.ReactNode> = {
     client: () => (record.client ? <ClientCard client={record.client} /> : null),
     trip: () => <TripCard record={record} />,
@@ -95,17 +112,20 @@ export function AgencyReservationDetailScreen() {
       />
     ),
     extension: () => <ExtensionCard {...cardProps} />,
-    negotiation: () => <NegotiationCard record={record} />,
-    handoverForm: () => <FormCard record={record} kind="handover" />,
+    negotiation: () => <NegotiationCard {...cardProps} />,
+    handoverForm: () => <FormCard {...cardProps} kind="handover" />,
     keysHandedOver: () => <DirectStepCard {...cardProps} which="keys" />,
-    returnForm: () => <FormCard record={record} kind="return" />,
+    returnForm: () => <FormCard {...cardProps} kind="return" />,
     vehicleReturned: () => <DirectStepCard {...cardProps} which="returned" />,
-    reports: () => <ReportCard record={record} />,
+    reports: () => <ReportCard record={record} mayStart={may('submitCheckReport')} />,
     contact: () => (
       <>
+        {/* The thread needs the network. */}
         <Pressable
           role="button"
-          style={styles.contact}
+          disabled={offline}
+          aria-disabled={offline}
+          style={[styles.contact, offline && styles.disabled]}
           onPress={() => router.push(links.messages(record.id))}
         >
           <Icon name="chat" size={18} color={colors.navy} />
@@ -124,40 +144,55 @@ export function AgencyReservationDetailScreen() {
         <Text style={cardStyles.text}>En attente de la réponse du client.</Text>
       </View>
     ),
-    decision: () => (
-      <View style={[styles.decision, { marginBottom: insets.bottom + 16 }]}>
-        <TextInput
-          value={reason}
-          onChangeText={setReason}
-          placeholder="Motif du refus (optionnel)"
-          accessibilityLabel="Motif du refus (optionnel)"
-          placeholderTextColor={colors.muted}
-          style={styles.input}
-        />
-        <ConfirmedChoice
-          busy={busy}
-          accept={{
-            title: "Confirmer l'acceptation",
-            message: 'Cette réservation sera confirmée et le client sera notifié.',
-            onConfirm: () => decide('accept'),
-          }}
-          refuse={{
-            title: 'Confirmer le refus',
-            message: refusalMessage(reason),
-            onConfirm: () => decide('refuse'),
-          }}
-        />
-        <Pressable role="link" onPress={() => router.push(links.acceptWithConditions(record.id))}>
-          <Text style={styles.conditionsLink}>🤝 Accepter avec des conditions différentes</Text>
-        </Pressable>
-      </View>
-    ),
+    decision: () =>
+      may('decideRequest') ? (
+        <View style={[styles.decision, { marginBottom: insets.bottom + 16 }]}>
+          <TextInput
+            value={reason}
+            onChangeText={setReason}
+            placeholder="Motif du refus (optionnel)"
+            accessibilityLabel="Motif du refus (optionnel)"
+            placeholderTextColor={colors.muted}
+            style={styles.input}
+          />
+          <ConfirmedChoice
+            disabled={busy || offline}
+            accept={{
+              title: "Confirmer l'acceptation",
+              message: 'Cette réservation sera confirmée et le client sera notifié.',
+              onConfirm: () => decide('accept'),
+            }}
+            refuse={{
+              title: 'Confirmer le refus',
+              message: refusalMessage(reason),
+              onConfirm: () => decide('refuse'),
+            }}
+          />
+          {may('sendConditions') ? (
+            <Pressable
+              role="link"
+              disabled={offline}
+              aria-disabled={offline}
+              style={offline && styles.disabled}
+              onPress={() => router.push(links.acceptWithConditions(record.id))}
+            >
+              <Text style={styles.conditionsLink}>🤝 Accepter avec des conditions différentes</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : (
+        <View style={cardStyles.card}>
+          <Text style={cardStyles.text}>{AWAITING_DECISION}</Text>
+        </View>
+      ),
   };
 
   return (
     <View style={styles.screen}>
       <TopBar title="Réservation" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {copiedAt ? <OfflineBanner copiedAt={copiedAt} onRetry={() => void load()} /> : null}
+        <StatusHeader record={record} />
         {detailCards(record).map((card) => (
           <View key={card}>{render[card]()}</View>
         ))}
@@ -229,14 +264,14 @@ function TripCard({ record }: { record: ReservationRecord }) {
       </View>
       <Text style={cardStyles.text}>
         {record.pickupLocation ?? ''} · {formatTndPrice(record.totalTnd)} +{' '}
-        {formatTndPrice(record.depositTnd)} caution, à régler à l&apos;agence
+        {formatTndPrice(record.depositTnd)} caution
+        {dueAtAgency(record) ? ", à régler à l'agence" : ''}
       </Text>
     </View>
   );
 }
 
-function ReportCard({ record }: { record: ReservationRecord }) {
-  const direct = isDirectBookingChannel(record.channel);
+function ReportCard({ record, mayStart }: { record: ReservationRecord; mayStart: boolean }) {
   return (
     <View style={cardStyles.card}>
       <View style={styles.tripTitle}>
@@ -246,15 +281,14 @@ function ReportCard({ record }: { record: ReservationRecord }) {
       <AgencyReportZone
         label="Départ"
         report={record.pickupReport}
-        disabled={!direct}
-        plannedAt={record.startDate}
+        zone={pickupZone(record, mayStart)}
         onPress={() => router.push(links.checkReport(record.id, 'pickup'))}
       />
       {record.status !== 'confirmed' ? (
         <AgencyReportZone
           label="Retour"
           report={record.returnReport}
-          disabled={false}
+          zone={returnZone(record, mayStart)}
           onPress={() => router.push(links.checkReport(record.id, 'return'))}
         />
       ) : null}
@@ -265,16 +299,12 @@ function ReportCard({ record }: { record: ReservationRecord }) {
 export function AgencyReportZone({
   label,
   report,
-  disabled,
-  disabledReason,
-  plannedAt,
+  zone: { disabled, reason, plannedAt, missed },
   onPress,
 }: {
   label: string;
   report: ReportSummary | null | undefined;
-  disabled: boolean;
-  disabledReason?: string;
-  plannedAt?: string;
+  zone: ZoneState;
   onPress: () => void;
 }) {
   const confirmed = (who: string, at: string | null | undefined) =>
@@ -292,7 +322,7 @@ export function AgencyReportZone({
         <Text style={styles.zoneLabel}>{label}</Text>
         {!report ? (
           disabled ? (
-            <Text style={styles.waitingPill}>{disabledReason ?? 'En attente du client'}</Text>
+            <Text style={styles.waitingPill}>{reason ?? 'En attente du client'}</Text>
           ) : (
             <Text style={styles.startPill}>Démarrer</Text>
           )
@@ -304,7 +334,7 @@ export function AgencyReportZone({
           <Text style={styles.muted}>{confirmed('Client', report.clientConfirmedAt)}</Text>
           <Text style={styles.muted}>{confirmed('Agence', report.agencyConfirmedAt)}</Text>
         </>
-      ) : (
+      ) : missed ? null : (
         <Text style={styles.muted}>
           {plannedAt ? `Prévu le ${formatDateTime(plannedAt)}` : 'Pas encore démarré'}
         </Text>
@@ -371,6 +401,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   contactText: { color: colors.navy, fontWeight: '800', fontSize: 15 },
+  disabled: { opacity: 0.5 },
   actionError: { color: colors.danger, textAlign: 'center', fontSize: 14, marginTop: 10 },
   decision: { gap: 10 },
   input: {

@@ -6,13 +6,14 @@ import { formatTime } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/icons';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
+import { OfflineBanner } from '@/ui/OfflineBanner';
 import { TopBar } from '@/ui/TopBar';
 import { colors } from '@/ui/theme';
-import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchOngoing } from './api';
 import { toIsoDate } from './helpers';
 import type { ReservationSummary } from './types';
+import { copyKeys, useOfflineLoad } from './useOfflineLoad';
 
 export interface AgendaItem {
   reservation: ReservationSummary;
@@ -39,10 +40,15 @@ export function agendaFor(list: ReservationSummary[], today: Date) {
 const readToday = () => new Date();
 
 export function AgencyTodayScreen() {
-  const state = useScreenLoad(fetchOngoing);
+  const { state, copiedAt } = useOfflineLoad(copyKeys.ongoing, fetchOngoing);
   return (
     <View style={styles.screen}>
       <TopBar title="Aujourd'hui" />
+      {copiedAt ? (
+        <View style={styles.banner}>
+          <OfflineBanner copiedAt={copiedAt} onRetry={() => void state.load()} />
+        </View>
+      ) : null}
       <LoadedBody state={state}>
         {(ongoing) => {
           const agenda = agendaFor(ongoing, readToday());
@@ -112,6 +118,7 @@ function AgendaSection({
 }
 
 const styles = StyleSheet.create({
+  banner: { paddingHorizontal: 16, paddingTop: 12 },
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { padding: 16, gap: 20 },
   section: { gap: 10 },

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReportKind } from '@/checkreports/types';
 import { showAlert } from '@/platform/alerts';
+import type { AlertButton } from '@/platform/types';
+import type { ScreenAction } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import { formatDate, formatTndPrice } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/icons';
@@ -23,10 +25,14 @@ import type { ReservationForm, ReservationRecord } from './types';
 /** Runs one action with the screen's busy flag, error text and reload. */
 export type RunAction = (send: () => Promise<unknown>) => void;
 
-interface CardProps {
+export interface CardProps {
   record: ReservationRecord;
   busy: boolean;
   run: RunAction;
+  /** The member's permissions: a button whose request they do not allow is not drawn. */
+  may: (action: ScreenAction) => boolean;
+  /** Drawn from the phone's last copy: nothing is sent, only a check report may start. */
+  offline: boolean;
 }
 
 export const PAYMENT_METHODS: { value: PaymentMethod; label: string }[] = [
@@ -70,6 +76,8 @@ export function CashCollectionCard({
   record,
   busy,
   run,
+  may,
+  offline,
   methods,
   onMethodChange,
 }: CardProps & {
@@ -77,6 +85,7 @@ export function CashCollectionCard({
   onMethodChange: (kind: 'payment' | 'deposit', method: PaymentMethod) => void;
 }) {
   const rentalAmount = formatTndPrice(record.payAtAgencyTnd);
+  const collects = may('confirmCash');
   return (
     <View style={[styles.card, styles.cashCard]}>
       <CardTitle icon="alert" color={colors.danger} title="Encaissez avant de remettre les clés" />
@@ -88,16 +97,20 @@ export function CashCollectionCard({
         <View style={styles.box}>
           <Text style={styles.boxLabel}>LOCATION</Text>
           <Text style={styles.amount}>{rentalAmount}</Text>
-          <PaymentMethodToggle
-            label="Location"
-            value={methods.payment}
-            onChange={(m) => onMethodChange('payment', m)}
-          />
-          <ActionButton
-            label={`Je confirme avoir encaissé ${rentalAmount}`}
-            disabled={busy}
-            onPress={() => run(() => confirmCash(record.id, 'payment', methods.payment))}
-          />
+          {collects ? (
+            <>
+              <PaymentMethodToggle
+                label="Location"
+                value={methods.payment}
+                onChange={(m) => onMethodChange('payment', m)}
+              />
+              <ActionButton
+                label={`Je confirme avoir encaissé ${rentalAmount}`}
+                disabled={busy || offline}
+                onPress={() => run(() => confirmCash(record.id, 'payment', methods.payment))}
+              />
+            </>
+          ) : null}
         </View>
       ) : null}
       {depositDue(record) ? (
@@ -107,23 +120,27 @@ export function CashCollectionCard({
           <Text style={styles.hint}>
             Vous la conservez et la rendez au retour. Ruvelo ne l&apos;encaisse jamais.
           </Text>
-          <PaymentMethodToggle
-            label="Caution"
-            value={methods.deposit}
-            onChange={(m) => onMethodChange('deposit', m)}
-          />
-          <ActionButton
-            label="Je confirme avoir reçu la caution"
-            disabled={busy}
-            onPress={() => run(() => confirmCash(record.id, 'deposit', methods.deposit))}
-          />
+          {collects ? (
+            <>
+              <PaymentMethodToggle
+                label="Caution"
+                value={methods.deposit}
+                onChange={(m) => onMethodChange('deposit', m)}
+              />
+              <ActionButton
+                label="Je confirme avoir reçu la caution"
+                disabled={busy || offline}
+                onPress={() => run(() => confirmCash(record.id, 'deposit', methods.deposit))}
+              />
+            </>
+          ) : null}
         </View>
       ) : null}
     </View>
   );
 }
 
-export function ExtensionCard({ record, busy, run }: CardProps) {
+export function ExtensionCard({ record, busy, run, may, offline }: CardProps) {
   const extension = record.pendingExtension;
   if (!extension) return null;
   const decide = (decision: 'accepted' | 'refused') =>
@@ -135,25 +152,31 @@ export function ExtensionCard({ record, busy, run }: CardProps) {
         Nouvelle fin demandée : {formatDate(extension.newEndDate)} ({extension.extraDays} j de plus,
         +{formatTndPrice(extension.extraAmountTnd)} au reste à payer)
       </Text>
-      <ConfirmedChoice
-        busy={busy}
-        accept={{
-          title: 'Accepter la prolongation ?',
-          message:
-            'La date de fin de la réservation sera repoussée et le reste à payer mis à jour.',
-          onConfirm: () => decide('accepted'),
-        }}
-        refuse={{
-          title: 'Refuser la prolongation ?',
-          message: 'Le client sera notifié du refus de sa demande de prolongation.',
-          onConfirm: () => decide('refused'),
-        }}
-      />
+      {may('decideExtension') ? (
+        <ConfirmedChoice
+          disabled={busy || offline}
+          accept={{
+            title: 'Accepter la prolongation ?',
+            message:
+              'La date de fin de la réservation sera repoussée et le reste à payer mis à jour.',
+            onConfirm: () => decide('accepted'),
+          }}
+          refuse={{
+            title: 'Refuser la prolongation ?',
+            message: 'Le client sera notifié du refus de sa demande de prolongation.',
+            onConfirm: () => decide('refused'),
+          }}
+        />
+      ) : null}
     </View>
   );
 }
 
-export function NegotiationCard({ record }: { record: ReservationRecord }) {
+export function NegotiationCard({
+  record,
+  may,
+  offline,
+}: Pick<CardProps, 'record' | 'may' | 'offline'>) {
   const proposal = record.pendingPriceProposal;
   return (
     <View style={styles.card}>
@@ -163,16 +186,19 @@ export function NegotiationCard({ record }: { record: ReservationRecord }) {
           Prix proposé : {proposal.newPriceTnd} TND (au lieu de {proposal.previousPriceTnd} TND) —
           en attente de la réponse du client.
         </Text>
-      ) : (
+      ) : may('proposePrice') ? (
         <>
           <Text style={styles.text}>
             Vous pouvez proposer un nouveau prix jusqu&apos;à la remise des clés.
           </Text>
           <NavButton
             label="Proposer un nouveau prix"
+            disabled={offline}
             onPress={() => router.push(links.proposePrice(record.id))}
           />
         </>
+      ) : (
+        <Text style={styles.text}>Aucune proposition de prix en cours.</Text>
       )}
     </View>
   );
@@ -181,20 +207,20 @@ export function NegotiationCard({ record }: { record: ReservationRecord }) {
 export function FormCard({
   record,
   kind,
-}: {
-  record: ReservationRecord;
-  kind: 'handover' | 'return';
-}) {
+  may,
+  offline,
+}: Pick<CardProps, 'record' | 'may' | 'offline'> & { kind: 'handover' | 'return' }) {
   const form: ReservationForm | null | undefined =
     kind === 'handover' ? record.handoverForm : record.returnForm;
-  const fill = (
+  const fill = may('sendRentalForm') ? (
     <NavButton
       label="Remplir la fiche"
+      disabled={offline}
       onPress={() => router.push(links.rentalForm(record.id, kind))}
     />
-  );
+  ) : null;
   let body: ReactNode = null;
-  if (!form) body = fill;
+  if (!form) body = fill ?? <Text style={styles.text}>Pas encore envoyée au client.</Text>;
   else if (form.status === 'sent')
     body = (
       <Text style={styles.text}>
@@ -243,30 +269,52 @@ export function DirectStepCard({
   record,
   busy,
   run,
+  may,
+  offline,
   which,
 }: CardProps & { which: keyof typeof DIRECT_STEPS }) {
   const step = DIRECT_STEPS[which];
+  const records = may('lifecycleStep');
+  const reports = may('submitCheckReport');
   const capture = (depth: 'express' | 'complete') =>
     router.push(links.checkReport(record.id, step.kind, depth));
+  // On a copy only the check reports remain, which wait on the phone for the network.
+  const choices: AlertButton[] = [
+    ...(records && !offline
+      ? [{ text: 'Sans photo', onPress: () => run(() => runLifecycleAction(record.id, step.step)) }]
+      : []),
+    ...(reports
+      ? [
+          { text: 'État des lieux express (4 photos)', onPress: () => capture('express') },
+          { text: 'État des lieux complet (12 photos)', onPress: () => capture('complete') },
+        ]
+      : []),
+  ];
   const choose = () =>
     showAlert(step.button, "Choisissez le niveau d'état des lieux.", [
       { text: 'Annuler', style: 'cancel' },
-      { text: 'Sans photo', onPress: () => run(() => runLifecycleAction(record.id, step.step)) },
-      { text: 'État des lieux express (4 photos)', onPress: () => capture('express') },
-      { text: 'État des lieux complet (12 photos)', onPress: () => capture('complete') },
+      ...choices,
     ]);
+  const stepOff = busy || offline;
   return (
     <View style={styles.card}>
       <Text style={styles.title}>{step.title}</Text>
       <Text style={styles.text}>
         Location directe — aucun état des lieux n&apos;est obligatoire.
       </Text>
-      <ActionButton label={step.button} disabled={busy} onPress={choose} />
-      {which === 'keys' ? (
+      {records || reports ? (
+        <ActionButton
+          label={step.button}
+          disabled={busy || choices.length === 0}
+          onPress={choose}
+        />
+      ) : null}
+      {which === 'keys' && records ? (
         <Pressable
           role="button"
-          disabled={busy}
-          aria-disabled={busy}
+          disabled={stepOff}
+          aria-disabled={stepOff}
+          style={stepOff && styles.disabled}
           onPress={() =>
             showAlert(
               'Véhicule déjà sorti et rendu ?',
@@ -297,11 +345,11 @@ interface Confirmation {
 
 /** "Accepter" and "Refuser", each asking first; both off while an action runs. */
 export function ConfirmedChoice({
-  busy,
+  disabled,
   accept,
   refuse,
 }: {
-  busy: boolean;
+  disabled: boolean;
   accept: Confirmation;
   refuse: Confirmation;
 }) {
@@ -310,7 +358,7 @@ export function ConfirmedChoice({
       <ActionButton
         label="Accepter"
         tone="accept"
-        disabled={busy}
+        disabled={disabled}
         onPress={() =>
           showAlert(accept.title, accept.message, [
             { text: 'Annuler', style: 'cancel' },
@@ -321,7 +369,7 @@ export function ConfirmedChoice({
       <ActionButton
         label="Refuser"
         tone="refuse"
-        disabled={busy}
+        disabled={disabled}
         onPress={() =>
           showAlert(refuse.title, refuse.message, [
             { text: 'Annuler', style: 'cancel' },
@@ -374,9 +422,23 @@ export function ActionButton({
   );
 }
 
-function NavButton({ label, onPress }: { label: string; onPress: () => void }) {
+function NavButton({
+  label,
+  onPress,
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
   return (
-    <Pressable role="button" onPress={onPress} style={[styles.button, styles.nav]}>
+    <Pressable
+      role="button"
+      disabled={disabled}
+      aria-disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, styles.nav, disabled && styles.disabled]}
+    >
       <Text style={[styles.buttonText, styles.navText]}>{label}</Text>
     </Pressable>
   );

@@ -50,3 +50,40 @@ export function detailCards(r: ReservationRecord): DetailCard[] {
 export function formatRating(rating: number): string {
   return (Math.floor(rating * 10 + 0.5 + 1e-9) / 10).toFixed(1);
 }
+
+/** How a zone of the check report card draws a report that does not exist (yet). */
+export interface ZoneState {
+  disabled: boolean;
+  /** The pill of a disabled zone; "En attente du client" when none is given. */
+  reason?: string;
+  plannedAt?: string;
+  /** The moment for the report has passed: no planned time, no "Pas encore démarré". */
+  missed?: boolean;
+}
+
+const MISSED: ZoneState = { disabled: true, reason: 'Non réalisé', missed: true };
+const AGENCY_TURN = "En attente de l'agence";
+
+/**
+ * The "Départ" zone: a departure report is made while the rental is confirmed, by the client
+ * on the marketplace (the zone is never pressable then) and by the agency on a direct booking.
+ */
+export function pickupZone(r: ReservationRecord, mayStart: boolean): ZoneState {
+  const direct = isDirectBookingChannel(r.channel);
+  if (r.pickupReport) return { disabled: !direct };
+  if (r.status !== 'confirmed') return MISSED;
+  if (!direct) return { disabled: true, plannedAt: r.startDate };
+  return mayStart
+    ? { disabled: false, plannedAt: r.startDate }
+    : { disabled: true, reason: AGENCY_TURN, plannedAt: r.startDate };
+}
+
+/** The "Retour" zone: the agency makes the return report, whatever the channel. */
+export function returnZone(r: ReservationRecord, mayStart: boolean): ZoneState {
+  if (r.returnReport || mayStart) return { disabled: false };
+  return { disabled: true, reason: AGENCY_TURN };
+}
+
+/** Something is still to be paid or left at the agency for this rental. */
+export const dueAtAgency = (r: ReservationRecord) =>
+  r.status !== 'refused' && r.status !== 'cancelled' && (rentalDue(r) || depositDue(r));

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
+import { writeOfflineCopy } from '@/checkreports/cache';
 import { AgencyRequestsScreen } from '@/reservations/AgencyRequestsScreen';
+import { copyKeys } from '@/reservations/useOfflineLoad';
 import { badgeCounts } from '@/test-utils/fakeNotifications';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
@@ -26,13 +28,13 @@ const request = (id: string, code: string, expiresAt: string | null) => ({
 });
 
 let list: object[];
+let answer: () => Reply;
 let decision: (request: RecordedRequest) => Reply;
 let server: Awaited<ReturnType<typeof startShellBackend>>;
 
 beforeAll(async () => {
   server = await startShellBackend((r) => {
-    if (r.url === '/api/mobile/agency/reservations?scope=requests')
-      return json(200, { results: list });
+    if (r.url === '/api/mobile/agency/reservations?scope=requests') return answer();
     if (r.url.endsWith('/decision')) return decision(r);
     return undefined;
   });
@@ -48,6 +50,7 @@ beforeEach(() => {
     request('r3', 'RV-003', hours(2)),
   ];
   decision = () => json(200, { ok: true });
+  answer = () => json(200, { results: list });
   seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
   backend.me = json(200, { user: owner });
 });
@@ -115,5 +118,49 @@ describe('requests inbox', () => {
     renderInbox();
     expect(await screen.findByText('Aucune demande en attente.')).toBeTruthy();
     expect(badgeCounts).toEqual([0]);
+  });
+});
+
+describe('requests inbox without network', () => {
+  it('shows the last copy under its banner, with the decisions off and the badge left alone', async () => {
+    writeOfflineCopy(owner.email, copyKeys.requests, [list[2]], new Date('2027-01-08T13:05:00Z'));
+    answer = () => ({ drop: true });
+    renderInbox();
+    expect(await screen.findByText('Hors ligne — copie du 08/01/2027 14:05')).toBeTruthy();
+    expect(within(card('RV-003')).getByRole('button', { name: 'Accepter' })).toBeDisabled();
+    expect(within(card('RV-003')).getByRole('button', { name: 'Refuser' })).toBeDisabled();
+    expect(screen.queryByText('RV-001')).toBeNull();
+    expect(badgeCounts).toEqual([]);
+
+    answer = () => json(200, { results: list });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('RV-001')).toBeTruthy();
+    expect(screen.queryByText(/^Hors ligne/)).toBeNull();
+    expect(within(card('RV-003')).getByRole('button', { name: 'Accepter' })).toBeEnabled();
+    expect(badgeCounts).toEqual([3]);
+  });
+
+  it('a refusal of the service shows the error banner, not the copy', async () => {
+    writeOfflineCopy(owner.email, copyKeys.requests, [list[2]]);
+    answer = () => json(500, { error: 'Panne.' });
+    renderInbox();
+    expect(
+      await screen.findByText(
+        'Connexion impossible — les données affichées peuvent être incomplètes.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('RV-003')).toBeNull();
+  });
+});
+
+describe('requests inbox for a member who may only look', () => {
+  it('lists the requests with no decision buttons', async () => {
+    backend.me = json(200, {
+      user: { ...owner, agencyRole: 'comptable', agencyPermissions: ['reservations:view'] },
+    });
+    renderInbox();
+    expect(await screen.findByText('RV-003')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Accepter' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Refuser' })).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { detailCards, formatRating } from '@/reservations/cards';
+import { detailCards, formatRating, pickupZone, returnZone } from '@/reservations/cards';
 import type { ReservationRecord } from '@/reservations/types';
 
 const base: ReservationRecord = {
@@ -108,6 +108,65 @@ describe('cards of the detail screen', () => {
     ],
   ])('%s', (_label, fields, cards) => {
     expect(detailCards({ ...base, ...fields })).toEqual(cards);
+  });
+});
+
+describe('zones of the check report card', () => {
+  const planned = base.startDate;
+  it.each<[string, Partial<ReservationRecord>, boolean, object, object]>([
+    [
+      'a confirmed marketplace rental waits for the client',
+      {},
+      true,
+      { disabled: true, plannedAt: planned },
+      { disabled: false },
+    ],
+    [
+      'a confirmed direct booking: the agency starts',
+      { channel: 'phone' },
+      true,
+      { disabled: false, plannedAt: planned },
+      { disabled: false },
+    ],
+    [
+      'the same for a member who may not change it',
+      { channel: 'phone' },
+      false,
+      { disabled: true, reason: "En attente de l'agence", plannedAt: planned },
+      { disabled: true, reason: "En attente de l'agence" },
+    ],
+    [
+      'a completed marketplace rental without departure report no longer waits for the client',
+      { status: 'completed' },
+      true,
+      { disabled: true, reason: 'Non réalisé', missed: true },
+      { disabled: false },
+    ],
+    [
+      'an active direct booking without departure report cannot start one any more',
+      { status: 'active', channel: 'walk_in' },
+      true,
+      { disabled: true, reason: 'Non réalisé', missed: true },
+      { disabled: false },
+    ],
+    [
+      'existing reports open for anyone, the marketplace departure one excepted',
+      { status: 'completed', pickupReport: report, returnReport: report },
+      false,
+      { disabled: true },
+      { disabled: false },
+    ],
+    [
+      "a direct booking's departure report opens",
+      { status: 'completed', channel: 'phone', pickupReport: report },
+      false,
+      { disabled: false },
+      { disabled: true, reason: "En attente de l'agence" },
+    ],
+  ])('%s', (_label, fields, mayStart, pickup, back) => {
+    const record = { ...base, ...fields };
+    expect(pickupZone(record, mayStart)).toEqual(pickup);
+    expect(returnZone(record, mayStart)).toEqual(back);
   });
 });
 

@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { writeOfflineCopy } from '@/checkreports/cache';
 import { AgencyOngoingScreen, nextReportKind } from '@/reservations/AgencyOngoingScreen';
-import { agendaFor } from '@/reservations/AgencyTodayScreen';
+import { AgencyTodayScreen, agendaFor } from '@/reservations/AgencyTodayScreen';
 import type { ReservationSummary } from '@/reservations/types';
+import { copyKeys } from '@/reservations/useOfflineLoad';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
@@ -92,4 +94,28 @@ describe('ongoing list', () => {
     fireEvent.press(within(active).getByText('Voir la fiche client'));
     await waitFor(() => expect(screen).toHavePathname('/agency/reservation/b'));
   });
+
+  it.each([
+    ['the ongoing tab', '/agency-ongoing', 'Voiture b'],
+    ['the agenda', '/agency/today', 'Retours (0)'],
+  ])(
+    'without network %s shows the copy the list kept, under its banner',
+    async (_l, url, shown) => {
+      writeOfflineCopy(
+        owner.email,
+        copyKeys.ongoing,
+        [summary('b', 'active', '2026-12-20T09:00:00Z', '2026-12-23T16:00:00Z')],
+        new Date('2026-12-22T17:30:00Z'),
+      );
+      answer = { drop: true };
+      seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+      backend.me = json(200, { user: owner });
+      renderShell(url, {
+        '(tabs)/agency-ongoing': AgencyOngoingScreen,
+        'agency/today': AgencyTodayScreen,
+      });
+      expect(await screen.findByText('Hors ligne — copie du 22/12/2026 18:30')).toBeTruthy();
+      expect(screen.getByText(shown)).toBeTruthy();
+    },
+  );
 });
