@@ -7,6 +7,7 @@ import path from 'node:path';
 import { apiUpload, uriToBlob } from '@/api';
 import * as queue from '@/checkreports/queue';
 import { files } from '@/platform/files';
+import { installFakeLocks } from '@/test-utils/fakeLocks';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { pointApiAt } from '@/test-utils/httpServer';
 
@@ -20,6 +21,7 @@ jest.setTimeout(600_000);
 const SUBMISSIONS = 20;
 const PHOTOS = 12;
 const PHOTO_BYTES = 250 * 1024;
+const RUNS = 21;
 // Added photos on the open departure report of a seeded confirmed rental.
 const ENDPOINT = '/api/mobile/agency/reservations/103/checkreport';
 const PASSWORD = 'banc-d-essai';
@@ -42,6 +44,8 @@ beforeAll(async () => {
   await server.listen({ port: 0, host: '127.0.0.1' });
   url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   pointApiAt(url);
+  // The queue takes its locks as in a browser: a pass lock, and one per entry it sends.
+  installFakeLocks();
 });
 
 /** Demo data again, so every run adds its photos to the same fresh report; signed in anew. */
@@ -134,19 +138,21 @@ const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(
 
 it('flushing 20 queued submissions of 12 photos, against the same upload made directly', async () => {
   const set = Array.from({ length: SUBMISSIONS }, () => Array.from({ length: PHOTOS }, photoBytes));
-  // Warm-up of both roads, then alternate them so neither gets the warmer engine or disk.
+  // Warm-up of both roads, then alternate them, each first in turn, so neither gets the warmer
+  // engine or disk; the machine's own load varies more than the queue costs.
   await directMs(set.slice(0, 2));
   await flushMs(set.slice(0, 2));
   const queued: number[] = [];
   const direct: number[] = [];
-  for (let run = 0; run < 11; run += 1) {
-    queued.push(await flushMs(set));
+  for (let run = 0; run < RUNS; run += 1) {
+    if (run % 2 === 0) queued.push(await flushMs(set));
     direct.push(await directMs(set));
+    if (run % 2 === 1) queued.push(await flushMs(set));
   }
   const [queueTime, directTime] = [median(queued), median(direct)];
   const megabytes = (SUBMISSIONS * PHOTOS * PHOTO_BYTES) / 1024 / 1024;
   process.stdout.write(
-    `queue flush (median of 11, ${megabytes.toFixed(0)} MB each): queue ${queueTime.toFixed(0)} ms, direct upload ${directTime.toFixed(0)} ms, ratio ${(queueTime / directTime).toFixed(2)} (aim: at most 1.10)\n`,
+    `queue flush (median of ${RUNS}, ${megabytes.toFixed(0)} MB each): queue ${queueTime.toFixed(0)} ms, direct upload ${directTime.toFixed(0)} ms, ratio ${(queueTime / directTime).toFixed(2)} (aim: at most 1.05)\n`,
   );
   expect(files.listFiles(queue.photosDir())).toEqual([]);
 });
