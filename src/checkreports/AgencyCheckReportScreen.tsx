@@ -3,18 +3,19 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isNoAnswer } from '@/api';
 import { showAlert } from '@/platform/alerts';
 import { t } from '@/prefs/strings';
 import { fetchReservation, reservationApiPath } from '@/reservations/api';
 import { isDirectBookingChannel } from '@/reservations/helpers';
-import type { ReservationRecord } from '@/reservations/types';
+import { copyKeys } from '@/reservations/useOfflineLoad';
+import { useAuth } from '@/session/AuthProvider';
+import { mayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii, spacing } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
-import { readCache, writeCache } from './cache';
+import { loadWithOfflineCopy } from './cache';
 import { CheckReportCapture } from './CheckReportCapture';
 import { CheckReportReview } from './CheckReportReview';
 import { flushQueue, readQueue, submissionReservationId } from './queue';
@@ -22,7 +23,9 @@ import type { CheckReport, ReportKind } from './types';
 
 export const reportEndpoint = (id: string) => `${reservationApiPath(id)}/checkreport`;
 
-const cacheKey = (id: string) => `checkreport-${id}`;
+const NOT_STARTED = 'Pas encore démarré';
+const NOT_STARTED_HINT =
+  "Un membre de l'équipe habilité à modifier les réservations réalisera cet état des lieux.";
 
 const hasQueuedFor = (id: string) => readQueue().some((e) => submissionReservationId(e) === id);
 
@@ -47,6 +50,8 @@ export function AgencyCheckReportScreen() {
   const insets = useSafeAreaInsets();
   const [started, setStarted] = useState(false);
   const [queued, setQueued] = useState(false);
+  const { user } = useAuth();
+  const account = user?.email ?? '';
 
   const state = useScreenLoad(
     useCallback(async () => {
@@ -55,18 +60,12 @@ export function AgencyCheckReportScreen() {
         () => setQueued(hasQueuedFor(id)),
         () => undefined,
       );
-      try {
-        const record = await fetchReservation(id);
-        writeCache(cacheKey(id), record);
-        return { reservation: record, offline: false };
-      } catch (error) {
-        // Only when nothing answered: a refusal (401, 403, 404) is this account's answer, and the
-        // copy may be another account's.
-        const cached = isNoAnswer(error) ? readCache<ReservationRecord>(cacheKey(id)) : null;
-        if (!cached) throw error;
-        return { reservation: cached, offline: true };
-      }
-    }, [id]),
+      // The copy is this account's, and only stands in when nothing answered.
+      const { data, copiedAt } = await loadWithOfflineCopy(account, copyKeys.reservation(id), () =>
+        fetchReservation(id),
+      );
+      return { reservation: data, offline: copiedAt !== null };
+    }, [id, account]),
     { fallback: loadFailureText },
   );
   const { load, error: loadError } = state;
@@ -98,11 +97,19 @@ export function AgencyCheckReportScreen() {
         addEndpoint={reportEndpoint(id)}
         confirmEndpoint={`${reportEndpoint(id)}/confirm`}
         onChange={() => void load()}
+        may={(action) => mayDo(user, action)}
       />
     );
   } else if (reservation) {
     const step = startState(kind, reservation.channel, started);
-    if (step === 'waiting') {
+    if (step !== 'waiting' && !mayDo(user, 'submitCheckReport')) {
+      body = (
+        <View style={styles.waiting}>
+          <Text style={styles.waitingTitle}>{NOT_STARTED}</Text>
+          <Text style={styles.waitingHint}>{NOT_STARTED_HINT}</Text>
+        </View>
+      );
+    } else if (step === 'waiting') {
       body = (
         <View style={styles.waiting}>
           <Text style={styles.waitingTitle}>{t('checkreport.notYourTurn')}</Text>

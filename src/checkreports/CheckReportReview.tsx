@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/prefs/strings';
+import type { ScreenAction } from '@/shell/actionPermissions';
 import { formatDateTime } from '@/ui/format';
 import { colors, spacing } from '@/ui/theme';
 
@@ -19,6 +20,8 @@ export interface CheckReportReviewProps {
   addEndpoint: string;
   confirmEndpoint: string;
   onChange: () => void;
+  /** The member's permissions: a button whose request they do not allow is not drawn. */
+  may: (action: ScreenAction) => boolean;
 }
 
 const partyName = (role: string) =>
@@ -44,10 +47,11 @@ export function CheckReportReview({
   addEndpoint,
   confirmEndpoint,
   onChange,
+  may,
 }: CheckReportReviewProps) {
   const [error, setError] = useState('');
   const [sending, setSending] = useState(false);
-  const section = { report, kind, onChange, setError };
+  const section = { report, kind, onChange, setError, may };
   const pending = usePendingPhotos({ ...section, endpoint: addEndpoint, setSending });
 
   const errorLine = error ? (
@@ -78,7 +82,7 @@ export function CheckReportReview({
         </>
       ) : (
         <View style={styles.actions}>
-          <PhotoActions pending={pending} sending={sending} />
+          <PhotoActions pending={pending} sending={sending} may={may} />
           {errorLine}
           <QueuedNotice text={pending.queuedNotice} />
           {confirmation}

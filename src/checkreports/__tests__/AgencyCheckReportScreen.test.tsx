@@ -2,8 +2,14 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { AgencyCheckReportScreen, startState } from '@/checkreports/AgencyCheckReportScreen';
-import { readCache, writeCache } from '@/checkreports/cache';
+import {
+  accountCacheKey,
+  readCache,
+  readOfflineCopy,
+  writeOfflineCopy,
+} from '@/checkreports/cache';
 import * as queue from '@/checkreports/queue';
+import { copyKeys } from '@/reservations/useOfflineLoad';
 import { PendingScreen } from '@/shell/PendingScreen';
 import { files } from '@/test-utils/fakeFiles';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
@@ -17,6 +23,8 @@ jest.mock('@/platform/imageResize', () => ({
 jest.setTimeout(20_000);
 
 const RESERVATION = '/api/mobile/agency/reservations/42';
+const COPY = copyKeys.reservation('42');
+const keepCopy = (value: unknown, email = owner.email) => writeOfflineCopy(email, COPY, value);
 
 let current: Record<string, unknown>;
 let detail: () => Reply;
@@ -126,6 +134,19 @@ describe('what the body offers', () => {
     expect(await screen.findByText('0 / 4 photos prises')).toBeTruthy();
   });
 
+  it.each(['kind=return', 'kind=pickup'])(
+    'a member who may not change reservations gets no start button (%s, direct rental)',
+    async (query) => {
+      current = reservation('walk_in', { status: 'confirmed' });
+      backend.me = json(200, {
+        user: { ...owner, agencyRole: 'comptable', agencyPermissions: ['reservations:view'] },
+      });
+      open(query);
+      expect(await screen.findByText('Pas encore démarré')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Démarrer' })).toBeNull();
+    },
+  );
+
   it('an existing report shows the review, even on a direct rental', async () => {
     current = reservation('walk_in', { pickupReport: report });
     open('kind=pickup');
@@ -136,7 +157,7 @@ describe('what the body offers', () => {
 
 describe('without network', () => {
   it('falls back to the last copy seen, with the offline banner, and keeps the waiting box', async () => {
-    writeCache('checkreport-42', current);
+    keepCopy(current);
     detail = () => ({ drop: true });
     open('kind=pickup');
     expect(
@@ -146,21 +167,32 @@ describe('without network', () => {
   });
 
   it.each([
-    [403, 'Accès refusé.'],
-    [404, 'Réservation introuvable.'],
-    [503, 'Service indisponible'],
-  ])('an answer %i shows its text, never the copy of the last account', async (status, text) => {
-    writeCache('checkreport-42', reservation('phone', { vehicleTitle: 'Copie ancienne' }));
+    [403, 'Accès refusé.', false],
+    [404, 'Réservation introuvable.', false],
+    [503, 'Service indisponible', true],
+  ])('an answer %i shows its text, never the copy', async (status, text, kept) => {
+    keepCopy(reservation('phone', { vehicleTitle: 'Copie ancienne' }));
     detail = () => json(status, { error: text });
     open('kind=pickup');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText(/^Pas de réseau — vous consultez/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Démarrer' })).toBeNull();
+    // A record this account no longer sees leaves the phone.
+    expect(readOfflineCopy(owner.email, COPY) !== null).toBe(kept);
+  });
+
+  it("another account's copy is not this one's", async () => {
+    keepCopy(reservation('phone'), 'autre@agence.tn');
+    detail = () => ({ drop: true });
+    open('kind=pickup');
+    expect(await screen.findByText('Pas de connexion au serveur.')).toBeTruthy();
+    expect(screen.queryByText(/^Pas de réseau — vous consultez/)).toBeNull();
   });
 
   it('a cache that is not JSON reads as nothing, and the load error shows', async () => {
-    files.writeText(`${files.cacheDirectory()}/offline-cache-checkreport-42.json`, '{"id": "4');
-    expect(readCache('checkreport-42')).toBeNull();
+    const key = accountCacheKey(owner.email, COPY);
+    files.writeText(`${files.cacheDirectory()}/offline-cache-${key}.json`, '{"id": "4');
+    expect(readCache(key)).toBeNull();
     detail = () => ({ drop: true });
     open('kind=return');
     expect(await screen.findByText('Pas de connexion au serveur.')).toBeTruthy();
@@ -170,7 +202,7 @@ describe('without network', () => {
   it('a successful load refreshes the copy', async () => {
     open('kind=return');
     await screen.findByRole('button', { name: 'Démarrer' });
-    expect(readCache('checkreport-42')).toEqual(current);
+    expect(readOfflineCopy(owner.email, COPY)?.value).toEqual(current);
   });
 });
 

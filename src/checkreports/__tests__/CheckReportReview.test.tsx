@@ -7,6 +7,8 @@ import { CheckReportReview } from '@/checkreports/CheckReportReview';
 import * as queue from '@/checkreports/queue';
 import type { CheckReport } from '@/checkreports/types';
 import { openExternalUrl } from '@/platform/linking';
+import { AGENCY_ROLE_PRESETS, type SessionUser } from '@/session/roles';
+import { mayDo } from '@/shell/actionPermissions';
 import { files } from '@/test-utils/fakeFiles';
 import { pickCalls, queuePickResults } from '@/test-utils/fakeImagePicker';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
@@ -28,6 +30,14 @@ jest.mock('@/platform/imageResize', () => ({
 const ADD = '/api/mobile/agency/reservations/42/checkreport';
 const CONFIRM = `${ADD}/confirm`;
 const NOWHERE = 'http://127.0.0.1:1';
+const owner: SessionUser = { role: 'agency', agencyRole: 'owner', name: 'Sami', email: 's@a.tn' };
+const accountant: SessionUser = {
+  role: 'agency',
+  agencyRole: 'comptable',
+  agencyPermissions: [...AGENCY_ROLE_PRESETS.comptable],
+  name: 'Rim',
+  email: 'r@a.tn',
+};
 
 const standard = (request: RecordedRequest): Reply =>
   request.url.startsWith('/api/mobile/file-token') ? json(200, { token: 'ft' }) : json(201, {});
@@ -76,7 +86,7 @@ const closedReport = (fields: Partial<CheckReport> = {}) =>
   report({ clientConfirmedAt: at(14, 9, 5), agencyConfirmedAt: at(14, 18, 40), ...fields });
 
 /** The review of a return report, as the check report screen renders it. */
-async function show(shown: CheckReport) {
+async function show(shown: CheckReport, member = owner) {
   const onChange = jest.fn();
   const element = (r: CheckReport) => (
     <CheckReportReview
@@ -86,6 +96,7 @@ async function show(shown: CheckReport) {
       addEndpoint={ADD}
       confirmEndpoint={CONFIRM}
       onChange={onChange}
+      may={(action) => mayDo(member, action)}
     />
   );
   const result = await renderAsync(element(shown));
@@ -135,6 +146,28 @@ describe('closed report', () => {
     ]);
     expect(screen.queryByText(/Tant que les deux parties/)).toBeNull();
     expect(screen.queryByText(/Le client : en attente/)).toBeNull();
+  });
+});
+
+describe('a member who may only look', () => {
+  it('sees the report, its checklist and the remarks, with the PDF as the only button', async () => {
+    await show(
+      report({
+        clientConfirmedAt: at(3, 8, 7),
+        fluidChecks: { engine_oil: true },
+        remarksStatus: 'pending',
+        clientRemarks: 'Rayure sur le pare-choc.',
+      }),
+      accountant,
+    );
+    expect(screen.getByText('Huile moteur')).toBeTruthy();
+    expect(screen.getByText('Rayure sur le pare-choc.')).toBeTruthy();
+    expect(screen.getByText("En attente de réponse de l'agence")).toBeTruthy();
+    expect(screen.getByText("L'agence : en attente")).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Télécharger le PDF',
+    ]);
+    expect(screen.queryByText(/Tant que les deux parties/)).toBeNull();
   });
 });
 
@@ -451,6 +484,7 @@ describe('remarks', () => {
             addEndpoint={ADD}
             confirmEndpoint={CONFIRM}
             onChange={onChange}
+            may={() => false}
           />
         ),
         'agency/dispute/[id]': () => <Text>Dossier du litige</Text>,

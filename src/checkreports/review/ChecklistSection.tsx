@@ -12,8 +12,9 @@ import { isReportClosed, type FluidCheckValues } from '../types';
 import { Button, messageOf, type SectionProps } from './parts';
 
 /**
- * The checklist editor while the report is open, its summary once closed. The values start from
- * the report once and then stay the user's: a reload does not overwrite them.
+ * The checklist editor while the report is open, its summary once closed or for a member who
+ * may not change the report. The values start from the report once and then stay the user's:
+ * a reload does not overwrite them.
  */
 export function ChecklistSection({
   report,
@@ -21,6 +22,7 @@ export function ChecklistSection({
   endpoint,
   onChange,
   setError,
+  may,
 }: SectionProps & { endpoint: string }) {
   const [values, setValues] = useState<FluidCheckValues>(() => readFluidChecks(report.fluidChecks));
   const [saving, setSaving] = useState(false);
@@ -28,7 +30,9 @@ export function ChecklistSection({
   // Counts edits, so a save answered after a newer edit does not claim it was saved.
   const edits = useRef(0);
 
-  if (isReportClosed(report)) return <FluidChecksSummary checks={report.fluidChecks} />;
+  if (isReportClosed(report) || !may('submitCheckReport')) {
+    return <FluidChecksSummary checks={report.fluidChecks} />;
+  }
 
   function edit(next: FluidCheckValues) {
     edits.current += 1;

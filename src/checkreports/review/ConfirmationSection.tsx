@@ -21,11 +21,14 @@ export function ConfirmationSection({
   setError,
   sending,
   setSending,
+  may,
 }: SectionProps & {
   endpoint: string;
   sending: boolean;
   setSending: (sending: boolean) => void;
 }) {
+  const confirms = may('confirmCheckReport');
+
   async function confirm() {
     setSending(true);
     setError('');
@@ -68,7 +71,7 @@ export function ConfirmationSection({
             {`${t('checkreport.youConfirmed')} — ${formatDateTime(report.agencyConfirmedAt)}`}
           </Text>
         </View>
-      ) : (
+      ) : confirms ? (
         <Button
           label={t('checkreport.confirmBtn')}
           tone="ok"
@@ -76,8 +79,12 @@ export function ConfirmationSection({
           disabled={sending}
           onPress={() => void confirm()}
         />
+      ) : (
+        <Text style={reviewStyles.text}>
+          {`${t('checkreport.otherAgency')} : ${t('checkreport.waitingConfirm')}`}
+        </Text>
       )}
-      <Text style={styles.hint}>{t('checkreport.reopenHint')}</Text>
+      {confirms ? <Text style={styles.hint}>{t('checkreport.reopenHint')}</Text> : null}
     </>
   );
 }

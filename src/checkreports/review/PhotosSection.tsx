@@ -128,8 +128,17 @@ function ReportTile({ photo, last }: { photo: ReportPhoto; last: boolean }) {
 }
 
 /** The camera and gallery buttons, and the send button while photos are pending. */
-export function PhotoActions({ pending, sending }: { pending: PendingPhotos; sending: boolean }) {
+export function PhotoActions({
+  pending,
+  sending,
+  may,
+}: {
+  pending: PendingPhotos;
+  sending: boolean;
+  may: SectionProps['may'];
+}) {
   const count = pending.photos.length;
+  if (!may('submitCheckReport')) return null;
   return (
     <>
       <View style={reviewStyles.row}>

@@ -16,10 +16,12 @@ export function RemarksSection({
   report,
   onChange,
   setError,
-}: Pick<SectionProps, 'report' | 'onChange' | 'setError'>) {
+  may,
+}: Pick<SectionProps, 'report' | 'onChange' | 'setError' | 'may'>) {
   const [deciding, setDeciding] = useState(false);
   const [contestOpen, setContestOpen] = useState(false);
   const [contestNote, setContestNote] = useState('');
+  const decides = may('decideRemarks');
 
   async function decide(decision: RemarksDecision) {
     setDeciding(true);
@@ -48,7 +50,7 @@ export function RemarksSection({
         <>
           <StatusPill text={t('checkreport.remarksPending')} tone="warn" />
           {/* Once closed, nothing can be decided any more. */}
-          {isReportClosed(report) ? null : (
+          {isReportClosed(report) || !decides ? null : (
             <>
               <View style={reviewStyles.row}>
                 <Button

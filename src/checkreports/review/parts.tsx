@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import type { ScreenAction } from '@/shell/actionPermissions';
 import { Icon, type IconName } from '@/ui/icons';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -13,6 +14,8 @@ export interface SectionProps {
   onChange: () => void;
   /** Writes the review's one error line; '' clears it. */
   setError: (text: string) => void;
+  /** The member's permissions: a button whose request they do not allow is not drawn. */
+  may: (action: ScreenAction) => boolean;
 }
 
 /** Any error's own message: a photo the device could not store or a queue entry's failure. */
