@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { angleLabel } from '@/checkreports/angles';
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
+import { useMayDo } from '@/shell/actionPermissions';
 import { formatDateTime } from '@/ui/format';
 import { LocalImage } from '@/ui/LocalImage';
 import { PrivateImage } from '@/ui/PrivateImage';
@@ -21,6 +22,7 @@ import { SettlementCard, useSettlement } from './SettlementCard';
 import type { Declaration, DisputePhoto, DisputeRecord } from './types';
 
 const GENERIC = () => t('common.errorGeneric');
+const NO_DECLARATION = "L'agence n'a pas encore soumis sa déclaration.";
 
 export function DisputeDetail({ id }: { id: string }) {
   const insets = useSafeAreaInsets();
@@ -119,6 +121,7 @@ function useDeclaration(id: string, reload: () => Promise<void>) {
 type DeclarationState = ReturnType<typeof useDeclaration>;
 
 function DeclarationCard({ dispute, state }: { dispute: DisputeRecord; state: DeclarationState }) {
+  const declares = useMayDo()('disputeDeclaration');
   const other = dispute.revealed ? dispute.otherDeclaration : null;
   return (
     <View style={styles.card}>
@@ -132,8 +135,10 @@ function DeclarationCard({ dispute, state }: { dispute: DisputeRecord; state: De
         <Text style={styles.boxLabel}>{t('dispute.myDeclaration')}</Text>
         {dispute.myDeclaration ? (
           <DeclarationView declaration={dispute.myDeclaration} />
-        ) : (
+        ) : declares ? (
           <DeclarationForm state={state} />
+        ) : (
+          <Text style={styles.muted}>{NO_DECLARATION}</Text>
         )}
       </View>
       <View style={styles.box}>

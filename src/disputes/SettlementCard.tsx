@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/prefs/strings';
+import { useMayDo } from '@/shell/actionPermissions';
 import { errorText } from '@/ui/errorText';
 import { formatTndPrice } from '@/ui/format';
 import { colors, radii } from '@/ui/theme';
@@ -69,6 +70,7 @@ export function SettlementCard({
   state: SettlementState;
 }) {
   const proposal = dispute.pendingProposal;
+  const settles = useMayDo()('disputeSettlement');
   return (
     <View style={disputeStyles.card}>
       <Text style={disputeStyles.cardTitle}>🤝 {t('dispute.settlementTitle')}</Text>
@@ -84,10 +86,13 @@ export function SettlementCard({
         <PendingProposal
           proposal={proposal}
           mine={proposal.proposedByRole === dispute.myRole}
+          answers={settles}
           state={state}
         />
-      ) : (
+      ) : settles ? (
         <ProposalForm state={state} />
+      ) : (
+        <Text style={disputeStyles.muted}>Aucune proposition en cours.</Text>
       )}
     </View>
   );
@@ -96,10 +101,13 @@ export function SettlementCard({
 function PendingProposal({
   proposal,
   mine,
+  answers,
   state,
 }: {
   proposal: SettlementProposal;
   mine: boolean;
+  /** The member may withdraw or answer it. */
+  answers: boolean;
   state: SettlementState;
 }) {
   return (
@@ -112,7 +120,7 @@ function PendingProposal({
         {proposalLine(t, proposal)}
       </Text>
       {proposal.note ? <Text style={disputeStyles.muted}>« {proposal.note} »</Text> : null}
-      {mine ? (
+      {!answers ? null : mine ? (
         <AnswerButton
           label={t('dispute.withdraw')}
           tone="plain"

@@ -6,7 +6,7 @@ import { files } from '@/platform/files';
 import { queuePickResults } from '@/test-utils/fakeImagePicker';
 import { json } from '@/test-utils/httpServer';
 import { multipartParts } from '@/test-utils/multipart';
-import { renderShell, scriptedResource } from '@/test-utils/shellApp';
+import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
@@ -247,6 +247,41 @@ describe('settlement', () => {
     renderDispute();
     expect(await screen.findByText('Déclaration')).toBeTruthy();
     expect(screen.queryByText(/Régler à l'amiable/)).toBeNull();
+  });
+});
+
+describe('a member who may only look', () => {
+  const looking = () =>
+    (backend.me = json(200, {
+      user: { ...owner, agencyRole: 'comptable', agencyPermissions: ['reservations:view'] },
+    }));
+  const actions = () =>
+    screen
+      .queryAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((name) => name !== 'Retour');
+
+  it.each<[string, Partial<DisputeRecord>, string]>([
+    ['no proposal', {}, 'Aucune proposition en cours.'],
+    [
+      "the other party's proposal",
+      { pendingProposal: proposal({ mode: 'percent', value: 30 }) },
+      '30% → remboursée au client',
+    ],
+    [
+      "the agency's own proposal",
+      { pendingProposal: proposal({ proposedByRole: 'agency' }) },
+      'Totalité → remboursée au client',
+    ],
+  ])('with %s reads the dispute with nothing to press', async (_label, fields, line) => {
+    looking();
+    current = dispute(fields);
+    renderDispute();
+    expect(await screen.findByText("L'agence n'a pas encore soumis sa déclaration.")).toBeTruthy();
+    expect(screen.getByText(line, { exact: false })).toBeTruthy();
+    expect(screen.getByText('Solde restant : 500 DT')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Expliquez votre version des faits...')).toBeNull();
+    expect(actions()).toEqual([]);
   });
 });
 
