@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
+import { useMaySend } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import { DateField } from '@/ui/DateField';
 import {
@@ -14,9 +15,12 @@ import {
   SubmitButton,
   useFormSubmit,
 } from '@/ui/FormParts';
+import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 
 import { sendCounterProposal } from './api';
 import { counterProposalBody } from './rules';
+
+const READ_ONLY = "Votre rôle permet de consulter la demande, pas d'y répondre.";
 
 const startOfToday = () => {
   const now = new Date();
@@ -33,6 +37,7 @@ export function AcceptWithConditionsScreen() {
   const [message, setMessage] = useState('');
   const { busy, error, submit } = useFormSubmit();
   const [today] = useState(startOfToday);
+  const sends = useMaySend('sendConditions');
 
   const send = () =>
     submit(
@@ -92,7 +97,11 @@ export function AcceptWithConditionsScreen() {
         placeholder="Ex : véhicule disponible uniquement à ce tarif sur ces dates"
       />
       <FormError text={error} />
-      <SubmitButton label="Envoyer les conditions" busy={busy} onPress={send} />
+      {sends === undefined ? null : sends ? (
+        <SubmitButton label="Envoyer les conditions" busy={busy} onPress={send} />
+      ) : (
+        <ReadOnlyNote text={READ_ONLY} />
+      )}
     </FormFrame>
   );
 }

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { fetchReservation } from '@/reservations/api';
+import { useMaySend } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import {
   FormError,
@@ -14,6 +15,7 @@ import {
   SubmitButton,
   useFormSubmit,
 } from '@/ui/FormParts';
+import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
@@ -21,6 +23,7 @@ import { proposePrice } from './api';
 import { priceProposalBody } from './rules';
 
 const TITLE = '💬 Proposer un nouveau prix';
+const READ_ONLY = 'Votre rôle permet de consulter la réservation, pas de négocier son prix.';
 
 export function ProposePriceScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
@@ -28,6 +31,7 @@ export function ProposePriceScreen() {
   const [newPrice, setNewPrice] = useState('');
   const [motif, setMotif] = useState('');
   const { busy, error, submit } = useFormSubmit();
+  const sends = useMaySend('proposePrice');
   const form = useScreenLoad(
     useCallback(
       () =>
@@ -65,7 +69,11 @@ export function ProposePriceScreen() {
       <FormInput label="Nouveau prix (TND)" value={newPrice} onChangeText={setNewPrice} decimal />
       <FormInput label="Motif (optionnel)" value={motif} onChangeText={setMotif} multiline />
       <FormError text={error} />
-      <SubmitButton label="Envoyer la proposition" busy={busy} onPress={send} />
+      {sends === undefined ? null : sends ? (
+        <SubmitButton label="Envoyer la proposition" busy={busy} onPress={send} />
+      ) : (
+        <ReadOnlyNote text={READ_ONLY} />
+      )}
     </FormFrame>
   );
 }

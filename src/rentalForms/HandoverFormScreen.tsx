@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { fetchReservation } from '@/reservations/api';
 import type { ReservationRecord } from '@/reservations/types';
+import { useMaySend } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import {
   FieldLabel,
@@ -16,6 +17,7 @@ import {
   SubmitButton,
   useFormSubmit,
 } from '@/ui/FormParts';
+import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors, radii } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
@@ -32,6 +34,7 @@ import {
 } from './rules';
 
 const TITLE = '🔑 Fiche de remise des clés';
+const READ_ONLY = "Votre rôle permet de consulter cette fiche, pas de l'envoyer.";
 
 type Fields = Omit<HandoverInput, 'motif' | 'options'>;
 
@@ -52,6 +55,7 @@ export function HandoverFormScreen() {
   const [motif, setMotif] = useState<HandoverMotif | null>(null);
   const [options, setOptions] = useState<Partial<Record<HandoverOption, boolean>>>({});
   const { busy, error, submit } = useFormSubmit();
+  const sends = useMaySend('sendRentalForm');
   const form = useScreenLoad(
     useCallback(
       () =>
@@ -150,7 +154,11 @@ export function HandoverFormScreen() {
       </View>
       <FormInput label="Remarques (optionnel)" {...field('remarks')} multiline />
       <FormError text={error} />
-      <SubmitButton label="Envoyer la fiche au client" busy={busy} onPress={send} />
+      {sends === undefined ? null : sends ? (
+        <SubmitButton label="Envoyer la fiche au client" busy={busy} onPress={send} />
+      ) : (
+        <ReadOnlyNote text={READ_ONLY} />
+      )}
     </FormFrame>
   );
 }

@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useMaySend } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import {
   FormError,
@@ -12,11 +13,14 @@ import {
   SubmitButton,
   useFormSubmit,
 } from '@/ui/FormParts';
+import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors } from '@/ui/theme';
 
 import { sendReturnForm } from './api';
 import { confirmFormSent } from './formSent';
 import { RETURN_FEES, returnBody, type FeeKind, type FeeLine } from './rules';
+
+const READ_ONLY = "Votre rôle permet de consulter cette fiche, pas de l'envoyer.";
 
 export function ReturnFormScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
@@ -29,6 +33,7 @@ export function ReturnFormScreen() {
   const [withheldMotif, setWithheldMotif] = useState('');
   const [finalBalance, setFinalBalance] = useState('');
   const { busy, error, submit } = useFormSubmit();
+  const sends = useMaySend('sendRentalForm');
 
   const lineOf = (kind: FeeKind) => fees.find(([k]) => k === kind)?.[1];
   const touch = (kind: FeeKind, change: Partial<FeeLine>) =>
@@ -122,7 +127,11 @@ export function ReturnFormScreen() {
         decimal
       />
       <FormError text={error} />
-      <SubmitButton label="Envoyer la fiche au client" busy={busy} onPress={send} />
+      {sends === undefined ? null : sends ? (
+        <SubmitButton label="Envoyer la fiche au client" busy={busy} onPress={send} />
+      ) : (
+        <ReadOnlyNote text={READ_ONLY} />
+      )}
     </FormFrame>
   );
 }

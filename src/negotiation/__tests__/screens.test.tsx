@@ -8,7 +8,7 @@ import { AgencyReservationDetailScreen } from '@/reservations/AgencyReservationD
 import type { ReservationRecord } from '@/reservations/types';
 import { reservationRecord } from '@/test-utils/reservationRecord';
 import { json } from '@/test-utils/httpServer';
-import { renderShell, scriptedResource } from '@/test-utils/shellApp';
+import { backend, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@react-native-community/datetimepicker', () => ({
@@ -127,6 +127,7 @@ describe('conditional acceptance', () => {
     current = record({ status: 'pending' });
     const alert = jest.spyOn(Alert, 'alert');
     renderForm('accept-with-conditions');
+    await screen.findByRole('button', { name: 'Envoyer les conditions' });
     expect(await screen.findByText('Laissez un champ vide pour ne pas le modifier.')).toBeTruthy();
     fireEvent.changeText(
       screen.getByPlaceholderText('Ex : véhicule disponible uniquement à ce tarif sur ces dates'),
@@ -151,6 +152,7 @@ describe('conditional acceptance', () => {
   it('refuses a return on the start day, then sends the dates once they are in order', async () => {
     current = record({ status: 'pending' });
     renderForm('accept-with-conditions');
+    await screen.findByRole('button', { name: 'Envoyer les conditions' });
     const start = await pickDay('Nouveau départ (optionnel)', new Date(2031, 5, 10));
     expect(start.minimumDate.toDateString()).toBe(new Date().toDateString());
     const end = await pickDay('Nouveau retour (optionnel)', new Date(2031, 5, 10, 18));
@@ -179,6 +181,7 @@ describe('conditional acceptance', () => {
     current = record({ status: 'pending' });
     api.onPost = () => json(422, { error: 'Conditions non valables.' });
     renderForm('accept-with-conditions');
+    await screen.findByRole('button', { name: 'Envoyer les conditions' });
     fireEvent.changeText(await screen.findByLabelText('Nouveau prix (TND, optionnel)'), '1 200');
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer les conditions' }));
     expect(await screen.findByText('Nouveau prix invalide.')).toBeTruthy();
@@ -189,5 +192,34 @@ describe('conditional acceptance', () => {
     expect(await screen.findByText('Conditions non valables.')).toBeTruthy();
     expect(screen.queryByText('Nouveau prix invalide.')).toBeNull();
     expect(posts()).toEqual([[`${BASE}/counter-proposal`, { priceTnd: 1200 }]]);
+  });
+});
+
+describe('a member who may only look', () => {
+  it.each([
+    [
+      'propose-price',
+      'Envoyer la proposition',
+      'Votre rôle permet de consulter la réservation, pas de négocier son prix.',
+    ],
+    [
+      'accept-with-conditions',
+      'Envoyer les conditions',
+      "Votre rôle permet de consulter la demande, pas d'y répondre.",
+    ],
+  ])('%s shows the form with no %p button', async (path, button, note) => {
+    current = record({ status: 'pending' });
+    backend.me = json(200, {
+      user: {
+        role: 'agency',
+        agencyRole: 'comptable',
+        agencyPermissions: ['reservations:view', 'finances:view'],
+        name: 'Rim',
+        email: 'rim@agence.tn',
+      },
+    });
+    renderForm(path);
+    expect(await screen.findByText(note)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: button })).toBeNull();
   });
 });

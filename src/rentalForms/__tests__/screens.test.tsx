@@ -6,7 +6,7 @@ import { ReturnFormScreen } from '@/rentalForms/ReturnFormScreen';
 import type { ReservationRecord } from '@/reservations/types';
 import { reservationRecord } from '@/test-utils/reservationRecord';
 import { json } from '@/test-utils/httpServer';
-import { renderShell, scriptedResource } from '@/test-utils/shellApp';
+import { backend, renderShell, scriptedResource } from '@/test-utils/shellApp';
 import { PendingScreen } from '@/shell/PendingScreen';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
@@ -35,6 +35,12 @@ function renderForm(path: 'handover' | 'return') {
     'agency/reservation/[id]/handover': HandoverFormScreen,
     'agency/reservation/[id]/return': ReturnFormScreen,
   });
+}
+
+/** The return form loads nothing: its button shows once the session is restored. */
+async function openReturnForm() {
+  renderForm('return');
+  await screen.findByRole('button', { name: 'Envoyer la fiche au client' });
 }
 
 const send = () =>
@@ -171,7 +177,7 @@ describe('handover form', () => {
 describe('return form', () => {
   it('with every field empty sends only an empty set of fees', async () => {
     const alert = jest.spyOn(Alert, 'alert');
-    renderForm('return');
+    await openReturnForm();
     await screen.findByText('Un motif est obligatoire pour toute retenue.');
     send();
     await expectSentAndReplaced(alert);
@@ -179,7 +185,7 @@ describe('return form', () => {
   });
 
   it('keeps fees above 0 in the order they were first touched, with their motifs', async () => {
-    renderForm('return');
+    await openReturnForm();
     await screen.findByLabelText('Dommage (TND)');
     type('Motif — Dommage', 'Rétroviseur');
     type('Retard (TND)', '30');
@@ -215,7 +221,7 @@ describe('return form', () => {
     ['Kilométrage retour (optionnel)', '45 800', 'Kilométrage ou niveau de carburant invalide.'],
     ['Carburant % retour (optionnel)', 'plein', 'Kilométrage ou niveau de carburant invalide.'],
   ])('stops on %s = %p with %p, keeping what was typed', async (label, text, error) => {
-    renderForm('return');
+    await openReturnForm();
     fireEvent.changeText(await screen.findByLabelText(label), text);
     send();
     expect(await screen.findByText(error)).toBeTruthy();
@@ -224,9 +230,33 @@ describe('return form', () => {
   });
 
   it('a motif alone on a line does not stop the form', async () => {
-    renderForm('return');
+    await openReturnForm();
     fireEvent.changeText(await screen.findByLabelText('Motif — Dommage'), 'Rayure');
     send();
     await waitFor(() => expect(posts()).toEqual([[`${BASE}/return-form`, { extraFees: {} }]]));
+  });
+});
+
+describe('a member who may only look', () => {
+  it.each([
+    ['handover', 'Prix convenu (TND)'],
+    ['return', 'Dommage (TND)'],
+  ] as const)('sees the %s form with no send button', async (path, field) => {
+    current = record({});
+    backend.me = json(200, {
+      user: {
+        role: 'agency',
+        agencyRole: 'comptable',
+        agencyPermissions: ['reservations:view', 'finances:view'],
+        name: 'Rim',
+        email: 'rim@agence.tn',
+      },
+    });
+    renderForm(path);
+    expect(
+      await screen.findByText("Votre rôle permet de consulter cette fiche, pas de l'envoyer."),
+    ).toBeTruthy();
+    expect(screen.getByLabelText(field)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Envoyer la fiche au client' })).toBeNull();
   });
 });
