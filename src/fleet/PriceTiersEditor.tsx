@@ -29,6 +29,12 @@ export function PriceTiersEditor({
   const lastIndex = tiers.length - 1;
   return (
     <View style={styles.editor}>
+      <View style={styles.row} aria-hidden>
+        <Text style={[styles.cell, styles.cellLabel]}>{MIN}</Text>
+        <Text style={[styles.cell, styles.cellLabel]}>{MAX}</Text>
+        <Text style={[styles.cell, styles.wide, styles.cellLabel]}>{PRICE}</Text>
+        <View style={styles.removeSlotHeader} />
+      </View>
       {tiers.map((tier, index) => {
         const n = index + 1;
         const last = index === lastIndex;
@@ -99,7 +105,6 @@ function Cell({
 }) {
   return (
     <View style={[styles.cell, wide && styles.wide]}>
-      <Text style={styles.cellLabel}>{label}</Text>
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -114,7 +119,6 @@ function Cell({
 function ReadOnlyCell({ label, n, text }: { label: string; n: number; text: string }) {
   return (
     <View style={styles.cell}>
-      <Text style={styles.cellLabel}>{label}</Text>
       <View style={[styles.input, styles.readOnly]}>
         <Text style={styles.readOnlyText} accessibilityLabel={`${label}, tranche ${n}`}>
           {text}
@@ -125,9 +129,9 @@ function ReadOnlyCell({ label, n, text }: { label: string; n: number; text: stri
 }
 
 const styles = StyleSheet.create({
-  editor: { gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  cell: { flex: 1, gap: 4 },
+  editor: { gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cell: { flex: 1 },
   wide: { flex: 1.4 },
   cellLabel: { fontSize: 11, fontWeight: '700', color: colors.muted },
   input: {
@@ -145,6 +149,7 @@ const styles = StyleSheet.create({
   readOnly: { backgroundColor: colors.grayBg },
   readOnlyText: { fontSize: 15, color: colors.muted, fontStyle: 'italic' },
   removeSlot: { width: 28, height: 42, alignItems: 'center', justifyContent: 'center' },
+  removeSlotHeader: { width: 28 },
   remove: {
     width: 28,
     height: 28,

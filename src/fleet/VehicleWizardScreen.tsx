@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { Fragment, useCallback, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -241,16 +241,19 @@ function Stepper({ step, onStep }: { step: number; onStep: (step: number) => voi
       {STEP_NAMES.map((name, index) => {
         const reached = index <= step;
         return (
-          <Pressable
-            key={name}
-            role="button"
-            accessibilityLabel={`Étape ${index + 1} : ${name}`}
-            aria-current={index === step ? 'step' : undefined}
-            onPress={() => onStep(index)}
-            style={[styles.dot, reached && styles.dotReached]}
-          >
-            <Text style={[styles.dotText, reached && styles.dotTextReached]}>{index + 1}</Text>
-          </Pressable>
+          <Fragment key={name}>
+            {index > 0 ? <View style={[styles.link, reached && styles.linkReached]} /> : null}
+            <Pressable
+              role="button"
+              accessibilityLabel={`Étape ${index + 1} : ${name}`}
+              aria-current={index === step ? 'step' : undefined}
+              hitSlop={6}
+              onPress={() => onStep(index)}
+              style={[styles.dot, reached && styles.dotReached]}
+            >
+              <Text style={[styles.dotText, reached && styles.dotTextReached]}>{index + 1}</Text>
+            </Pressable>
+          </Fragment>
         );
       })}
     </View>
@@ -332,13 +335,18 @@ function useVehiclePhotos(
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  stepper: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
+  stepper: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingBottom: 12,
+  },
   dot: {
-    flex: 1,
-    height: 30,
+    width: 32,
+    height: 32,
     borderRadius: radii.pill,
     backgroundColor: colors.white,
-    borderWidth: 1,
+    borderWidth: 1.5,
     borderColor: colors.line,
     alignItems: 'center',
     justifyContent: 'center',
@@ -346,6 +354,8 @@ const styles = StyleSheet.create({
   dotReached: { backgroundColor: colors.navy, borderColor: colors.navy },
   dotText: { color: colors.muted, fontWeight: '800', fontSize: 13 },
   dotTextReached: { color: colors.white },
+  link: { flex: 1, height: 2, backgroundColor: colors.line, marginHorizontal: 4 },
+  linkReached: { backgroundColor: colors.navy },
   stepName: {
     fontSize: 20,
     fontWeight: '800',

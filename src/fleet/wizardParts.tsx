@@ -143,7 +143,7 @@ export function DocField({
         accessibilityLabel={label}
         accessibilityHint={text}
         onPress={onPick}
-        style={[styles.doc, picked && styles.docPicked]}
+        style={[styles.doc, stored && styles.docStored, picked && styles.docPicked]}
       >
         <Icon name="document" size={20} color={picked ? colors.ok : colors.navy} />
         <Text style={[styles.docText, picked && styles.docTextPicked]}>{text}</Text>
@@ -214,6 +214,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 14,
   },
+  docStored: { borderStyle: 'solid' },
   docPicked: { borderStyle: 'solid', borderColor: colors.ok, backgroundColor: colors.okBg },
   docText: { flex: 1, color: colors.navy, fontSize: 14, fontWeight: '600' },
   docTextPicked: { color: colors.ok },

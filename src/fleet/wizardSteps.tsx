@@ -236,8 +236,8 @@ const styles = StyleSheet.create({
   hint: { fontSize: 13, color: colors.muted, lineHeight: 18 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: {
-    width: 100,
-    height: 100,
+    width: '31%',
+    aspectRatio: 1,
     borderRadius: radii.md,
     overflow: 'hidden',
     backgroundColor: colors.grayBg,
