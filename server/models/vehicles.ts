@@ -94,9 +94,12 @@ function memberParams(account: AgencyAccount): [number, string, string] {
   return [member.agency.id, member.officeScope, JSON.stringify(member.officeIds)];
 }
 
+/** Newest first, the archived ones last. */
 export function listVehicles(db: Db, account: AgencyAccount): VehicleRow[] {
   return db
-    .prepare(`${VEHICLE_SELECT} WHERE ${VISIBLE_TO_MEMBER} ORDER BY v.id DESC`)
+    .prepare(
+      `${VEHICLE_SELECT} WHERE ${VISIBLE_TO_MEMBER} ORDER BY v.status = 'archived', v.id DESC`,
+    )
     .all(...memberParams(account)) as VehicleRow[];
 }
 

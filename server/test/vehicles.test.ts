@@ -151,13 +151,12 @@ describe('the fleet', () => {
   before(async () => ({ server, t, api } = await setUp()));
   after(() => server.close());
 
-  test('lists the agency’s vehicles, newest first, with every publication status and who is out', async () => {
+  test('lists the agency’s vehicles, newest first and the archived last, with every publication status and who is out', async () => {
     const res = await api.list();
     assert.equal(res.status, 200);
     assert.deepEqual(
       res.json.results.map((v: Record<string, unknown>) => [v.id, v.title, v.status, v.rented]),
       [
-        ['8', 'Renault Symbol', 'archived', false],
         ['7', 'Citroën C3', 'unpublished', true],
         ['6', 'Toyota Yaris', 'published', false],
         ['5', 'Dacia Logan', 'published', true],
@@ -165,9 +164,10 @@ describe('the fleet', () => {
         ['3', 'Kia Picanto', 'pending', false],
         ['2', 'Peugeot 208', 'published', true],
         ['1', 'Renault Clio', 'published', false],
+        ['8', 'Renault Symbol', 'archived', false],
       ],
     );
-    assert.deepEqual(res.json.results.at(-1), {
+    assert.deepEqual(res.json.results.at(-2), {
       id: '1',
       title: 'Renault Clio',
       plate: '123 TU 4567',
