@@ -169,6 +169,7 @@ describe('loading with an offline copy', () => {
 describe('clearing the offline cache', () => {
   it('deletes every copy and leaves the other files', () => {
     writeMany(0, 3);
+    writeOfflineCopy('sami@agence.tn', 'reservation-42', { id: '42' });
     files.writeText(`${cacheDir()}/${name('written-before')}`, '{}');
     const exported = `${cacheDir()}/ruvelo-export-1.csv`;
     const manifest = `${files.documentDirectory()}/checkreport-queue.json`;
@@ -179,6 +180,7 @@ describe('clearing the offline cache', () => {
     expect(files.listFiles(cacheDir())).toEqual([exported]);
     expect(files.exists(manifest)).toBe(true);
     expect(readCache('r0')).toBeNull();
+    expect(readOfflineCopy('sami@agence.tn', 'reservation-42')).toBeNull();
   });
 
   it('goes on past a copy that cannot be deleted', () => {
