@@ -190,11 +190,12 @@ it('first load of the web app against a blank Expo Router app', async () => {
 
   const app = await firstLoad(
     appUrl,
-    (page) =>
-      page.addInitScript((stored) => {
+    async (page) => {
+      await page.addInitScript((stored) => {
         window.localStorage.setItem('ruvelo_onboarding_seen', '1');
         window.localStorage.setItem('ruvelo_token', stored);
-      }, token),
+      }, token);
+    },
     async (page) => {
       await page.getByRole('heading', { name: 'Demandes' }).waitFor();
       await page.getByRole('tab', { name: 'Profil' }).waitFor();
