@@ -5,6 +5,7 @@ import { HttpError, notFound } from '../errors';
 import { decodePath, resolveInside } from '../storage';
 import { requireVisibleReport } from './checkreports';
 import { findReservation } from './reservations';
+import { findVehicle } from './vehicles';
 
 export const FILE_NOT_FOUND = 'Fichier introuvable.';
 export const BAD_PATH = 'Chemin de fichier invalide.';
@@ -12,7 +13,8 @@ export const BAD_PATH = 'Chemin de fichier invalide.';
 /**
  * Checks that the member may read the resource and returns it in the form the download routes
  * compare with: private file paths percent-decoded. A report, or a photo of a report or of a
- * declaration, follows its reservation: another office's is as unknown as another agency's.
+ * declaration, follows its reservation, and a vehicle's photo or paper its vehicle: another
+ * office's is as unknown as another agency's.
  */
 export function canonicalResource(
   ctx: ServerContext,
@@ -32,6 +34,10 @@ export function canonicalResource(
       if (findPrivateFile(ctx.db, relative)?.agency_id !== agencyId) throw notFound(FILE_NOT_FOUND);
       const reservations = reservationsOfFile(ctx.db, relative);
       if (reservations.length > 0 && !reservations.some(visible)) throw notFound(FILE_NOT_FOUND);
+      const vehicles = vehiclesOfFile(ctx.db, relative);
+      if (vehicles.length > 0 && !vehicles.some((id) => findVehicle(ctx.db, String(id), account))) {
+        throw notFound(FILE_NOT_FOUND);
+      }
       return `private-files:${relative}`;
     }
     case 'checkreport-pdf': {
@@ -63,6 +69,17 @@ function reservationsOfFile(db: Db, relative: string): number[] {
        SELECT d.reservation_id FROM dispute_declarations dd
        JOIN disputes d ON d.id = dd.dispute_id, json_each(dd.attachments) a
        WHERE json_extract(a.value, '$.path') = ?`,
+    )
+    .all(relative, relative) as { id: number }[];
+  return rows.map((r) => r.id);
+}
+
+/** The vehicles whose photos or papers are the file; none for other files. */
+function vehiclesOfFile(db: Db, relative: string): number[] {
+  const rows = db
+    .prepare(
+      `SELECT vehicle_id AS id FROM vehicle_photos WHERE path = ?
+       UNION SELECT vehicle_id FROM vehicle_documents WHERE path = ?`,
     )
     .all(relative, relative) as { id: number }[];
   return rows.map((r) => r.id);

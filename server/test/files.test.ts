@@ -147,6 +147,11 @@ describe('file tokens, private files and the report PDF', () => {
       [bureau, `checkreport-pdf:${DEMO_CHECKREPORT_ID}`, 200],
       [bureau, `private-files:${DEMO_FILES.disputeClientPhoto}`, 200],
       [bureau, `private-files:${DEMO_FILES.vehiclePhoto}`, 200],
+      // The Picanto is a Sousse vehicle: its photos and papers follow it.
+      [bureau, 'private-files:agencies/1/vehicles/3/photo-1.png', 404],
+      [bureau, 'private-files:agencies/1/documents/3-carte_grise.png', 404],
+      [owner, 'private-files:agencies/1/vehicles/3/photo-1.png', 200],
+      [owner, 'private-files:agencies/1/documents/3-carte_grise.png', 200],
       [owner, `checkreport-pdf:${sousse.report}`, 200],
       [owner, `private-files:${sousse.reportPhoto}`, 200],
       [owner, `private-files:${sousse.attachment}`, 200],
