@@ -313,10 +313,10 @@ export function runStep(db: Db, row: ReservationRow, step: Step, now: number): v
   if (changes === 0) throw new HttpError(409, WRONG_STEP);
 }
 
-/** The agency's vehicles, for the development controls that book them in turn. */
+/** The agency's published vehicles, the ones clients can book, for the dev controls. */
 export function vehicleIdsOf(db: Db, agencyId: number): number[] {
   const rows = db
-    .prepare('SELECT id FROM vehicles WHERE agency_id = ? ORDER BY id')
+    .prepare(`SELECT id FROM vehicles WHERE agency_id = ? AND status = 'published' ORDER BY id`)
     .all(agencyId) as { id: number }[];
   return rows.map((r) => r.id);
 }

@@ -692,6 +692,12 @@ describe('dev controls for reservations', () => {
     const notifications = await call(server.url, '/api/mobile/notifications', { token: owner });
     assert.equal(notifications.json.results[0].link, `/agency/reservations/${plain.json.id}`);
 
+    // Clients book only what the marketplace publishes: never a draft, pending or archived car.
+    for (let n = 0; n < 8; n += 1) {
+      const more = await dev('/__dev/requests');
+      const published = ['Renault Clio', 'Peugeot 208', 'Dacia Logan', 'Toyota Yaris'];
+      assert.ok(published.includes(more.json.vehicleTitle), more.json.vehicleTitle);
+    }
     for (const body of [{ expiresInHours: 0 }, { expiresInHours: 'deux' }]) {
       assert.equal((await dev('/__dev/requests', body)).status, 400, JSON.stringify(body));
     }
