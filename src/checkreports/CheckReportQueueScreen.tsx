@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
+import type { DictionaryKey } from '@/prefs/dictionary';
 import { t } from '@/prefs/strings';
 import { links } from '@/shell/links';
 import { cardSurface, listStyles } from '@/ui/listStyles';
@@ -33,7 +34,7 @@ export function entryStatus(entry: QueueEntry): Status {
   return entry.terminal ? 'terminal' : 'failed';
 }
 
-const PILLS: Record<Status, { key: string; fg: string; bg: string }> = {
+const PILLS: Record<Status, { key: DictionaryKey; fg: string; bg: string }> = {
   pending: { key: 'checkreportQueue.pendingNetwork', fg: colors.warn, bg: colors.warnBg },
   failed: { key: 'checkreportQueue.failed', fg: colors.danger, bg: colors.dangerBg },
   terminal: { key: 'checkreportQueue.terminal', fg: colors.danger, bg: colors.dangerBg },

@@ -1,3 +1,5 @@
+import type { Translate } from '@/prefs/strings';
+
 /** The views of a report, in the order they are photographed; the first four make an express report. */
 export const CHECKREPORT_ANGLES = [
   { key: 'front', label: 'checkreport.angleFront' },
@@ -24,7 +26,7 @@ export function anglesForDepth(depth: string | undefined) {
 }
 
 /** The text of a view; photos added later read "Photo ajoutée", an unknown key shows itself. */
-export function angleLabel(t: (key: string) => string, angle: string): string {
+export function angleLabel(t: Translate, angle: string): string {
   if (angle === 'other') return t('checkreport.angleOther');
   const known = CHECKREPORT_ANGLES.find((a) => a.key === angle);
   return known ? t(known.label) : angle;

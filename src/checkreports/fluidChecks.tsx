@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { DictionaryKey } from '@/prefs/dictionary';
 import { t } from '@/prefs/strings';
 import { Icon, type IconName } from '@/ui/icons';
 import { cardSurface } from '@/ui/listStyles';
@@ -23,7 +24,7 @@ export type FluidCheckKey = (typeof FLUID_CHECK_KEYS)[number];
 
 type CheckState = 'ok' | 'ko' | 'na';
 
-const STATES: Record<CheckState, { text: string; color: string; icon: IconName }> = {
+const STATES: Record<CheckState, { text: DictionaryKey; color: string; icon: IconName }> = {
   ok: { text: 'fluidChecks.ok', color: colors.ok, icon: 'checkCircle' },
   ko: { text: 'fluidChecks.ko', color: colors.danger, icon: 'alert' },
   na: { text: 'fluidChecks.na', color: colors.muted, icon: 'emptyCircle' },

@@ -3,6 +3,7 @@ import { files } from '@/platform/files';
 import { resizeImageToJpeg } from '@/platform/imageResize';
 import { ifLockFree, withLock } from '@/platform/locks';
 import { askPersistentStorage } from '@/platform/storagePersistence';
+import { isDictionaryKey, type Translate } from '@/prefs/strings';
 
 export interface QueuedPhoto {
   clientId: string;
@@ -521,14 +522,13 @@ export function submissionReservationId(entry: Pick<QueueEntry, 'endpoint'>): st
 }
 
 export function checkreportErrorText(
-  t: (key: string) => string,
+  t: Translate,
   code: string | null | undefined,
   fallback: string,
 ): string {
   if (!code) return fallback;
   const key = `checkreportError.${code}`;
-  const text = t(key);
-  return text !== key ? text : fallback;
+  return isDictionaryKey(key) ? t(key) : fallback;
 }
 
 /** For tests: forget the module's memory (flag, attempts in flight, what was not written). */

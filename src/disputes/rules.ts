@@ -1,15 +1,17 @@
 import { CHECKREPORT_ANGLES } from '@/checkreports/angles';
+import type { DictionaryKey } from '@/prefs/dictionary';
+import type { Translate } from '@/prefs/strings';
 import { parseAmountInput } from '@/reservations/helpers';
 
 import type { DisputePhoto, SettlementAction, SettlementMode, SettlementProposal } from './types';
 
-export const SETTLEMENT_ACTIONS: { key: SettlementAction; label: string }[] = [
+export const SETTLEMENT_ACTIONS: { key: SettlementAction; label: DictionaryKey }[] = [
   { key: 'refund_client', label: 'dispute.actionRefundClient' },
   { key: 'payout_agency', label: 'dispute.actionPayoutAgency' },
   { key: 'withhold', label: 'dispute.actionWithhold' },
 ];
 
-export const SETTLEMENT_MODES: { key: SettlementMode; label: string }[] = [
+export const SETTLEMENT_MODES: { key: SettlementMode; label: DictionaryKey }[] = [
   { key: 'total', label: 'dispute.modeTotal' },
   { key: 'percent', label: 'dispute.modePercent' },
   { key: 'amount', label: 'dispute.modeAmount' },
@@ -43,7 +45,7 @@ export function settlementBody(
 }
 
 /** "30% → remboursée au client", "150 TND → versée à l'agence", "Totalité → retenue par Ruvelo". */
-export function proposalLine(t: (key: string) => string, proposal: SettlementProposal): string {
+export function proposalLine(t: Translate, proposal: SettlementProposal): string {
   const value = proposal.value ?? '';
   const scope =
     proposal.mode === 'total'
@@ -52,13 +54,14 @@ export function proposalLine(t: (key: string) => string, proposal: SettlementPro
         ? `${value}%`
         : `${value} TND`;
   const action =
-    SETTLEMENT_ACTIONS.find((a) => a.key === proposal.action)?.label ?? 'dispute.actionWithhold';
+    SETTLEMENT_ACTIONS.find((a) => a.key === proposal.action)?.label ??
+    ('dispute.actionWithhold' as const);
   return `${scope} ${t(action)}`;
 }
 
 export interface ComparisonRow {
   angle: string;
-  labelKey: string;
+  labelKey: DictionaryKey;
   pickupUrl?: string;
   returnUrl?: string;
 }

@@ -1,5 +1,5 @@
 // The French texts the app looks up by key, in the dictionary's own order.
-export const dictionary: Record<string, string> = {
+export const dictionary = {
   'onboarding.title': 'Ruvelo Pro',
   'onboarding.subtitle':
     "Gérez votre agence de location où que vous soyez — demandes, flotte et encaissements en un coup d'œil.",
@@ -179,4 +179,6 @@ export const dictionary: Record<string, string> = {
   'common.errorNetwork': 'Connexion impossible. Vérifiez le réseau et réessayez.',
   'notifications.title': 'Notifications',
   'notifications.empty': 'Aucune notification.',
-};
+} as const satisfies Record<string, string>;
+
+export type DictionaryKey = keyof typeof dictionary;

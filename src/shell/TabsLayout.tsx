@@ -2,6 +2,7 @@ import { Tabs, type BottomTabBarProps } from 'expo-router/tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { DictionaryKey } from '@/prefs/dictionary';
 import { t } from '@/prefs/strings';
 import { useAuth } from '@/session/AuthProvider';
 import { canAgency, type Permission, type SessionUser } from '@/session/roles';
@@ -10,7 +11,7 @@ import { colors } from '@/ui/theme';
 
 interface TabEntry {
   name: string;
-  labelKey: string;
+  labelKey: DictionaryKey;
   icon: IconName;
   permission?: Permission;
 }

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 
 import { PreferencesProvider, usePreferences } from '@/prefs/PreferencesProvider';
 import { CurrencyPicker } from '@/prefs/SettingsScreen';
-import { formatTndPrice, t } from '@/prefs/strings';
+import type { DictionaryKey } from '@/prefs/dictionary';
+import { formatTndPrice, isDictionaryKey, t } from '@/prefs/strings';
 import { failSecureStore, seedSecureStore, storedValue } from '@/test-utils/fakeSecureStore';
 
 describe('formatTndPrice', () => {
@@ -33,7 +34,14 @@ describe('t', () => {
     ['', ''],
     ['toString', 'toString'],
   ])('%p', (key, text) => {
-    expect(t(key)).toBe(text);
+    // Keys from outside the typecheck (a cast, a service's code) still fall back to themselves.
+    expect(t(key as DictionaryKey)).toBe(text);
+    expect(isDictionaryKey(key)).toBe(text !== key);
+  });
+
+  it('takes only keys of the dictionary', () => {
+    // @ts-expect-error a misspelt key fails the typecheck
+    expect(t('login.titel')).toBe('login.titel');
   });
 });
 
