@@ -39,7 +39,10 @@ export function seedSecureStore(entries: Record<string, string>): void {
   for (const [key, value] of Object.entries(entries)) values.set(key, value);
 }
 
-export function failSecureStore(operation: keyof KeyValueStore, error = new Error('keystore')): void {
+export function failSecureStore(
+  operation: keyof KeyValueStore,
+  error = new Error('keystore'),
+): void {
   state.failures[operation] = error;
 }
 
