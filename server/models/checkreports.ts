@@ -116,7 +116,7 @@ export interface ReportRow {
   id: number;
   agency_id: number;
   reservation_id: number;
-  kind: 'pickup' | 'return';
+  kind: ReportKind;
   author_role: 'agency' | 'client';
   fuel_level: number | null;
   mileage_km: number | null;

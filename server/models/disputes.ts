@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
 import { privateFileUrl, resolveInside } from '../storage';
 import { keepStaged, type StagedFile } from '../uploads';
+import type { ReportKind } from './checkreports';
 import { findReservation } from './reservations';
 
 export type PartyRole = 'agency' | 'client';
@@ -381,7 +382,7 @@ export function isRevealed(db: Db, dispute: DisputeRow, now: number): boolean {
 }
 
 /** The photos of a reservation's report of that kind, as the comparison shows them. */
-export function reportPhotos(db: Db, reservationId: number, kind: 'pickup' | 'return') {
+export function reportPhotos(db: Db, reservationId: number, kind: ReportKind) {
   const rows = db
     .prepare(
       `SELECT p.angle, p.path FROM checkreport_photos p

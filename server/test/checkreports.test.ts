@@ -426,7 +426,9 @@ describe('refusals', () => {
   });
 
   test('the texts of the codes are the ones the app shows', async () => {
-    const keys = Object.keys(dictionary).filter((k) => k.startsWith('checkreportError.'));
+    const keys = (Object.keys(dictionary) as (keyof typeof dictionary)[]).filter((k) =>
+      k.startsWith('checkreportError.'),
+    );
     assert.equal(keys.length, 12);
     for (const key of keys) {
       const code = key.slice('checkreportError.'.length) as CheckreportCode;

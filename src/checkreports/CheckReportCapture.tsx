@@ -11,11 +11,12 @@ import { colors, radii, spacing } from '@/ui/theme';
 import { anglesForDepth } from './angles';
 import { FluidChecksInput } from './fluidChecks';
 import { checkreportErrorText, enqueueAndFlush, type QueuedPhoto } from './queue';
+import type { ReportKind } from './types';
 import { useCapturedPhotos } from './useCapturedPhotos';
 
 export interface CheckReportCaptureProps {
   endpoint: string;
-  kind: 'pickup' | 'return';
+  kind: ReportKind;
   depth?: 'express' | 'complete';
   onSuccess: () => void;
 }

@@ -5,6 +5,8 @@ import { ifLockFree, withLock } from '@/platform/locks';
 import { askPersistentStorage } from '@/platform/storagePersistence';
 import { isDictionaryKey, type Translate } from '@/prefs/strings';
 
+import type { ReportKind } from './types';
+
 export interface QueuedPhoto {
   clientId: string;
   localUri: string;
@@ -14,7 +16,7 @@ export interface QueuedPhoto {
 
 export interface Submission {
   endpoint: string;
-  kind: 'pickup' | 'return';
+  kind: ReportKind;
   depth?: 'express' | 'complete';
   fuelLevel?: string;
   mileageKm?: string;
