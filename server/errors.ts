@@ -46,6 +46,10 @@ export function installErrorHandler(app: FastifyInstance, log: (line: string) =>
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorBody(clientErrorText(status)));
     }
+    // A caller that hung up mid-upload (its own time limit, a lost network) reads no answer, and
+    // nothing went wrong here: no stack for it.
+    const hungUp = (err as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE';
+    if (hungUp) return reply.code(400).send(errorBody(clientErrorText(400)));
     // The stack helps whoever runs the service; request bodies and headers stay out of it.
     log(`ERREUR ${request.method} ${pathOf(request.raw.url)} : ${err.stack ?? err.message}`);
     return reply.code(500).send(errorBody(INTERNAL));
