@@ -1,3 +1,5 @@
+import { act } from 'react';
+
 import { resetFakeDisk } from '@/test-utils/fakeFiles';
 import { resetFakeImagePicker } from '@/test-utils/fakeImagePicker';
 import { resetFakeSecureStore } from '@/test-utils/fakeSecureStore';
@@ -32,4 +34,14 @@ beforeEach(() => {
   resetFakeSecureStore();
   resetFakeDisk();
   resetFakeImagePicker();
+});
+
+// Answers still on their way when a test ends (an image's file token, a session restored) land
+// inside act before the screen is unmounted, rather than as warnings after it.
+// The real setImmediate, kept before a test may fake the timers.
+const nextTurn = globalThis.setImmediate;
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((resolve) => nextTurn(resolve));
+  });
 });

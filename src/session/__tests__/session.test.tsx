@@ -1,5 +1,5 @@
 import { Slot } from 'expo-router';
-import { fireEvent, renderHook, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderHook, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { seedSecureStore, storedValue } from '@/test-utils/fakeSecureStore';
@@ -114,7 +114,12 @@ describe('start-up restore', () => {
       r.url === '/api/mobile/auth/me' ? json(200, { user: agencyUser }) : json(401, {});
     renderApp();
     await screen.findByText('connecté: Lina Trabelsi');
-    await expect(api.apiFetch('/api/mobile/notifications')).rejects.toMatchObject({ status: 401 });
+    // The 401 signs out and opens the login screen: state changes, so inside act.
+    await act(async () => {
+      await expect(api.apiFetch('/api/mobile/notifications')).rejects.toMatchObject({
+        status: 401,
+      });
+    });
     await waitFor(() => expect(screen).toHavePathname('/login'));
     expect(storedValue('ruvelo_token')).toBeUndefined();
     // The short way out leaves queued work alone.
