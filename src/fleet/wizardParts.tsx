@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FieldLabel, fieldStyles } from '@/ui/FormParts';
 import { Icon } from '@/ui/icons';
 import { colors, radii } from '@/ui/theme';
 
@@ -9,8 +10,8 @@ import type { Choice } from './vehicleForm';
 /** A small bold label above its input. */
 export function Field({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={fieldStyles.field}>
+      <FieldLabel>{label}</FieldLabel>
       {children}
     </View>
   );
@@ -46,7 +47,7 @@ export function TextField({
         autoCapitalize={upperCase ? 'characters' : 'sentences'}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
-        style={[styles.input, multiline && styles.multiline]}
+        style={[fieldStyles.input, multiline && styles.multiline]}
       />
     </Field>
   );
@@ -153,18 +154,6 @@ export function DocField({
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
-  label: { fontSize: 12, fontWeight: '700', color: colors.navy },
-  input: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.md,
-    paddingHorizontal: 14,
-    paddingVertical: 11,
-    fontSize: 15,
-    color: colors.ink,
-  },
   multiline: { minHeight: 110 },
   toggle: {
     flexDirection: 'row',

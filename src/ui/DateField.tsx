@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DateInput } from '@/platform/DateInput';
 
 import { formatShortDate } from './format';
+import { FieldLabel, fieldStyles } from './FormParts';
 import { colors, radii } from './theme';
 
 export interface DateFieldProps {
@@ -14,8 +15,8 @@ export interface DateFieldProps {
 
 export function DateField({ label, value, onChange, minimumDate }: DateFieldProps) {
   return (
-    <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+    <View style={fieldStyles.field}>
+      <FieldLabel>{label}</FieldLabel>
       <DateInput
         value={value}
         minimumDate={minimumDate}
@@ -34,8 +35,6 @@ export function DateField({ label, value, onChange, minimumDate }: DateFieldProp
 }
 
 const styles = StyleSheet.create({
-  field: { gap: 6 },
-  label: { fontSize: 12, fontWeight: '700', color: colors.navy },
   box: {
     backgroundColor: colors.white,
     borderWidth: 1,

@@ -101,7 +101,7 @@ export function FormHeader({
 }
 
 export function FieldLabel({ children }: { children: ReactNode }) {
-  return <Text style={styles.label}>{children}</Text>;
+  return <Text style={fieldStyles.label}>{children}</Text>;
 }
 
 /** A labelled text input; `decimal` brings up the keypad with a decimal separator. */
@@ -123,7 +123,7 @@ export function FormInput({
   accessibilityLabel?: string;
 }) {
   return (
-    <View style={styles.field}>
+    <View style={fieldStyles.field}>
       {label ? <FieldLabel>{label}</FieldLabel> : null}
       <TextInput
         value={value}
@@ -134,7 +134,7 @@ export function FormInput({
         keyboardType={decimal ? 'decimal-pad' : 'default'}
         multiline={multiline}
         textAlignVertical={multiline ? 'top' : 'center'}
-        style={[styles.input, multiline && styles.multiline]}
+        style={[fieldStyles.input, multiline && fieldStyles.multiline]}
       />
     </View>
   );
@@ -198,18 +198,8 @@ export function FormLoadState({
   );
 }
 
-export const formStyles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
-});
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingHorizontal: 16, gap: 14 },
-  header: { gap: 8 },
-  back: { color: colors.navy, fontSize: 15, fontWeight: '700' },
-  title: { fontSize: 22, fontWeight: '800', color: colors.navy },
-  hint: { fontSize: 13, color: colors.muted, lineHeight: 18 },
+/** A label over its input, shared by every form of the app. */
+export const fieldStyles = StyleSheet.create({
   field: { gap: 6 },
   label: { fontSize: 12, fontWeight: '700', color: colors.navy },
   input: {
@@ -223,6 +213,20 @@ const styles = StyleSheet.create({
     color: colors.ink,
   },
   multiline: { minHeight: 96 },
+});
+
+export const formStyles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingHorizontal: 16, gap: 14 },
+  header: { gap: 8 },
+  back: { color: colors.navy, fontSize: 15, fontWeight: '700' },
+  title: { fontSize: 22, fontWeight: '800', color: colors.navy },
+  hint: { fontSize: 13, color: colors.muted, lineHeight: 18 },
   error: { color: colors.danger, fontSize: 14 },
   submit: {
     backgroundColor: colors.navy,
