@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 import { act } from 'react';
 
 import { resetFakeDisk } from '@/test-utils/fakeFiles';
@@ -45,3 +46,7 @@ afterEach(async () => {
     await new Promise((resolve) => nextTurn(resolve));
   });
 });
+
+// The first screen of a file loads the whole route tree, which on a busy machine outlasts the
+// default second of findBy and waitFor.
+configure({ asyncUtilTimeout: 5000 });
