@@ -8,7 +8,7 @@ export const DB_FILE = 'ruvelo.sqlite';
 
 // Bump whenever a table changes: a database of another version is thrown away and re-seeded,
 // so nobody has to migrate demo data by hand.
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS agencies (
@@ -335,10 +335,25 @@ CREATE TABLE IF NOT EXISTS invoices (
   paid_at INTEGER,
   disputed INTEGER NOT NULL DEFAULT 0
 );
+
+-- What staff did to the team, offices and vehicles. Names are copied when the entry is
+-- written, so the log still reads right after a member is renamed or leaves.
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+  action_label TEXT NOT NULL,
+  actor_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  actor_name TEXT NOT NULL,
+  target_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  target_name TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS audit_log_by_agency ON audit_log (agency_id, created_at);
 `;
 
 // Children first, so that the delete order never trips a foreign key.
 const WIPE = `
+DELETE FROM audit_log;
 DELETE FROM payments;
 DELETE FROM invoices;
 DELETE FROM messages;
