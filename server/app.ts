@@ -30,6 +30,7 @@ import { registerFinanceRoutes } from './routes/finance';
 import { registerMessageRoutes } from './routes/messages';
 import { registerNegotiationRoutes } from './routes/negotiation';
 import { registerNotificationRoutes } from './routes/notifications';
+import { registerOfficeRoutes } from './routes/offices';
 import { registerPushRoutes } from './routes/push';
 import { registerReservationRoutes } from './routes/reservations';
 import { registerVehicleRoutes } from './routes/vehicles';
@@ -122,6 +123,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerDisputeRoutes(app, ctx);
   registerFinanceRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
+  registerOfficeRoutes(app, ctx);
   if (faults) registerDevRoutes(app, ctx, faults);
   if (faults) registerDevCheckreportRoutes(app, ctx);
   if (faults) registerDevDisputeRoutes(app, ctx);

@@ -16,12 +16,20 @@ CREATE TABLE IF NOT EXISTS agencies (
   name TEXT NOT NULL
 );
 
+-- governorate and municipality are names of the geography list; one office per agency is its
+-- main one, which is never deleted.
 CREATE TABLE IF NOT EXISTS offices (
   id INTEGER PRIMARY KEY,
   agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
-  city TEXT NOT NULL
+  governorate TEXT NOT NULL,
+  municipality TEXT NOT NULL,
+  address TEXT,
+  phone TEXT,
+  is_main INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL DEFAULT 0
 );
+CREATE UNIQUE INDEX IF NOT EXISTS offices_one_main ON offices (agency_id) WHERE is_main = 1;
 
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -213,6 +221,19 @@ CREATE TABLE IF NOT EXISTS vehicle_photos (
 );
 CREATE INDEX IF NOT EXISTS vehicle_photos_by_vehicle ON vehicle_photos (vehicle_id, id);
 
+-- Moves of a vehicle between offices; transfer_date is the calendar day "YYYY-MM-DD" (UTC) the
+-- app gives. The vehicle's office_id is where it is now.
+CREATE TABLE IF NOT EXISTS vehicle_transfers (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+  from_office_id INTEGER NOT NULL,
+  to_office_id INTEGER NOT NULL,
+  transfer_date TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL
+);
+
 -- One paper of each kind per vehicle; a new one replaces it.
 CREATE TABLE IF NOT EXISTS vehicle_documents (
   vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
@@ -361,6 +382,7 @@ DELETE FROM reservations;
 DELETE FROM clients;
 DELETE FROM vehicle_photos;
 DELETE FROM vehicle_documents;
+DELETE FROM vehicle_transfers;
 DELETE FROM vehicles;
 DELETE FROM notifications;
 DELETE FROM checkreport_events;

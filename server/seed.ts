@@ -8,6 +8,7 @@ import { bandedPng } from './png';
 import { AGENCY_ROLE_LABELS, AGENCY_ROLE_PRESETS, type AgencyRole } from './roles';
 import { VIEW_ANGLES } from './models/checkreports';
 import { dayOf, insertInvoice, periodStarts, recordCollected, startOfDay } from './models/finance';
+import { seedOffices } from './models/offices';
 import { resolveInside } from './storage';
 
 export const DEMO_AGENCY_ID = 1;
@@ -810,12 +811,7 @@ export function reseed(
     agency.run(DEMO_AGENCY_ID, 'Ruvelo Démo Location');
     agency.run(OTHER_AGENCY_ID, 'Autre Agence');
 
-    const office = db.prepare(
-      'INSERT INTO offices (id, agency_id, name, city) VALUES (?, ?, ?, ?)',
-    );
-    office.run(TUNIS_OFFICE_ID, DEMO_AGENCY_ID, 'Agence Tunis Centre', 'Tunis');
-    office.run(SOUSSE_OFFICE_ID, DEMO_AGENCY_ID, 'Agence Sousse', 'Sousse');
-    office.run(3, OTHER_AGENCY_ID, 'Autre Agence Sfax', 'Sfax');
+    seedOffices(db, { demo: DEMO_AGENCY_ID, other: OTHER_AGENCY_ID, now });
 
     const user = db.prepare(
       'INSERT INTO users (id, email, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
