@@ -1,3 +1,4 @@
+import { Redirect, usePathname } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -39,7 +40,18 @@ export function visibleTabs(user: SessionUser | null): TabEntry[] {
   return TABS.filter((tab) => !tab.permission || canAgency(user, tab.permission));
 }
 
+const tabPath = (tab: TabEntry) => (tab.name === 'index' ? '/' : `/${tab.name}`);
+
 export function TabsLayout() {
+  const { user } = useAuth();
+  const pathname = usePathname();
+  // A tab the member may not see is not opened by its address either: it leads to the first
+  // tab the member has. Decided once the member is known, since the session loads after the
+  // tabs first draw.
+  const opened = TABS.find((tab) => tabPath(tab) === pathname);
+  if (user && opened && !visibleTabs(user).includes(opened)) {
+    return <Redirect href={tabPath(visibleTabs(user)[0])} />;
+  }
   return (
     <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <TabBar {...props} />}>
       {TABS.map((tab) => (
