@@ -18,6 +18,7 @@ import {
 } from './http';
 import { MAX_UPLOAD_BYTES } from './limits';
 import { registerAppConfigRoutes } from './routes/appConfig';
+import { registerAuditRoutes } from './routes/audit';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCheckreportRoutes } from './routes/checkreports';
 import { registerDevRoutes } from './routes/dev';
@@ -32,7 +33,9 @@ import { registerNegotiationRoutes } from './routes/negotiation';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerOfficeRoutes } from './routes/offices';
 import { registerPushRoutes } from './routes/push';
+import { registerReferralRoutes } from './routes/referrals';
 import { registerReservationRoutes } from './routes/reservations';
+import { registerReviewRoutes } from './routes/reviews';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { reseed } from './seed';
 import { resetStaging } from './uploads';
@@ -123,6 +126,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerDisputeRoutes(app, ctx);
   registerFinanceRoutes(app, ctx);
   registerVehicleRoutes(app, ctx);
+  registerReviewRoutes(app, ctx);
+  registerReferralRoutes(app, ctx);
+  registerAuditRoutes(app, ctx);
   registerOfficeRoutes(app, ctx);
   if (faults) registerDevRoutes(app, ctx, faults);
   if (faults) registerDevCheckreportRoutes(app, ctx);

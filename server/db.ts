@@ -370,10 +370,45 @@ CREATE TABLE IF NOT EXISTS audit_log (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS audit_log_by_agency ON audit_log (agency_id, created_at);
+
+-- What renters wrote about the agency after a rental; the agency answers each review once.
+CREATE TABLE IF NOT EXISTS reviews (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+  author_name TEXT NOT NULL,
+  rating INTEGER NOT NULL CHECK (rating BETWEEN 0 AND 5),
+  comment TEXT,
+  agency_reply TEXT,
+  replied_by_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  replied_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS reviews_by_agency ON reviews (agency_id, created_at);
+
+-- The agency's place in the referral programme, as the marketplace keeps it: its own code (none
+-- until one is issued) and the trade name of the agency that brought it.
+CREATE TABLE IF NOT EXISTS referral_profiles (
+  agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+  code TEXT UNIQUE,
+  referred_by_name TEXT
+);
+
+-- Agencies that signed up with a referrer's code; the marketplace sets reward_triggered_at once
+-- the newcomer has published enough vehicles.
+CREATE TABLE IF NOT EXISTS referred_agencies (
+  id INTEGER PRIMARY KEY,
+  referrer_agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+  trade_name TEXT NOT NULL,
+  signed_up_at INTEGER NOT NULL,
+  reward_triggered_at INTEGER
+);
 `;
 
 // Children first, so that the delete order never trips a foreign key.
 const WIPE = `
+DELETE FROM referred_agencies;
+DELETE FROM referral_profiles;
+DELETE FROM reviews;
 DELETE FROM audit_log;
 DELETE FROM payments;
 DELETE FROM invoices;

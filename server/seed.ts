@@ -8,7 +8,10 @@ import { bandedPng } from './png';
 import { AGENCY_ROLE_LABELS, AGENCY_ROLE_PRESETS, type AgencyRole } from './roles';
 import { VIEW_ANGLES } from './models/checkreports';
 import { dayOf, insertInvoice, periodStarts, recordCollected, startOfDay } from './models/finance';
+import { seedReferrals } from './models/referrals';
+import { seedReviews } from './models/reviews';
 import { seedOffices } from './models/offices';
+import { seedAudit } from './seeds/audit';
 import { resolveInside } from './storage';
 
 export const DEMO_AGENCY_ID = 1;
@@ -984,6 +987,9 @@ export function reseed(
     file.run(DEMO_FILES.registration, DEMO_AGENCY_ID, now);
     file.run(DEMO_FILES.otherAgencyPhoto, OTHER_AGENCY_ID, now);
     seedFleet(db, now);
+    seedReviews(db, DEMO_AGENCY_ID, 2, now);
+    seedReferrals(db, DEMO_AGENCY_ID, now);
+    seedAudit(db, DEMO_AGENCY_ID, now);
   })();
 
   if (options.filesDir) writeSeedFiles(options.filesDir);
