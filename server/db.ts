@@ -371,6 +371,30 @@ CREATE TABLE IF NOT EXISTS audit_log (
 );
 CREATE INDEX IF NOT EXISTS audit_log_by_agency ON audit_log (agency_id, created_at);
 
+-- Discounts the agency grants, on one vehicle or (vehicle_id null) on its whole fleet; days are
+-- calendar days "YYYY-MM-DD", both included.
+CREATE TABLE IF NOT EXISTS promotions (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+  vehicle_id INTEGER REFERENCES vehicles(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  pct REAL NOT NULL,
+  starts_on TEXT NOT NULL,
+  ends_on TEXT NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+
+-- Extras rented out beside the vehicles (a child seat), priced per rental day.
+CREATE TABLE IF NOT EXISTS extras (
+  id INTEGER PRIMARY KEY,
+  agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  daily_price_tnd REAL NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+
 -- What renters wrote about the agency after a rental; the agency answers each review once.
 CREATE TABLE IF NOT EXISTS reviews (
   id INTEGER PRIMARY KEY,
@@ -415,6 +439,8 @@ DELETE FROM invoices;
 DELETE FROM messages;
 DELETE FROM reservations;
 DELETE FROM clients;
+DELETE FROM promotions;
+DELETE FROM extras;
 DELETE FROM vehicle_photos;
 DELETE FROM vehicle_documents;
 DELETE FROM vehicle_transfers;

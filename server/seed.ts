@@ -7,7 +7,9 @@ import { buildPdf } from './pdf';
 import { bandedPng } from './png';
 import { AGENCY_ROLE_LABELS, AGENCY_ROLE_PRESETS, type AgencyRole } from './roles';
 import { VIEW_ANGLES } from './models/checkreports';
+import { seedExtras } from './models/extras';
 import { dayOf, insertInvoice, periodStarts, recordCollected, startOfDay } from './models/finance';
+import { seedPromotions } from './models/promotions';
 import { seedReferrals } from './models/referrals';
 import { seedReviews } from './models/reviews';
 import { seedOffices } from './models/offices';
@@ -987,6 +989,8 @@ export function reseed(
     file.run(DEMO_FILES.registration, DEMO_AGENCY_ID, now);
     file.run(DEMO_FILES.otherAgencyPhoto, OTHER_AGENCY_ID, now);
     seedFleet(db, now);
+    seedPromotions(db, now);
+    seedExtras(db, now);
     seedReviews(db, DEMO_AGENCY_ID, 2, now);
     seedReferrals(db, DEMO_AGENCY_ID, now);
     seedAudit(db, DEMO_AGENCY_ID, now);
