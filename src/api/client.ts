@@ -85,29 +85,48 @@ export async function apiFetch<T = unknown>(
 export interface ApiUploadOptions {
   /** The caller does not use a successful answer's body: it is not waited for. */
   ignoreBody?: boolean;
+  /**
+   * Bytes of the form sent so far, of the total, as the HTTP client reports them: never less
+   * than the last report, and the total once the whole form is out. Where the client tells
+   * nothing (Node's fetch in tests), it is not called.
+   */
+  onProgress?: (sent: number, total: number) => void;
 }
+
+interface Answer {
+  response: { ok: boolean; status: number };
+  decoded: unknown;
+}
+
+type Sender = (
+  url: string,
+  headers: Record<string, string>,
+  form: FormData,
+  ms: number,
+  options: ApiUploadOptions,
+) => Promise<Answer>;
 
 /**
  * Sends the request and reads its answer within one time limit: an answer whose body stalls
  * half-way fails like one that never came, instead of waiting for ever.
  */
-async function fetchAnswer(
-  url: string,
-  init: RequestInit,
-  ms: number,
-  ignoreOkBody: boolean,
-): Promise<{ response: Response; decoded: unknown }> {
+const sendWithFetch: Sender = async (url, headers, form, ms, { ignoreBody = false }) => {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), ms);
   try {
     let response: Response;
     try {
-      response = await fetch(url, { ...init, signal: controller.signal });
+      response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: form,
+        signal: controller.signal,
+      });
     } catch (error) {
       if (controller.signal.aborted) throw new TimeoutError(ms);
       throw new NetworkError(error);
     }
-    if (response.ok && ignoreOkBody) {
+    if (response.ok && ignoreBody) {
       response.body?.cancel().catch(() => undefined);
       return { response, decoded: undefined };
     }
@@ -117,22 +136,98 @@ async function fetchAnswer(
   } finally {
     clearTimeout(timer);
   }
-}
+};
+
+const parseJson = (text: string): unknown => {
+  try {
+    return text === '' ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The same request through XMLHttpRequest, whose upload events give the progress (fetch has
+ * none, in the browser nor on the phone). Same time limit over sending and reading, same errors.
+ */
+const sendWithXhr: Sender = (url, headers, form, ms, { ignoreBody = false, onProgress }) =>
+  new Promise<Answer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const timer = setTimeout(
+      () =>
+        settle(() => {
+          xhr.abort();
+          reject(new TimeoutError(ms));
+        }),
+      ms,
+    );
+    const answer = () => ({ ok: xhr.status >= 200 && xhr.status <= 299, status: xhr.status });
+
+    if (onProgress) {
+      let last = -1;
+      let total = 0;
+      const report = (sent: number) => {
+        if (sent <= last || settled) return;
+        last = sent;
+        onProgress(sent, total);
+      };
+      xhr.upload.addEventListener('progress', (event) => {
+        if (!event.lengthComputable || event.total <= 0) return;
+        total = event.total;
+        report(Math.min(event.loaded, total));
+      });
+      xhr.upload.addEventListener('load', () => {
+        if (total > 0) report(total);
+      });
+    }
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState < 2 || xhr.status === 0) return;
+      const response = answer();
+      if (xhr.readyState === 2 && response.ok && ignoreBody) {
+        settle(() => {
+          xhr.abort();
+          resolve({ response, decoded: undefined });
+        });
+      } else if (xhr.readyState === 4) {
+        settle(() => resolve({ response, decoded: parseJson(xhr.responseText) }));
+      }
+    };
+    // The HTTP client says no more than "failed": the same TypeError fetch gives.
+    xhr.onerror = () =>
+      settle(() => reject(new NetworkError(new TypeError('Network request failed'))));
+    xhr.onabort = () =>
+      settle(() => reject(new NetworkError(new TypeError('Network request aborted'))));
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.send(form);
+  });
+
+// Where there is an XMLHttpRequest (the phone, the browser) uploads go through it; Node's tests
+// without one use fetch.
+const sender = (): Sender => (typeof XMLHttpRequest === 'function' ? sendWithXhr : sendWithFetch);
 
 export async function apiUpload<T = unknown>(
   path: string,
   form: FormData,
-  { ignoreBody = false }: ApiUploadOptions = {},
+  options: ApiUploadOptions = {},
 ): Promise<T> {
   const headers: Record<string, string> = {};
   const token = await getToken();
   if (token) headers.Authorization = `Bearer ${token}`;
 
-  const { response, decoded } = await fetchAnswer(
+  const { response, decoded } = await sender()(
     API_URL + path,
-    { method: 'POST', headers, body: form },
+    headers,
+    form,
     UPLOAD_TIMEOUT_MS,
-    ignoreBody,
+    options,
   );
   if (response.ok) return decoded as T;
   if (response.status === 401) notifyUnauthorized();

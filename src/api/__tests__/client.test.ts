@@ -1,5 +1,9 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, pointApiAt, startHttpServer, type Reply } from '@/test-utils/httpServer';
+import { installNodeXhr } from '@/test-utils/nodeXhr';
 
 import * as api from '@/api';
 import { baseUrlFrom } from '@/api/config';
@@ -30,9 +34,21 @@ beforeEach(() => {
   api.clearFileTokenCache();
 });
 
+let undoXhr: (() => void) | null = null;
 afterEach(() => {
   jest.useRealTimers();
+  undoXhr?.();
+  undoXhr = null;
 });
+
+/**
+ * Uploads go through XMLHttpRequest where there is one (phone, browser) and through fetch where
+ * there is none (Node): every upload case runs on both roads.
+ */
+const ROADS = [
+  ['fetch', () => undefined],
+  ['XMLHttpRequest', () => (undoXhr = installNodeXhr())],
+] as const;
 
 describe('base URL', () => {
   it.each([
@@ -164,7 +180,19 @@ describe('unauthorised answers', () => {
       message: 'Session expirée.',
     });
     expect(callback).toHaveBeenCalledTimes(1);
-    await expect(api.apiUpload('/b', new FormData())).rejects.toMatchObject({ status: 401 });
+  });
+
+  it.each(ROADS)('an upload through %s runs it once per 401', async (_road, install) => {
+    install();
+    const callback = jest.fn();
+    api.onUnauthorized(callback);
+    reply = () => json(401, { error: 'Session expirée.' });
+    await expect(api.apiUpload('/b', new FormData())).rejects.toMatchObject({
+      status: 401,
+      message: 'Session expirée.',
+    });
+    expect(callback).toHaveBeenCalledTimes(1);
+    await expect(api.apiUpload('/b', new FormData())).rejects.toBeInstanceOf(api.ApiError);
     expect(callback).toHaveBeenCalledTimes(2);
   });
 
@@ -190,7 +218,9 @@ describe('unauthorised answers', () => {
   });
 });
 
-describe('apiUpload', () => {
+describe.each(ROADS)('apiUpload through %s', (_road, install) => {
+  beforeEach(() => install());
+
   it('posts the form with only the bearer header and lets the client write the multipart type', async () => {
     seedSecureStore({ ruvelo_token: 'tok-9' });
     const form = new FormData();
@@ -202,13 +232,73 @@ describe('apiUpload', () => {
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request.body).toContain('bonjour');
   });
+
+  it.each([
+    ['the decoded body of a success', json(201, { id: 'c1' }), { id: 'c1' }],
+    ['nothing for an empty success', { status: 200, body: '' }, undefined],
+  ])('returns %s', async (_label, answer, expected) => {
+    reply = () => answer;
+    await expect(api.apiUpload('/x', new FormData())).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      json(422, { error: 'Trop tôt.', code: 'too_early' }),
+      422,
+      'Trop tôt.',
+      'too_early',
+    ],
+    [
+      'a 502 with an HTML body',
+      { status: 502, body: '<h1>Bad gateway</h1>', headers: { 'Content-Type': 'text/html' } },
+      502,
+      'Une erreur est survenue.',
+      undefined,
+    ],
+  ])('fails on %s with its ApiError', async (_label, answer, status, message, code) => {
+    reply = () => answer;
+    const failure = await failureOf(api.apiUpload('/x', new FormData()));
+    expect(failure).toBeInstanceOf(api.ApiError);
+    expect(failure).toMatchObject({ status, message });
+    expect(failure.code).toBe(code);
+  });
+
+  it('with ignoreBody, a success whose body stalls after its headers resolves at once', async () => {
+    // Headers out, body never ends: what a weak network does to an answer on its way.
+    const server2 = http.createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(201, { 'Content-Type': 'application/json' });
+        res.write('{"id":');
+      });
+    });
+    await new Promise<void>((resolve) => server2.listen(0, '127.0.0.1', resolve));
+    const { port } = server2.address() as AddressInfo;
+    pointApiAt(`http://127.0.0.1:${port}`);
+    try {
+      await expect(
+        api.apiUpload('/x', new FormData(), { ignoreBody: true }),
+      ).resolves.toBeUndefined();
+    } finally {
+      pointApiAt(server.url);
+      server2.closeAllConnections();
+      await new Promise((resolve) => server2.close(resolve));
+    }
+  });
 });
 
 describe('time limits', () => {
-  it.each([
+  const limits: [string, number, () => Promise<unknown>][] = [
     ['apiFetch', 30000, () => api.apiFetch('/slow')],
-    ['apiUpload', 120000, () => api.apiUpload('/slow', new FormData())],
-  ])('%s gives up after %i ms with the French message', async (_name, ms, send) => {
+    ...ROADS.map(([road, install]): [string, number, () => Promise<unknown>] => [
+      `apiUpload through ${road}`,
+      120000,
+      () => (install(), api.apiUpload('/slow', new FormData())),
+    ]),
+  ];
+
+  it.each(limits)('%s gives up after %i ms with the French message', async (_name, ms, send) => {
     reply = () => ({ hang: true });
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const pending = failureOf(send());
@@ -228,21 +318,29 @@ describe('time limits', () => {
     expect(failure.message).toBe(`Délai dépassé après ${ms / 1000} s.`);
   });
 
-  it.each([
+  const senders: [string, () => Promise<unknown>][] = [
     ['apiFetch', () => api.apiFetch('/x')],
-    ['apiUpload', () => api.apiUpload('/x', new FormData())],
-  ])('%s without an answer fails with the French no-connection text', async (_name, send) => {
-    const closed = await startHttpServer(() => json(200, {}));
-    await closed.close();
-    pointApiAt(closed.url);
-    const failure = await failureOf(send());
-    pointApiAt(server.url);
-    expect(failure).toBeInstanceOf(api.NetworkError);
-    expect(failure.message).toBe('Pas de connexion au serveur.');
-    expect(failure).not.toBeInstanceOf(api.ApiError);
-    // What the HTTP client said stays at hand for whoever looks closer.
-    expect((failure.cause as Error).name).toBe('TypeError');
-  });
+    ...ROADS.map(([road, install]): [string, () => Promise<unknown>] => [
+      `apiUpload through ${road}`,
+      () => (install(), api.apiUpload('/x', new FormData())),
+    ]),
+  ];
+
+  it.each(senders)(
+    '%s without an answer fails with the French no-connection text',
+    async (_name, send) => {
+      const closed = await startHttpServer(() => json(200, {}));
+      await closed.close();
+      pointApiAt(closed.url);
+      const failure = await failureOf(send());
+      pointApiAt(server.url);
+      expect(failure).toBeInstanceOf(api.NetworkError);
+      expect(failure.message).toBe('Pas de connexion au serveur.');
+      expect(failure).not.toBeInstanceOf(api.ApiError);
+      // What the HTTP client said stays at hand for whoever looks closer.
+      expect((failure.cause as Error).name).toBe('TypeError');
+    },
+  );
 });
 
 describe('file tokens', () => {
@@ -333,6 +431,102 @@ describe('uriToBlob', () => {
       expect(Buffer.from(await blob.arrayBuffer())).toEqual(png);
     } finally {
       await files.close();
+    }
+  });
+});
+
+describe('upload progress', () => {
+  /** A service on a weak link: it takes the body a little at a time. */
+  async function startSlowReader() {
+    const bodies: { type: string; body: Buffer }[] = [];
+    let reading = 0;
+    const slow = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      reading = 0;
+      req.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        reading += chunk.length;
+        req.pause();
+        setTimeout(() => req.resume(), 2);
+      });
+      req.on('end', () => {
+        bodies.push({ type: req.headers['content-type'] ?? '', body: Buffer.concat(chunks) });
+        res.writeHead(201, { 'Content-Type': 'application/json' });
+        res.end('{"ok":true}');
+      });
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    pointApiAt(`http://127.0.0.1:${(slow.address() as AddressInfo).port}`);
+    return {
+      bodies,
+      received: () => reading,
+      async close() {
+        pointApiAt(server.url);
+        slow.closeAllConnections();
+        await new Promise((resolve) => slow.close(resolve));
+      },
+    };
+  }
+
+  // Random bytes do not compress: what goes over the wire is what the form holds.
+  const photos = Array.from({ length: 6 }, (_, i) => {
+    const bytes = Buffer.alloc(400 * 1024);
+    for (let j = 0; j < bytes.length; j += 1) bytes[j] = (j * 7919 + i * 104729) % 251;
+    return bytes;
+  });
+  function reportForm(): FormData {
+    const form = new FormData();
+    form.append('kind', 'return');
+    photos.forEach((bytes, i) => {
+      form.append('photo_other', new Blob([bytes], { type: 'image/jpeg' }), `p${i}.jpg`);
+      form.append('note_other', i === 2 ? 'rayure côté passager' : '');
+      form.append('photoId_other', `p${i}`);
+    });
+    return form;
+  }
+  /** The body with its boundary, which each serialisation draws anew, written the same way. */
+  const normalised = ({ type, body }: { type: string; body: Buffer }) => {
+    const boundary = /boundary=(.+)$/.exec(type)?.[1] ?? '';
+    return body.toString('latin1').split(boundary).join('BOUNDARY');
+  };
+
+  it('reports fractions that only grow, while the service still reads, and end at 1', async () => {
+    undoXhr = installNodeXhr();
+    const slow = await startSlowReader();
+    try {
+      const reports: { sent: number; total: number; serviceHad: number }[] = [];
+      await expect(
+        api.apiUpload('/up', reportForm(), {
+          onProgress: (sent, total) => reports.push({ sent, total, serviceHad: slow.received() }),
+        }),
+      ).resolves.toEqual({ ok: true });
+      const total = slow.bodies[0].body.length;
+      expect(reports.length).toBeGreaterThan(5);
+      expect(reports.every((r) => r.total === total)).toBe(true);
+      for (let i = 1; i < reports.length; i += 1) {
+        expect(reports[i].sent).toBeGreaterThan(reports[i - 1].sent);
+      }
+      expect(reports.at(-1)?.sent).toBe(total);
+      // Progress the user can watch: reports came while most of the form was still on its way.
+      expect(reports.some((r) => r.sent < total / 2 && r.serviceHad < total / 2)).toBe(true);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('sends the same bytes with progress as without, on either road', async () => {
+    const slow = await startSlowReader();
+    try {
+      await api.apiUpload('/up', reportForm());
+      undoXhr = installNodeXhr();
+      await api.apiUpload('/up', reportForm());
+      await api.apiUpload('/up', reportForm(), { onProgress: () => undefined });
+      const [viaFetch, viaXhr, withProgress] = slow.bodies.map(normalised);
+      expect(viaFetch.length).toBeGreaterThan(6 * 400 * 1024);
+      expect(withProgress).toBe(viaFetch);
+      expect(viaXhr).toBe(viaFetch);
+    } finally {
+      await slow.close();
     }
   });
 });
