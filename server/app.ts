@@ -17,6 +17,7 @@ import {
   pathOf,
 } from './http';
 import { MAX_UPLOAD_BYTES } from './limits';
+import { registerAgencyProfileRoutes } from './routes/agencyProfile';
 import { registerAppConfigRoutes } from './routes/appConfig';
 import { registerAuditRoutes } from './routes/audit';
 import { registerAuthRoutes } from './routes/auth';
@@ -133,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerReviewRoutes(app, ctx);
   registerReferralRoutes(app, ctx);
   registerAuditRoutes(app, ctx);
+  registerAgencyProfileRoutes(app, ctx);
   registerOfficeRoutes(app, ctx);
   if (faults) registerDevRoutes(app, ctx, faults);
   if (faults) registerDevCheckreportRoutes(app, ctx);

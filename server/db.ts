@@ -426,6 +426,41 @@ CREATE TABLE IF NOT EXISTS referred_agencies (
   signed_up_at INTEGER NOT NULL,
   reward_triggered_at INTEGER
 );
+
+-- The agency's public identity on the marketplace; its trade name is agencies.name, which
+-- every screen and document shows. logo_path is a private file of the agency.
+CREATE TABLE IF NOT EXISTS agency_settings (
+  agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+  description TEXT,
+  address TEXT,
+  contact_name TEXT,
+  contact_phone TEXT,
+  governorate TEXT NOT NULL DEFAULT '',
+  municipality TEXT NOT NULL DEFAULT '',
+  pricing_model TEXT NOT NULL DEFAULT 'inclusive' CHECK (pricing_model IN ('inclusive', 'net')),
+  deposit_mode TEXT NOT NULL DEFAULT 'at_agency',
+  lat REAL,
+  lng REAL,
+  logo_path TEXT
+);
+
+-- The showcase: preset is the agency's own choice, kept while the marketplace imposes another.
+CREATE TABLE IF NOT EXISTS vitrines (
+  agency_id INTEGER PRIMARY KEY REFERENCES agencies(id) ON DELETE CASCADE,
+  published INTEGER NOT NULL DEFAULT 0,
+  preset TEXT NOT NULL,
+  layout TEXT NOT NULL,
+  imposed_preset TEXT,
+  imposed_reason TEXT
+);
+
+-- Sections switched by the agency; a section without a row shows its default.
+CREATE TABLE IF NOT EXISTS vitrine_sections (
+  agency_id INTEGER NOT NULL REFERENCES vitrines(agency_id) ON DELETE CASCADE,
+  section_key TEXT NOT NULL,
+  enabled INTEGER NOT NULL,
+  PRIMARY KEY (agency_id, section_key)
+);
 `;
 
 // Children first, so that the delete order never trips a foreign key.
@@ -459,6 +494,9 @@ DELETE FROM sessions;
 DELETE FROM agency_members;
 DELETE FROM users;
 DELETE FROM offices;
+DELETE FROM vitrine_sections;
+DELETE FROM vitrines;
+DELETE FROM agency_settings;
 DELETE FROM agencies;
 `;
 

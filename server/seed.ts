@@ -6,6 +6,7 @@ import { wipe, type Db } from './db';
 import { buildPdf } from './pdf';
 import { bandedPng } from './png';
 import { AGENCY_ROLE_LABELS, AGENCY_ROLE_PRESETS, type AgencyRole } from './roles';
+import { seedAgencyProfile } from './models/agencyProfile';
 import { VIEW_ANGLES } from './models/checkreports';
 import { seedExtras } from './models/extras';
 import { dayOf, insertInvoice, periodStarts, recordCollected, startOfDay } from './models/finance';
@@ -997,6 +998,7 @@ export function reseed(
   })();
 
   if (options.filesDir) writeSeedFiles(options.filesDir);
+  seedAgencyProfile(db, { demo: DEMO_AGENCY_ID, other: OTHER_AGENCY_ID }, { ...options, now });
 }
 
 /**
