@@ -234,6 +234,19 @@ CREATE TABLE IF NOT EXISTS vehicle_transfers (
   created_at INTEGER NOT NULL
 );
 
+-- Days a vehicle cannot be booked without a reservation of this service: in maintenance, or
+-- rented through another platform. Days are calendar days "YYYY-MM-DD" in Tunisia, both included.
+CREATE TABLE IF NOT EXISTS vehicle_blocks (
+  id INTEGER PRIMARY KEY,
+  vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('maintenance', 'external')),
+  start_day TEXT NOT NULL,
+  end_day TEXT NOT NULL,
+  label TEXT,
+  CHECK (end_day >= start_day)
+);
+CREATE INDEX IF NOT EXISTS vehicle_blocks_by_vehicle ON vehicle_blocks (vehicle_id, start_day);
+
 -- One paper of each kind per vehicle; a new one replaces it.
 CREATE TABLE IF NOT EXISTS vehicle_documents (
   vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
@@ -255,7 +268,9 @@ CREATE TABLE IF NOT EXISTS clients (
   completed_count INTEGER NOT NULL DEFAULT 0,
   reviews_count INTEGER NOT NULL DEFAULT 0,
   rating REAL NOT NULL DEFAULT 0,
-  incidents_count INTEGER NOT NULL DEFAULT 0
+  incidents_count INTEGER NOT NULL DEFAULT 0,
+  -- The telephone staff typed for a counter booking; the marketplace keeps its clients' own.
+  phone TEXT
 );
 
 -- Times in milliseconds. channel: a direct channel, or 'marketplace'. counter_proposal is JSON,
@@ -478,6 +493,7 @@ DELETE FROM promotions;
 DELETE FROM extras;
 DELETE FROM vehicle_photos;
 DELETE FROM vehicle_documents;
+DELETE FROM vehicle_blocks;
 DELETE FROM vehicle_transfers;
 DELETE FROM vehicles;
 DELETE FROM notifications;

@@ -6,6 +6,7 @@ import { wipe, type Db } from './db';
 import { buildPdf } from './pdf';
 import { bandedPng } from './png';
 import { AGENCY_ROLE_LABELS, AGENCY_ROLE_PRESETS, type AgencyRole } from './roles';
+import { seedCalendar } from './models/calendar';
 import { seedAgencyProfile } from './models/agencyProfile';
 import { VIEW_ANGLES } from './models/checkreports';
 import { seedExtras } from './models/extras';
@@ -990,6 +991,7 @@ export function reseed(
     file.run(DEMO_FILES.registration, DEMO_AGENCY_ID, now);
     file.run(DEMO_FILES.otherAgencyPhoto, OTHER_AGENCY_ID, now);
     seedFleet(db, now);
+    seedCalendar(db, now);
     seedPromotions(db, now);
     seedExtras(db, now);
     seedReviews(db, DEMO_AGENCY_ID, 2, now);
