@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from './db';
+import { emailKey, type Db } from './db';
 import { HttpError } from './errors';
 import type { AgencyRole } from './roles';
 
@@ -10,6 +10,12 @@ const KEY_LENGTH = 64;
 export const SESSION_EXPIRED = 'Session expirée, veuillez vous reconnecter.';
 export const AGENCY_ONLY = 'Cet espace est réservé aux comptes agence.';
 export const FORBIDDEN = "Vous n'avez pas la permission d'effectuer cette action.";
+export const ACCOUNT_SUSPENDED = 'Ce compte est suspendu. Contactez le responsable de votre agence.';
+
+export type MemberStatus = 'INVITED' | 'ACTIVE' | 'SUSPENDED' | 'DISABLED' | 'ARCHIVED';
+
+/** Statuses whose member may sign in and keep a session. */
+const ADMITTED: readonly MemberStatus[] = ['INVITED', 'ACTIVE'];
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
@@ -71,6 +77,7 @@ export interface Member {
   permissions: string[];
   officeScope: 'all' | 'restricted';
   officeIds: number[];
+  status: MemberStatus;
 }
 
 export interface Account {
@@ -95,11 +102,13 @@ interface AccountRow {
   permissions: string | null;
   office_scope: 'all' | 'restricted' | null;
   office_ids: string | null;
+  status: MemberStatus | null;
 }
 
 const ACCOUNT_SELECT = `
   SELECT u.id, u.email, u.name, u.role,
-         m.agency_id, a.name AS agency_name, m.agency_role, m.permissions, m.office_scope, m.office_ids
+         m.agency_id, a.name AS agency_name, m.agency_role, m.permissions, m.office_scope, m.office_ids,
+         m.status
   FROM users u
   LEFT JOIN agency_members m ON m.user_id = u.id
   LEFT JOIN agencies a ON a.id = m.agency_id`;
@@ -110,8 +119,9 @@ export function findAccountById(db: Db, id: number): Account | undefined {
 }
 
 export function findAccountByEmail(db: Db, email: string): Account | undefined {
-  const row = db.prepare(`${ACCOUNT_SELECT} WHERE u.email = ?`).get(normalizeEmail(email)) as
-    AccountRow | undefined;
+  const row = db
+    .prepare(`${ACCOUNT_SELECT} WHERE email_key(u.email) = ?`)
+    .get(normalizeEmail(email)) as AccountRow | undefined;
   return row && toAccount(row);
 }
 
@@ -129,7 +139,21 @@ export function passwordHashOf(db: Db, userId: number): string | undefined {
 }
 
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return emailKey(email);
+}
+
+/** False for a member whose agency suspended, disabled or archived them. */
+export function mayUseAccount(account: Account): boolean {
+  return !account.member || ADMITTED.includes(account.member.status);
+}
+
+/** A first sign-in accepts the invitation; every sign-in is the member's last login. */
+export function recordSignIn(db: Db, userId: number, now: number): void {
+  db.prepare(
+    `UPDATE agency_members SET last_login_at = ?,
+       status = CASE status WHEN 'INVITED' THEN 'ACTIVE' ELSE status END
+     WHERE user_id = ?`,
+  ).run(now, userId);
 }
 
 function toAccount(row: AccountRow): Account {
@@ -141,6 +165,7 @@ function toAccount(row: AccountRow): Account {
       permissions: JSON.parse(row.permissions ?? '[]') as string[],
       officeScope: row.office_scope ?? 'all',
       officeIds: JSON.parse(row.office_ids ?? '[]') as number[],
+      status: row.status ?? 'ACTIVE',
     };
   }
   return account;
@@ -178,6 +203,8 @@ export function requireUser(request: FastifyRequest): Account {
   const token = bearerToken(request);
   const account = token ? findAccountBySession(request.server.ctx.db, token) : undefined;
   if (!account) throw new HttpError(401, SESSION_EXPIRED);
+  // Suspending a member ends their sessions; this holds for any other way a status changes.
+  if (!mayUseAccount(account)) throw new HttpError(401, ACCOUNT_SUSPENDED);
   accountOfRequest.set(request, account);
   return account;
 }

@@ -39,15 +39,21 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- E-mails are kept as typed and matched whatever their case: one account per folded address.
+CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users (email_key(email));
 
--- permissions and office_ids are JSON arrays.
+-- permissions and office_ids are JSON arrays. An invited member becomes active at their first
+-- sign-in; a suspended, disabled or archived one can no longer sign in.
 CREATE TABLE IF NOT EXISTS agency_members (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
   agency_role TEXT NOT NULL,
   permissions TEXT NOT NULL DEFAULT '[]',
   office_scope TEXT NOT NULL DEFAULT 'all' CHECK (office_scope IN ('all', 'restricted')),
-  office_ids TEXT NOT NULL DEFAULT '[]'
+  office_ids TEXT NOT NULL DEFAULT '[]',
+  status TEXT NOT NULL DEFAULT 'ACTIVE'
+    CHECK (status IN ('INVITED', 'ACTIVE', 'SUSPENDED', 'DISABLED', 'ARCHIVED')),
+  last_login_at INTEGER
 );
 
 -- Only a hash of each token is kept, so a copied database opens no session.
@@ -531,6 +537,11 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/** How e-mails are compared: blanks around them and case do not count. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
 export function isEmpty(db: Db): boolean {
   const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
   return row.n === 0;
@@ -544,6 +555,10 @@ function connect(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  // JavaScript's folding, not SQLite's lower(), which leaves accented capitals alone.
+  db.function('email_key', { deterministic: true }, (email: unknown) =>
+    typeof email === 'string' ? emailKey(email) : email,
+  );
   return db;
 }
 

@@ -6,15 +6,16 @@ import { wipe, type Db } from './db';
 import { buildPdf } from './pdf';
 import { bandedPng } from './png';
 import { AGENCY_ROLE_LABELS, AGENCY_ROLE_PRESETS, type AgencyRole } from './roles';
-import { seedCalendar } from './models/calendar';
 import { seedAgencyProfile } from './models/agencyProfile';
+import { seedCalendar } from './models/calendar';
 import { VIEW_ANGLES } from './models/checkreports';
 import { seedExtras } from './models/extras';
 import { dayOf, insertInvoice, periodStarts, recordCollected, startOfDay } from './models/finance';
+import { seedOffices } from './models/offices';
 import { seedPromotions } from './models/promotions';
 import { seedReferrals } from './models/referrals';
 import { seedReviews } from './models/reviews';
-import { seedOffices } from './models/offices';
+import { seedTeam } from './models/team';
 import { seedAudit } from './seeds/audit';
 import { resolveInside } from './storage';
 
@@ -997,6 +998,7 @@ export function reseed(
     seedReviews(db, DEMO_AGENCY_ID, 2, now);
     seedReferrals(db, DEMO_AGENCY_ID, now);
     seedAudit(db, DEMO_AGENCY_ID, now);
+    seedTeam(db, DEMO_AGENCY_ID, hashPassword(password), now);
   })();
 
   if (options.filesDir) writeSeedFiles(options.filesDir);

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import {
+  ACCOUNT_SUSPENDED,
   bearerToken,
   createSession,
   deleteSession,
   findAccountByEmail,
+  mayUseAccount,
   passwordHashOf,
+  recordSignIn,
   requireUser,
   spendPasswordCheck,
   toSessionUser,
@@ -47,8 +50,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         throw new HttpError(401, WRONG_CREDENTIALS);
       }
       if (!(await verifyPassword(password, hash))) throw new HttpError(401, WRONG_CREDENTIALS);
+      if (!mayUseAccount(account)) throw new HttpError(403, ACCOUNT_SUSPENDED);
       // Client accounts sign in too: refusing them is the app's call, with its own message.
       const token = createSession(ctx.db, account.id, platform ?? null, ctx.now());
+      recordSignIn(ctx.db, account.id, ctx.now());
       return { token, user: toSessionUser(account) };
     },
   );

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { hashToken, requireMember, SESSION_EXPIRED } from '../auth';
+import { ACCOUNT_SUSPENDED, hashToken, requireMember, SESSION_EXPIRED } from '../auth';
+import { SEEDED_MEMBERS } from '../models/team';
 import { TUNIS_OFFICE_ID } from '../seed';
 import { call, login, PASSWORD, startServer, type TestServer } from './helpers';
 
@@ -137,6 +138,67 @@ describe('login and session', () => {
     });
     assert.equal(res.status, 200);
     assert.equal(res.json.user.email, 'admin@ruvelo.test');
+  });
+
+  test('an e-mail stored with capitals matches the lower-cased login', async () => {
+    const { invited } = SEEDED_MEMBERS;
+    const statusOf = () =>
+      server.app.ctx.db
+        .prepare('SELECT status, last_login_at FROM agency_members WHERE user_id = ?')
+        .get(invited.id) as { status: string; last_login_at: number | null };
+    assert.equal(statusOf().status, 'INVITED');
+    assert.notEqual(invited.email, invited.email.toLowerCase());
+
+    // The app sends the address trimmed and lower-cased.
+    const res = await loginAs({
+      email: invited.email.toLowerCase(),
+      password: PASSWORD,
+      platform: 'android',
+    });
+    assert.equal(res.status, 200, res.text);
+    // The account keeps the address as it was typed in the invitation.
+    assert.equal(res.json.user.email, invited.email);
+    // Signing in accepts the invitation.
+    assert.equal(statusOf().status, 'ACTIVE');
+    assert.equal(typeof statusOf().last_login_at, 'number');
+  });
+
+  test('a member whose agency shut them out can neither sign in nor keep a session', async () => {
+    const db = server.app.ctx.db;
+    const setStatus = (status: string) =>
+      db.prepare('UPDATE agency_members SET status = ? WHERE user_id = 4').run(status);
+    const cases: [string, boolean][] = [
+      ['ACTIVE', true],
+      ['INVITED', true],
+      ['SUSPENDED', false],
+      ['DISABLED', false],
+      ['ARCHIVED', false],
+    ];
+    try {
+      for (const [status, admitted] of cases) {
+        setStatus('ACTIVE');
+        const token = await login(server.url, 'employe@ruvelo.test');
+        setStatus(status);
+
+        const me = await call(server.url, '/api/mobile/auth/me', { token });
+        assert.equal(me.status, admitted ? 200 : 401, status);
+        const list = await call(server.url, '/api/mobile/agency/vehicles', { token });
+        assert.equal(list.status, admitted ? 200 : 401, status);
+        const again = await loginAs({ email: 'employe@ruvelo.test', password: PASSWORD });
+        assert.equal(again.status, admitted ? 200 : 403, status);
+        if (!admitted) {
+          assert.equal(me.json.error, ACCOUNT_SUSPENDED);
+          assert.equal(again.json.error, ACCOUNT_SUSPENDED);
+          assert.equal(again.json.token, undefined);
+        }
+      }
+      // A wrong password still answers as for anybody, so the status tells nothing to a guesser.
+      const wrong = await loginAs({ email: 'employe@ruvelo.test', password: 'nope' });
+      assert.equal(wrong.status, 401);
+      assert.equal(wrong.json.error, 'Email ou mot de passe incorrect.');
+    } finally {
+      setStatus('ACTIVE');
+    }
   });
 
   test('a token opens /me and records the platform until logout', async () => {
