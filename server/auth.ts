@@ -10,7 +10,8 @@ const KEY_LENGTH = 64;
 export const SESSION_EXPIRED = 'Session expirée, veuillez vous reconnecter.';
 export const AGENCY_ONLY = 'Cet espace est réservé aux comptes agence.';
 export const FORBIDDEN = "Vous n'avez pas la permission d'effectuer cette action.";
-export const ACCOUNT_SUSPENDED = 'Ce compte est suspendu. Contactez le responsable de votre agence.';
+export const ACCOUNT_SUSPENDED =
+  'Ce compte est suspendu. Contactez le responsable de votre agence.';
 
 export type MemberStatus = 'INVITED' | 'ACTIVE' | 'SUSPENDED' | 'DISABLED' | 'ARCHIVED';
 
