@@ -32,6 +32,8 @@ export const ACTION_PERMISSIONS = {
   disputeSettlement: 'reservations:modify',
   /** POST /api/mobile/messages */
   sendMessage: 'reservations:view',
+  /** POST /api/mobile/agency/reviews/{id}/reply */
+  replyReview: 'reviews:reply',
 } as const satisfies Record<string, Permission>;
 
 export type ScreenAction = keyof typeof ACTION_PERMISSIONS;

@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Journal d'audit" />;
-}
+export { AgencyAuditLogScreen as default } from '@/audit/AgencyAuditLogScreen';

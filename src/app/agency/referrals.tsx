@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Parrainage" />;
-}
+export { AgencyReferralsScreen as default } from '@/referrals/AgencyReferralsScreen';

@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Avis clients" />;
-}
+export { AgencyReviewsScreen as default } from '@/reviews/AgencyReviewsScreen';

@@ -63,6 +63,7 @@ const SAMPLES = {
   sendMessage: [
     { url: '/api/mobile/messages', payload: { reservationId: '101', body: 'Bonjour' } },
   ],
+  replyReview: [{ url: '/api/mobile/agency/reviews/1/reply', payload: { reply: 'Merci !' } }],
 } satisfies Record<ScreenAction, Sample[]>;
 
 let server: Awaited<ReturnType<typeof buildServer>>;
