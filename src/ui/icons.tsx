@@ -48,6 +48,7 @@ const GLYPHS = {
   speedometer: 'speedometer',
   checkCircle: 'check-circle-outline',
   emptyCircle: 'circle-outline',
+  personPlus: 'account-plus-outline',
 } as const satisfies Record<string, ComponentProps<typeof MaterialCommunityIcons>['name']>;
 
 export type IconName = keyof typeof GLYPHS;
