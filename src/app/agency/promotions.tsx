@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Promotions" />;
-}
+export { AgencyPromotionsScreen as default } from '@/promotions/AgencyPromotionsScreen';

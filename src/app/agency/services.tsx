@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Services additionnels" />;
-}
+export { AgencyServicesScreen as default } from '@/extras/AgencyServicesScreen';

@@ -1,0 +1,138 @@
+import { useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { AddFormBox, AddFormToggle, offerStyles, SwitchCard } from '@/promotions/offerParts';
+import { errorText } from '@/ui/errorText';
+import { formatTndPrice } from '@/ui/format';
+import { FormInput, SubmitButton, type CheckedBody } from '@/ui/FormParts';
+import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
+import { TopBar } from '@/ui/TopBar';
+import { useScreenLoad } from '@/ui/useScreenLoad';
+
+import {
+  createService,
+  fetchServices,
+  toggleService,
+  type AgencyService,
+  type NewService,
+} from './api';
+
+export interface ServiceFields {
+  name: string;
+  price: string;
+}
+
+/** The body of a new service, or why nothing is sent. */
+export function serviceBody(fields: ServiceFields): CheckedBody<NewService> {
+  const name = fields.name.trim();
+  if (!name || fields.price === '') return { error: 'Nom et prix sont requis.' };
+  // A comma is no decimal separator here: "7,5" goes as null and the service answers.
+  const price = Number(fields.price);
+  return { body: { name, dailyPriceTnd: Number.isFinite(price) ? price : null } };
+}
+
+const EMPTY: ServiceFields = { name: '', price: '' };
+
+export function AgencyServicesScreen() {
+  const state = useScreenLoad(fetchServices);
+  const [formOpen, setFormOpen] = useState(false);
+  const [fields, setFields] = useState<ServiceFields>(EMPTY);
+  const [busy, setBusy] = useState(false);
+  const [switching, setSwitching] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const add = async () => {
+    const checked = serviceBody(fields);
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await createService(checked.body);
+      setFormOpen(false);
+      setFields(EMPTY);
+      void state.load();
+    } catch (failure) {
+      setError(errorText(failure, 'Erreur.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const flip = async (service: AgencyService) => {
+    setError(null);
+    setSwitching(service.id);
+    try {
+      await toggleService(service.id);
+      await state.load();
+    } catch (failure) {
+      setError(errorText(failure, 'Une erreur est survenue.'));
+    } finally {
+      setSwitching(null);
+    }
+  };
+
+  const errorLine = error ? (
+    <Text style={offerStyles.error} role="alert">
+      {error}
+    </Text>
+  ) : null;
+
+  return (
+    <View style={offerStyles.screen}>
+      <TopBar title="Services additionnels" />
+      <LoadedBody state={state}>
+        {(services) => (
+          <ScrollView
+            contentContainerStyle={offerStyles.content}
+            refreshControl={refreshControlOf(state)}
+            keyboardShouldPersistTaps="handled"
+          >
+            {errorLine}
+            <AddFormToggle
+              label="+ Ajouter un service"
+              open={formOpen}
+              onPress={() => setFormOpen((open) => !open)}
+            />
+            {formOpen ? (
+              <AddFormBox>
+                <FormInput
+                  label="Nom du service"
+                  value={fields.name}
+                  onChangeText={(name) => setFields((f) => ({ ...f, name }))}
+                  placeholder="Siège bébé"
+                />
+                <FormInput
+                  label="Prix par jour (TND)"
+                  value={fields.price}
+                  onChangeText={(price) => setFields((f) => ({ ...f, price }))}
+                  placeholder="10"
+                  decimal
+                />
+                {errorLine}
+                <SubmitButton label="Ajouter le service" busy={busy} onPress={() => void add()} />
+              </AddFormBox>
+            ) : null}
+            {services.length === 0 ? <Text style={offerStyles.empty}>Aucun service.</Text> : null}
+            {services.map((service) => (
+              <SwitchCard
+                key={service.id}
+                label={service.name}
+                active={service.active}
+                busy={switching === service.id}
+                onFlip={() => void flip(service)}
+              >
+                <Text style={offerStyles.cardTitle}>{service.name}</Text>
+                <Text style={offerStyles.cardLine}>
+                  {`${formatTndPrice(service.dailyPriceTnd)} / jour`}
+                </Text>
+              </SwitchCard>
+            ))}
+          </ScrollView>
+        )}
+      </LoadedBody>
+    </View>
+  );
+}

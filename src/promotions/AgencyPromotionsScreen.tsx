@@ -1,0 +1,230 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fetchVehicles } from '@/fleet/api';
+import type { VehicleSummary } from '@/fleet/types';
+import { ChipRow } from '@/fleet/wizardParts';
+import { toIsoDate } from '@/reservations/helpers';
+import { DateField } from '@/ui/DateField';
+import { errorText } from '@/ui/errorText';
+import { formatDate } from '@/ui/format';
+import { FormInput, formStyles, SubmitButton, type CheckedBody } from '@/ui/FormParts';
+import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
+import { TopBar } from '@/ui/TopBar';
+import { colors, radii } from '@/ui/theme';
+import { useScreenLoad } from '@/ui/useScreenLoad';
+
+import {
+  createPromotion,
+  fetchPromotions,
+  togglePromotion,
+  type NewPromotion,
+  type Promotion,
+} from './api';
+import { AddFormBox, AddFormToggle, offerStyles, SwitchCard } from './offerParts';
+
+const WHOLE_FLEET = 'Toute la flotte';
+const REQUIRED = 'Titre, remise et dates sont requis.';
+
+export interface PromotionFields {
+  title: string;
+  pct: string;
+  /** Empty for the whole fleet. */
+  vehicleId: string;
+  startsAt: Date | null;
+  endsAt: Date | null;
+}
+
+/** The creation body, or why nothing is sent. */
+export function promotionBody(fields: PromotionFields): CheckedBody<NewPromotion> {
+  const title = fields.title.trim();
+  if (!title || fields.pct === '' || !fields.startsAt || !fields.endsAt) return { error: REQUIRED };
+  // A comma is no decimal separator here: "10,5" goes as null and the service answers.
+  const pct = Number(fields.pct);
+  return {
+    body: {
+      title,
+      pct: Number.isFinite(pct) ? pct : null,
+      ...(fields.vehicleId ? { vehicleId: fields.vehicleId } : {}),
+      startsAt: toIsoDate(fields.startsAt),
+      endsAt: toIsoDate(fields.endsAt),
+    },
+  };
+}
+
+/** The chips of the vehicle choice; an archived vehicle takes no promotion. */
+export function vehicleChoices(vehicles: VehicleSummary[] | null) {
+  return [
+    { value: '', label: WHOLE_FLEET },
+    ...(vehicles ?? [])
+      .filter((vehicle) => vehicle.status !== 'archived')
+      .map((vehicle) => ({ value: vehicle.id, label: vehicle.title })),
+  ];
+}
+
+/** A calendar day as written (no time zone can move it), or a timestamp's day. */
+function formatDay(text: string): string {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return day ? `${day[3]}/${day[2]}/${day[1]}` : formatDate(text);
+}
+
+export function AgencyPromotionsScreen() {
+  const state = useScreenLoad(fetchPromotions);
+  // A failure leaves only the whole fleet to choose.
+  const vehicles = useScreenLoad(fetchVehicles, { when: 'once' });
+  const [formOpen, setFormOpen] = useState(false);
+  const [fields, setFields] = useState<PromotionFields>(() => ({
+    title: '',
+    pct: '',
+    vehicleId: '',
+    startsAt: new Date(),
+    endsAt: null,
+  }));
+  const [busy, setBusy] = useState(false);
+  const [switching, setSwitching] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const set = (change: Partial<PromotionFields>) => setFields((f) => ({ ...f, ...change }));
+
+  const create = async () => {
+    const checked = promotionBody(fields);
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await createPromotion(checked.body);
+      setFormOpen(false);
+      // The dates stay: the next promotion often runs over the same days.
+      set({ title: '', pct: '', vehicleId: '' });
+      void state.load();
+    } catch (failure) {
+      setError(errorText(failure, 'Erreur.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const flip = async (promotion: Promotion) => {
+    setError(null);
+    setSwitching(promotion.id);
+    try {
+      await togglePromotion(promotion.id);
+      await state.load();
+    } catch (failure) {
+      setError(errorText(failure, 'Une erreur est survenue.'));
+    } finally {
+      setSwitching(null);
+    }
+  };
+
+  const errorLine = error ? (
+    <Text style={offerStyles.error} role="alert">
+      {error}
+    </Text>
+  ) : null;
+
+  return (
+    <View style={offerStyles.screen}>
+      <TopBar title="Promotions" />
+      <LoadedBody state={state}>
+        {(promotions) => (
+          <ScrollView
+            contentContainerStyle={offerStyles.content}
+            refreshControl={refreshControlOf(state)}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Text style={styles.notice}>
+              La remise est à votre charge, déduite de ce que le client vous règle.
+            </Text>
+            {errorLine}
+            <AddFormToggle
+              label="+ Ajouter une promotion"
+              open={formOpen}
+              onPress={() => setFormOpen((open) => !open)}
+            />
+            {formOpen ? (
+              <AddFormBox>
+                <FormInput
+                  label="Titre"
+                  value={fields.title}
+                  onChangeText={(title) => set({ title })}
+                  placeholder="Promo été"
+                />
+                <FormInput
+                  label="Remise (%)"
+                  value={fields.pct}
+                  onChangeText={(pct) => set({ pct })}
+                  placeholder="10"
+                  decimal
+                />
+                <ChipRow
+                  label="Véhicule (optionnel — sinon toute la flotte)"
+                  choices={vehicleChoices(vehicles.data)}
+                  value={fields.vehicleId}
+                  onChange={(vehicleId) => set({ vehicleId })}
+                />
+                <View style={formStyles.row}>
+                  <View style={formStyles.half}>
+                    <DateField
+                      label="Début"
+                      value={fields.startsAt}
+                      onChange={(startsAt) => set({ startsAt })}
+                    />
+                  </View>
+                  <View style={formStyles.half}>
+                    <DateField
+                      label="Fin"
+                      value={fields.endsAt}
+                      minimumDate={fields.startsAt ?? undefined}
+                      onChange={(endsAt) => set({ endsAt })}
+                    />
+                  </View>
+                </View>
+                {errorLine}
+                <SubmitButton
+                  label="Créer la promotion"
+                  busy={busy}
+                  onPress={() => void create()}
+                />
+              </AddFormBox>
+            ) : null}
+            {promotions.length === 0 ? (
+              <Text style={offerStyles.empty}>Aucune promotion.</Text>
+            ) : null}
+            {promotions.map((promotion) => (
+              <SwitchCard
+                key={promotion.id}
+                label={promotion.title}
+                active={promotion.active}
+                busy={switching === promotion.id}
+                onFlip={() => void flip(promotion)}
+              >
+                <Text style={offerStyles.cardTitle}>
+                  {`${promotion.title} — ${promotion.pct}%`}
+                </Text>
+                <Text style={offerStyles.cardLine}>{promotion.vehicleTitle ?? WHOLE_FLEET}</Text>
+                <Text style={offerStyles.cardMuted}>
+                  {`Du ${formatDay(promotion.startsAt)} au ${formatDay(promotion.endsAt)}`}
+                </Text>
+              </SwitchCard>
+            ))}
+          </ScrollView>
+        )}
+      </LoadedBody>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    color: colors.warn,
+    backgroundColor: colors.warnBg,
+    borderRadius: radii.md,
+    padding: 12,
+    fontSize: 13,
+    lineHeight: 18,
+    fontWeight: '600',
+  },
+});

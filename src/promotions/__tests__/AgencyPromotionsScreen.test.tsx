@@ -1,0 +1,351 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import type { VehicleSummary } from '@/fleet/types';
+import type { Promotion } from '@/promotions/api';
+import {
+  AgencyPromotionsScreen,
+  promotionBody,
+  vehicleChoices,
+  type PromotionFields,
+} from '@/promotions/AgencyPromotionsScreen';
+import { toIsoDate } from '@/reservations/helpers';
+import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
+import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn() },
+}));
+jest.setTimeout(20_000);
+
+const REQUIRED = 'Titre, remise et dates sont requis.';
+const PROMOTIONS = '/api/mobile/agency/promotions';
+const VEHICLES = '/api/mobile/agency/vehicles';
+
+describe('promotion body', () => {
+  const start = new Date(2027, 6, 1, 23, 30);
+  const end = new Date(2027, 6, 31, 0, 10);
+  const filled: PromotionFields = {
+    title: 'Promo été',
+    pct: '10',
+    vehicleId: '',
+    startsAt: start,
+    endsAt: end,
+  };
+
+  it.each<[string, Partial<PromotionFields>]>([
+    ['an empty title', { title: '' }],
+    ['a title of spaces', { title: '   ' }],
+    ['an empty percentage', { pct: '' }],
+    ['no start', { startsAt: null }],
+    ['no end', { endsAt: null }],
+  ])('%s sends nothing', (_name, change) => {
+    expect(promotionBody({ ...filled, ...change })).toEqual({ error: REQUIRED });
+  });
+
+  it.each<[string, Partial<PromotionFields>, object]>([
+    [
+      'the whole fleet leaves the vehicle out; days are local calendar days',
+      {},
+      { title: 'Promo été', pct: 10, startsAt: '2027-07-01', endsAt: '2027-07-31' },
+    ],
+    [
+      'a chosen vehicle goes by its id, the title trimmed',
+      { vehicleId: '6', title: '  Yaris  ' },
+      { title: 'Yaris', pct: 10, vehicleId: '6', startsAt: '2027-07-01', endsAt: '2027-07-31' },
+    ],
+    ['a decimal point is read', { pct: '12.5' }, { pct: 12.5 }],
+    ['a comma makes no number: null goes', { pct: '10,5' }, { pct: null }],
+    ['letters make no number either', { pct: 'dix' }, { pct: null }],
+    ['a percentage of spaces is not empty: it goes as 0', { pct: '  ' }, { pct: 0 }],
+    [
+      'a start after the end goes as chosen',
+      { startsAt: new Date(2027, 7, 2) },
+      { startsAt: '2027-08-02', endsAt: '2027-07-31' },
+    ],
+  ])('%s', (_name, change, expected) => {
+    const checked = promotionBody({ ...filled, ...change });
+    expect('body' in checked && checked.body).toMatchObject(expected);
+    if (!change.vehicleId) expect(checked).not.toHaveProperty('body.vehicleId');
+  });
+
+  it('offers the whole fleet first, then every vehicle but the archived ones', () => {
+    const vehicle = (id: string, status: string): VehicleSummary => ({
+      id,
+      title: `Voiture ${id}`,
+      plate: null,
+      status,
+      rented: false,
+    });
+    expect(vehicleChoices(null)).toEqual([{ value: '', label: 'Toute la flotte' }]);
+    expect(
+      vehicleChoices([vehicle('1', 'published'), vehicle('8', 'archived'), vehicle('4', 'draft')]),
+    ).toEqual([
+      { value: '', label: 'Toute la flotte' },
+      { value: '1', label: 'Voiture 1' },
+      { value: '4', label: 'Voiture 4' },
+    ]);
+  });
+});
+
+const promotion = (id: string, fields: Partial<Promotion> = {}): Promotion => ({
+  id,
+  title: `Promo ${id}`,
+  pct: 10,
+  vehicleTitle: null,
+  startsAt: '2027-07-01',
+  endsAt: '2027-07-31',
+  active: true,
+  ...fields,
+});
+
+const FLEET: VehicleSummary[] = [
+  { id: '1', title: 'Renault Clio', plate: null, status: 'published', rented: false },
+  { id: '6', title: 'Toyota Yaris', plate: null, status: 'published', rented: false },
+];
+
+const script = {
+  promotions: [] as Promotion[],
+  onList: (): Reply => json(200, { results: script.promotions }),
+  onWrite: (_request: RecordedRequest): Reply => json(201, {}),
+  vehicles: (): Reply => json(200, { results: FLEET }),
+};
+let server: Awaited<ReturnType<typeof startShellBackend>>;
+
+beforeAll(async () => {
+  server = await startShellBackend((r) => {
+    if (r.url === VEHICLES) return script.vehicles();
+    if (r.url !== PROMOTIONS) return undefined;
+    return r.method === 'GET' ? script.onList() : script.onWrite(r);
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  script.promotions = [promotion('2', { title: 'Soldes', pct: 15 })];
+  script.onList = () => json(200, { results: script.promotions });
+  script.onWrite = () => json(201, {});
+  script.vehicles = () => json(200, { results: FLEET });
+  seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+  backend.me = json(200, { user: owner });
+});
+
+const openPicker = DateTimePickerAndroid.open as jest.Mock;
+const listLoads = () => server.requests.filter((r) => r.method === 'GET' && r.url === PROMOTIONS);
+const writes = () => server.requests.filter((r) => r.url === PROMOTIONS && r.method !== 'GET');
+
+async function openScreen() {
+  renderShell('/agency/promotions', { 'agency/promotions': AgencyPromotionsScreen });
+  expect(await screen.findByRole('heading', { name: 'Promotions' })).toBeTruthy();
+  await screen.findByRole('button', { name: '+ Ajouter une promotion' });
+}
+
+function openForm() {
+  fireEvent.press(screen.getByRole('button', { name: '+ Ajouter une promotion' }));
+}
+
+function pick(label: string, date: Date) {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+  const options = openPicker.mock.calls.at(-1)[0];
+  act(() => options.onChange({ type: 'set' }, date));
+  return options as { minimumDate?: Date };
+}
+
+function fill(title: string, pct: string) {
+  fireEvent.changeText(screen.getByLabelText('Titre'), title);
+  fireEvent.changeText(screen.getByLabelText('Remise (%)'), pct);
+}
+
+const alerts = () => screen.queryAllByRole('alert').map((a) => a.props.children);
+
+describe('promotions screen', () => {
+  it('lists each promotion with its discount, vehicle or whole fleet, days and switch', async () => {
+    script.promotions = [
+      promotion('5', {
+        title: 'Yaris',
+        pct: 12.5,
+        vehicleTitle: 'Toyota Yaris',
+        startsAt: '2027-01-05',
+        endsAt: '2027-02-07',
+        active: false,
+      }),
+      promotion('3', { title: "Soldes d'hiver", pct: 15 }),
+    ];
+    await openScreen();
+    expect(
+      screen.getByText('La remise est à votre charge, déduite de ce que le client vous règle.'),
+    ).toBeTruthy();
+    const titles = screen.getAllByText(/ — /).map((t) => t.props.children);
+    expect(titles).toEqual(['Yaris — 12.5%', "Soldes d'hiver — 15%"]);
+    expect(screen.getByText('Toyota Yaris')).toBeTruthy();
+    expect(screen.getByText('Toute la flotte')).toBeTruthy();
+    // Days as written: no time zone moves a calendar day.
+    expect(screen.getByText('Du 05/01/2027 au 07/02/2027')).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Yaris' }).props.value).toBe(false);
+    expect(screen.getByRole('switch', { name: "Soldes d'hiver" }).props.value).toBe(true);
+    expect(screen.queryByText('Aucune promotion.')).toBeNull();
+  });
+
+  it('an empty list says so under the add button', async () => {
+    script.promotions = [];
+    await openScreen();
+    expect(screen.getByText('Aucune promotion.')).toBeTruthy();
+  });
+
+  it('creates a promotion on one vehicle, closes the form and reloads; the dates stay', async () => {
+    await openScreen();
+    openForm();
+    fill(' Promo Yaris ', '12.5');
+    const vehicleChip = await screen.findByRole('radio', { name: 'Toyota Yaris' });
+    fireEvent.press(vehicleChip);
+    const end = new Date(2030, 7, 31);
+    const today = new Date();
+    expect(pick('Fin', end).minimumDate?.toDateString()).toBe(today.toDateString());
+    const loadsBefore = listLoads().length;
+    script.promotions = [promotion('9', { title: 'Promo Yaris' }), ...script.promotions];
+    fireEvent.press(screen.getByRole('button', { name: 'Créer la promotion' }));
+
+    expect(await screen.findByText('Promo Yaris — 10%')).toBeTruthy();
+    expect(writes().map((w) => [w.method, JSON.parse(w.body)])).toEqual([
+      [
+        'POST',
+        {
+          title: 'Promo Yaris',
+          pct: 12.5,
+          vehicleId: '6',
+          startsAt: toIsoDate(today),
+          endsAt: '2030-08-31',
+        },
+      ],
+    ]);
+    expect(listLoads().length).toBe(loadsBefore + 1);
+    expect(screen.queryByLabelText('Titre')).toBeNull();
+
+    openForm();
+    expect(screen.getByLabelText('Titre').props.value).toBe('');
+    expect(screen.getByLabelText('Remise (%)').props.value).toBe('');
+    expect(screen.getByRole('radio', { name: 'Toute la flotte' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Toyota Yaris' })).not.toBeChecked();
+    expect(screen.getByText('31/08/2030')).toBeTruthy();
+  });
+
+  it('the whole fleet sends no vehicle id; the start may be moved after the end', async () => {
+    await openScreen();
+    openForm();
+    fill('Flotte', '5');
+    pick('Fin', new Date(2030, 0, 10));
+    // The start's picker has no lower bound; the end keeps what was chosen.
+    expect(pick('Début', new Date(2030, 0, 20)).minimumDate).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Créer la promotion' }));
+    await waitFor(() => expect(writes()).toHaveLength(1));
+    expect(JSON.parse(writes()[0].body)).toEqual({
+      title: 'Flotte',
+      pct: 5,
+      startsAt: '2030-01-20',
+      endsAt: '2030-01-10',
+    });
+  });
+
+  it('missing values say what is needed, above the list and in the form, and send nothing', async () => {
+    await openScreen();
+    openForm();
+    fill('   ', '10');
+    fireEvent.press(screen.getByRole('button', { name: 'Créer la promotion' }));
+    expect(alerts()).toEqual([REQUIRED, REQUIRED]);
+    fill('Promo', '10');
+    fireEvent.press(screen.getByRole('button', { name: 'Créer la promotion' }));
+    // "Fin" is still empty.
+    expect(alerts()).toEqual([REQUIRED, REQUIRED]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(writes()).toEqual([]);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal shows the service text',
+      json(400, {
+        error: 'La remise doit être un nombre, avec un point pour les décimales (10.5).',
+      }),
+      'La remise doit être un nombre, avec un point pour les décimales (10.5).',
+    ],
+    ['no answer shows the fixed text', { drop: true }, 'Erreur.'],
+  ])('%s and keeps the form as typed', async (_name, reply, text) => {
+    script.onWrite = () => reply;
+    await openScreen();
+    openForm();
+    fill('Promo', '10,5');
+    pick('Fin', new Date(2030, 0, 10));
+    fireEvent.press(screen.getByRole('button', { name: 'Créer la promotion' }));
+    await waitFor(() => expect(alerts()).toEqual([text, text]));
+    expect(JSON.parse(writes()[0].body).pct).toBeNull();
+    expect(screen.getByLabelText('Titre').props.value).toBe('Promo');
+    expect(screen.getByLabelText('Remise (%)').props.value).toBe('10,5');
+    expect(screen.getByRole('button', { name: 'Créer la promotion' })).not.toBeDisabled();
+  });
+
+  it('"Annuler" closes the form and keeps what was typed until the screen is left', async () => {
+    await openScreen();
+    openForm();
+    fill('Promo gardée', '7');
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    expect(screen.queryByLabelText('Titre')).toBeNull();
+    openForm();
+    expect(screen.getByLabelText('Titre').props.value).toBe('Promo gardée');
+    expect(screen.getByLabelText('Remise (%)').props.value).toBe('7');
+  });
+
+  it('without the vehicle list only the whole fleet can be chosen', async () => {
+    script.vehicles = () => json(403, { error: 'Interdit.' });
+    await openScreen();
+    await waitFor(() => expect(server.requests.some((r) => r.url === VEHICLES)).toBe(true));
+    // Let the refused answer land.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    openForm();
+    const chips = screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel);
+    expect(chips).toEqual(['Toute la flotte']);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('a flip sends the promotion id and shows the new state after the reload', async () => {
+    script.promotions = [promotion('a/b 2', { title: 'Soldes', active: true })];
+    script.onWrite = () => {
+      script.promotions = [promotion('a/b 2', { title: 'Soldes', active: false })];
+      return json(200, {});
+    };
+    await openScreen();
+    fireEvent(screen.getByRole('switch', { name: 'Soldes' }), 'valueChange', false);
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Soldes' }).props.value).toBe(false),
+    );
+    expect(writes().map((w) => [w.method, JSON.parse(w.body)])).toEqual([
+      ['PATCH', { promotionId: 'a/b 2' }],
+    ]);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['refused', json(404, { error: 'Promotion introuvable.' }), 'Promotion introuvable.'],
+    ['without answer', { drop: true }, 'Une erreur est survenue.'],
+  ])('a flip %s shows its text and the switch stays as loaded', async (_name, reply, text) => {
+    script.onWrite = () => reply;
+    await openScreen();
+    fireEvent(screen.getByRole('switch', { name: 'Soldes' }), 'valueChange', false);
+    await waitFor(() => expect(alerts()).toEqual([text]));
+    expect(screen.getByRole('switch', { name: 'Soldes' }).props.value).toBe(true);
+  });
+
+  it('a failed load shows the banner; "Réessayer" brings the list', async () => {
+    script.onList = () => json(500, { error: 'Panne.' });
+    renderShell('/agency/promotions', { 'agency/promotions': AgencyPromotionsScreen });
+    expect(
+      await screen.findByText(
+        'Connexion impossible — les données affichées peuvent être incomplètes.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '+ Ajouter une promotion' })).toBeNull();
+    script.onList = () => json(200, { results: script.promotions });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Soldes — 15%')).toBeTruthy();
+  });
+});
