@@ -25,9 +25,15 @@ import {
   readQueue,
   submissionReservationId,
   type QueueEntry,
+  type SendingProgress,
 } from './queue';
+import { ProgressBar, useSendingNow, useSubmissionProgress } from './useSubmissionProgress';
 
 type Status = 'pending' | 'failed' | 'terminal';
+
+const SENDING_NOW = 'Envoi en cours';
+const titleOf = (kind: QueueEntry['kind']) =>
+  kind === 'pickup' ? t('checkreport.titlePickup') : t('checkreport.titleReturn');
 
 export function entryStatus(entry: QueueEntry): Status {
   if (!entry.lastError) return 'pending';
@@ -91,7 +97,7 @@ export function CheckReportQueueScreen() {
     <View style={listStyles.screen}>
       <TopBar title={t('checkreportQueue.title')} />
       {entries === null ? (
-        <ActivityIndicator style={styles.spinner} color={colors.navy} />
+        <FirstPass />
       ) : (
         <FlatList
           data={entries}
@@ -113,16 +119,43 @@ export function CheckReportQueueScreen() {
   );
 }
 
+/**
+ * Until the first pass ends: a spinner, and the uploads it makes as they go. What it delivers is
+ * never listed; the list comes once it is over.
+ */
+function FirstPass() {
+  const sending = [...useSendingNow().values()];
+  return (
+    <View style={listStyles.list}>
+      <ActivityIndicator style={styles.spinner} color={colors.navy} />
+      {sending.map((progress) => (
+        <View key={progress.id} style={styles.card}>
+          <Text style={styles.title}>{titleOf(progress.kind)}</Text>
+          <Sending progress={progress} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Sending({ progress }: { progress: SendingProgress }) {
+  return (
+    <View style={styles.sending}>
+      <Text style={styles.sendingText}>{SENDING_NOW}</Text>
+      <ProgressBar progress={progress} label={SENDING_NOW} />
+    </View>
+  );
+}
+
 function QueueCard({ entry, onDiscard }: { entry: QueueEntry; onDiscard: () => void }) {
+  const progress = useSubmissionProgress(entry.id);
   const status = entryStatus(entry);
   const pill = PILLS[status];
   const reservationId = submissionReservationId(entry);
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <Text style={styles.title}>
-          {entry.kind === 'pickup' ? t('checkreport.titlePickup') : t('checkreport.titleReturn')}
-        </Text>
+        <Text style={styles.title}>{titleOf(entry.kind)}</Text>
         <View style={[styles.pill, { backgroundColor: pill.bg }]}>
           <Text style={[styles.pillText, { color: pill.fg }]}>{t(pill.key)}</Text>
         </View>
@@ -130,6 +163,7 @@ function QueueCard({ entry, onDiscard }: { entry: QueueEntry; onDiscard: () => v
       <Text style={styles.meta}>
         {entry.photos.length} {t('checkreportQueue.photosCount')} — {formatQueuedAt(entry.queuedAt)}
       </Text>
+      {progress ? <Sending progress={progress} /> : null}
       {entry.lastError ? (
         <Text style={styles.error}>
           {checkreportErrorText(t, entry.lastErrorCode, entry.lastError)}
@@ -168,6 +202,8 @@ const styles = StyleSheet.create({
   pill: { borderRadius: radii.pill, paddingHorizontal: spacing(2.5), paddingVertical: spacing(1) },
   pillText: { fontSize: 12, fontWeight: '700' },
   meta: { color: colors.muted },
+  sending: { gap: spacing(1.5) },
+  sendingText: { color: colors.tealDark, fontWeight: '700' },
   error: { color: colors.danger, lineHeight: 20 },
   actions: { flexDirection: 'row', gap: spacing(3), marginTop: spacing(1) },
   button: {

@@ -145,11 +145,46 @@ export function readQueue(): QueueEntry[] {
     });
 }
 
+// What screens follow: the queue changed (a count to read again), an entry's upload moved, a
+// pass delivered an entry queued earlier. Listeners are this context's (tab's) own.
+const changeListeners = new Set<() => void>();
+const progressListeners = new Set<() => void>();
+const deliveryListeners = new Set<(entry: QueueEntry) => void>();
+
+function subscribe<T>(set: Set<T>, listener: T): () => void {
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
+/** A listener that fails is the screen's trouble: it must not pass for a failed write. */
+function emit<A extends unknown[]>(set: Set<(...args: A) => void>, ...args: A): void {
+  for (const listener of set) {
+    try {
+      listener(...args);
+    } catch {
+      // the queue goes on
+    }
+  }
+}
+
+/** Calls `listener` after each change of the queue made here; returns the unsubscribe. */
+export const onQueueChange = (listener: () => void) => subscribe(changeListeners, listener);
+
+/**
+ * Calls `listener` with each entry a flush pass delivered: one queued earlier, never the one
+ * whose first attempt a screen is waiting for. Returns the unsubscribe.
+ */
+export const onDeliveredLater = (listener: (entry: QueueEntry) => void) =>
+  subscribe(deliveryListeners, listener);
+
 /** Replaces the manifest whole: a half-written manifest would orphan every queued photo. */
 export function writeQueue(entries: QueueEntry[]): void {
   replaceFile(manifestFile(), JSON.stringify(entries), entries);
   const kept = new Set(entries.map((entry) => entry.id));
   for (const id of unwrittenRemovals) if (!kept.has(id)) unwrittenRemovals.delete(id);
+  emit(changeListeners);
 }
 
 export function removeFromQueue(entries: QueueEntry[], id: string): QueueEntry[] {
@@ -163,6 +198,7 @@ function takeOut(id: string): boolean {
     return true;
   } catch {
     unwrittenRemovals.add(id);
+    emit(changeListeners);
     return false;
   }
 }
@@ -328,28 +364,83 @@ function recordFailure(id: string, failure: Failure): void {
   }
 }
 
+/** How far an entry's upload is: bytes of its form sent, of the total (0 until known). */
+export interface SendingProgress {
+  id: string;
+  endpoint: string;
+  kind: ReportKind;
+  /** The attempt made at once by `enqueueAndFlush`, which its screen waits for. */
+  firstAttempt: boolean;
+  sent: number;
+  total: number;
+}
+
+// The uploads under way in this context, replaced whole at each change so screens can compare.
+let sending: ReadonlyMap<string, SendingProgress> = new Map();
+
+function setSending(id: string, progress: SendingProgress | null): void {
+  const next = new Map(sending);
+  if (progress) next.set(id, progress);
+  else next.delete(id);
+  sending = next;
+  emit(progressListeners);
+}
+
+/** The uploads under way, by entry id. */
+export const sendingNow = (): ReadonlyMap<string, SendingProgress> => sending;
+
+/** Calls `listener` each time an upload starts, moves by a percent or ends. */
+export const onSendingProgress = (listener: () => void) => subscribe(progressListeners, listener);
+
+/** The fraction of an upload sent, from 0 to 1; 0 while the total is not known. */
+export const sentFraction = (progress: Pick<SendingProgress, 'sent' | 'total'>): number =>
+  progress.total > 0 ? Math.min(1, progress.sent / progress.total) : 0;
+
+/** Follows one upload; a screen redraws at most once a percent. */
+function trackSending(entry: QueueEntry, firstAttempt: boolean) {
+  const base = { id: entry.id, endpoint: entry.endpoint, kind: entry.kind, firstAttempt };
+  let percent = -1;
+  setSending(entry.id, { ...base, sent: 0, total: 0 });
+  return {
+    onProgress(sent: number, total: number) {
+      const now = Math.floor((sent * 100) / total);
+      if (now === percent) return;
+      percent = now;
+      setSending(entry.id, { ...base, sent, total });
+    },
+    done: () => setSending(entry.id, null),
+  };
+}
+
 interface Attempt {
   result: FlushResult;
   /** Deletes the photos of a delivered entry; left to the caller, so they wait for nothing. */
   tidy?: () => void;
 }
 
-async function attempt(entry: QueueEntry): Promise<Attempt> {
+async function attempt(entry: QueueEntry, firstAttempt = false): Promise<Attempt> {
+  const progress = trackSending(entry, firstAttempt);
   try {
-    await apiUpload(entry.endpoint, await buildFormData(entry), { ignoreBody: true });
+    await apiUpload(entry.endpoint, await buildFormData(entry), {
+      ignoreBody: true,
+      onProgress: progress.onProgress,
+    });
   } catch (raised) {
     const failure = describeFailure(raised);
     recordFailure(entry.id, failure);
     return { result: { sent: false, ...failure } };
+  } finally {
+    progress.done();
   }
   // Entry first: if this write fails, the photos are still there for the retry, which the
   // service recognises by their ids.
   const written = takeOut(entry.id);
+  if (!firstAttempt) emit(deliveryListeners, entry);
   return { result: { sent: true }, tidy: written ? () => tidyAfter(entry) : undefined };
 }
 
 export async function flushOne(entry: QueueEntry): Promise<FlushResult> {
-  const { result, tidy } = await attempt(entry);
+  const { result, tidy } = await attempt(entry, true);
   tidy?.();
   return result;
 }
@@ -374,7 +465,7 @@ export async function enqueueAndFlush(submission: Submission): Promise<FlushResu
     }
     firstAttempts.add(entry.id);
     try {
-      const { result, tidy } = await attempt(entry);
+      const { result, tidy } = await attempt(entry, true);
       if (!result.sent && result.terminal) {
         // The screen keeps the refused photos for another try: they stay held from the purge.
         takeOut(entry.id);
@@ -540,4 +631,5 @@ export function resetQueueMemory(): void {
   unwrittenRemovals.clear();
   unwrittenFailures.clear();
   persistenceAsked = false;
+  sending = new Map();
 }

@@ -2,9 +2,12 @@ import { useEffect, useState } from 'react';
 
 import { onAppForeground } from '@/platform/appState';
 
-import { flushQueue, queuedCount } from './queue';
+import { flushQueue, onQueueChange, queuedCount } from './queue';
 
-/** Entries waiting in the queue; a pass runs when the screen first shows and at each return. */
+/**
+ * Entries waiting in the queue; a pass runs when the screen first shows and at each return. The
+ * count follows every change made meanwhile, so it drops as each entry is delivered.
+ */
 export function useCheckReportQueueCount(): number {
   const [count, setCount] = useState(queuedCount);
   useEffect(() => {
@@ -14,10 +17,12 @@ export function useCheckReportQueueCount(): number {
         .catch(() => undefined)
         .then(() => live && setCount(queuedCount()));
     };
+    const stopChanges = onQueueChange(() => setCount(queuedCount()));
     pass();
     const stop = onAppForeground(pass);
     return () => {
       live = false;
+      stopChanges();
       stop();
     };
   }, []);

@@ -9,3 +9,8 @@ export function onAppForeground(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/** True while the app is on screen (a browser tab counts as on screen). */
+export function isAppActive(): boolean {
+  return AppState.currentState === 'active';
+}

@@ -17,4 +17,9 @@ export interface NotificationServices {
   onNotificationTap(listener: (data: NotificationData) => void): () => void;
   /** How a notification arriving in the foreground is shown. */
   setForegroundPresentation(): void;
+  /**
+   * Shows a notification made on the phone itself, at once, on the "default" channel; false
+   * when it cannot be shown (permission refused, no notifications here).
+   */
+  presentLocal(title: string, body: string, data: NotificationData): Promise<boolean>;
 }

@@ -7,15 +7,17 @@ function dataOf(response: Notifications.NotificationResponse): NotificationData 
   return (response.notification.request.content.data ?? {}) as NotificationData;
 }
 
+async function ensureDefaultChannel() {
+  await Notifications.setNotificationChannelAsync('default', {
+    name: 'Ruvelo Pro',
+    importance: Notifications.AndroidImportance.MAX,
+    vibrationPattern: [0, 250, 250, 250],
+  });
+}
+
 export const notifications = {
   isPhysicalDevice: () => Device.isDevice,
-  async ensureDefaultChannel() {
-    await Notifications.setNotificationChannelAsync('default', {
-      name: 'Ruvelo Pro',
-      importance: Notifications.AndroidImportance.MAX,
-      vibrationPattern: [0, 250, 250, 250],
-    });
-  },
+  ensureDefaultChannel,
   async permissionGranted() {
     return (await Notifications.getPermissionsAsync()).granted;
   },
@@ -50,5 +52,14 @@ export const notifications = {
         };
       },
     });
+  },
+  async presentLocal(title, body, data) {
+    if (!(await Notifications.getPermissionsAsync()).granted) return false;
+    await ensureDefaultChannel();
+    await Notifications.scheduleNotificationAsync({
+      content: { title, body, data: data as Record<string, unknown> },
+      trigger: { channelId: 'default' },
+    });
+    return true;
   },
 } satisfies NotificationServices;

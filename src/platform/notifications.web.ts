@@ -13,4 +13,6 @@ export const notifications = {
   launchNotificationData: async () => null,
   onNotificationTap: () => () => undefined,
   setForegroundPresentation: () => undefined,
+  // The page says it itself, with its banner.
+  presentLocal: async () => false,
 } satisfies NotificationServices;

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DeliveredNoticeHost } from '@/checkreports/DeliveredNotice';
 import { AlertHost } from '@/platform/alerts';
 import { PreferencesProvider } from '@/prefs/PreferencesProvider';
 import { PushNotificationRouter } from '@/push/PushNotificationRouter';
@@ -47,6 +48,7 @@ export function RootLayout() {
                 ))}
               </Stack>
             </VersionGate>
+            <DeliveredNoticeHost />
             <AlertHost />
           </View>
         </PreferencesProvider>

@@ -6,6 +6,12 @@ const taps = new Set<Listener>();
 /** Every badge count the app set, in order. */
 export const badgeCounts: number[] = [];
 
+/** Every notification the app made on the phone itself, in order. */
+export const localNotifications: { title: string; body: string; data: NotificationData }[] = [];
+
+/** Whether the app may show notifications; tests that refuse set it to false. */
+export const localPermission = { granted: true };
+
 /** A device that is not physical (no push) but delivers taps the test makes. */
 export const notifications: NotificationServices = {
   isPhysicalDevice: () => false,
@@ -24,6 +30,11 @@ export const notifications: NotificationServices = {
     };
   },
   setForegroundPresentation: () => undefined,
+  presentLocal: async (title, body, data) => {
+    if (!localPermission.granted) return false;
+    localNotifications.push({ title, body, data });
+    return true;
+  },
 };
 
 export function tapNotification(data: NotificationData): void {

@@ -1,0 +1,174 @@
+import { router } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isAppActive } from '@/platform/appState';
+import { notifications } from '@/platform/notifications';
+import { fetchReservation } from '@/reservations/api';
+import { copyKeys } from '@/reservations/useOfflineLoad';
+import { useAuth } from '@/session/AuthProvider';
+import { links } from '@/shell/links';
+import { Icon } from '@/ui/icons';
+import { colors, radii, shadows, spacing } from '@/ui/theme';
+
+import { readOfflineCopy } from './cache';
+import { onDeliveredLater, submissionReservationId, type QueueEntry } from './queue';
+
+export const DELIVERED_TITLE = 'État des lieux envoyé';
+const KIND_TEXT = { pickup: 'Départ', return: 'Retour' } as const;
+const CLOSE = 'Fermer';
+// The newest few; a pass that delivers many does not cover the screen.
+const SHOWN_AT_MOST = 3;
+
+export interface DeliveredNotice {
+  key: string;
+  reservationId: string | null;
+  title: string;
+  body: string;
+}
+
+/**
+ * The vehicle of the entry's reservation: the copy this account kept of it (the capture had it
+ * open), else the service's answer (it just took the upload), else the reservation's number.
+ */
+async function vehicleOf(entry: QueueEntry, account: string): Promise<string> {
+  const id = submissionReservationId(entry);
+  if (!id) return 'Véhicule';
+  const copy = readOfflineCopy<{ vehicleTitle?: unknown }>(account, copyKeys.reservation(id));
+  const copied = copy?.value?.vehicleTitle;
+  if (typeof copied === 'string' && copied !== '') return copied;
+  try {
+    const record = await fetchReservation(id);
+    if (record.vehicleTitle) return record.vehicleTitle;
+  } catch {
+    // the number will do
+  }
+  return `Réservation ${id}`;
+}
+
+export async function noticeOf(entry: QueueEntry, account: string): Promise<DeliveredNotice> {
+  return {
+    key: entry.id,
+    reservationId: submissionReservationId(entry),
+    title: DELIVERED_TITLE,
+    body: `${await vehicleOf(entry, account)} — ${KIND_TEXT[entry.kind]}`,
+  };
+}
+
+/**
+ * Says once that a submission queued earlier went out: a notification on the phone when the app
+ * is not on screen, a banner here otherwise (and always in the browser).
+ */
+export function DeliveredNoticeHost() {
+  const { user } = useAuth();
+  const account = user?.email ?? '';
+  const insets = useSafeAreaInsets();
+  const [shown, setShown] = useState<DeliveredNotice[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    const stop = onDeliveredLater((entry) => {
+      void (async () => {
+        const notice = await noticeOf(entry, account);
+        if (!live) return;
+        if (Platform.OS !== 'web' && !isAppActive()) {
+          const link = notice.reservationId
+            ? `/agency/reservations/${encodeURIComponent(notice.reservationId)}`
+            : undefined;
+          const presented = await notifications
+            .presentLocal(notice.title, notice.body, { type: 'checkreport', link })
+            .catch(() => false);
+          if (presented || !live) return;
+        }
+        setShown((current) => [notice, ...current].slice(0, SHOWN_AT_MOST));
+      })();
+    });
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [account]);
+
+  if (shown.length === 0) return null;
+  const dismiss = (key: string) => setShown((current) => current.filter((n) => n.key !== key));
+  return (
+    <View pointerEvents="box-none" style={[styles.host, { top: insets.top + spacing(2) }]}>
+      {shown.map((notice) => (
+        <View key={notice.key} style={styles.banner} role="alert">
+          <Pressable
+            style={styles.content}
+            role="button"
+            accessibilityLabel={`${notice.title} — ${notice.body}`}
+            onPress={() => {
+              dismiss(notice.key);
+              if (notice.reservationId) router.push(links.reservation(notice.reservationId));
+            }}
+          >
+            <View style={styles.mark}>
+              <Icon name="checkCircle" size={22} color={colors.ok} />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.title}>{notice.title}</Text>
+              <Text style={styles.body} numberOfLines={2}>
+                {notice.body}
+              </Text>
+            </View>
+          </Pressable>
+          <Pressable
+            role="button"
+            accessibilityLabel={CLOSE}
+            hitSlop={8}
+            style={styles.close}
+            onPress={() => dismiss(notice.key)}
+          >
+            <Text style={styles.closeText}>×</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    position: 'absolute',
+    left: spacing(3),
+    right: spacing(3),
+    zIndex: 900,
+    alignItems: 'center',
+    gap: spacing(2),
+  },
+  banner: {
+    ...shadows.soft,
+    width: '100%',
+    maxWidth: 480,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: radii.lg,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.ok,
+  },
+  content: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing(3),
+    paddingVertical: spacing(3),
+    paddingLeft: spacing(3),
+  },
+  mark: {
+    width: 36,
+    height: 36,
+    borderRadius: radii.pill,
+    backgroundColor: colors.okBg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { color: colors.navy, fontWeight: '800', fontSize: 15 },
+  body: { color: colors.ink, fontSize: 14 },
+  close: { paddingHorizontal: spacing(3.5), paddingVertical: spacing(3) },
+  closeText: { color: colors.muted, fontSize: 22, fontWeight: '700', lineHeight: 24 },
+});
