@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { AddFormBox, AddFormToggle, offerStyles, SwitchCard } from '@/promotions/offerParts';
+import { useMayDo } from '@/shell/actionPermissions';
 import { errorText } from '@/ui/errorText';
 import { formatTndPrice } from '@/ui/format';
 import { FormInput, SubmitButton, type CheckedBody } from '@/ui/FormParts';
@@ -37,6 +38,8 @@ export function AgencyServicesScreen() {
   const state = useScreenLoad(fetchServices);
   const [formOpen, setFormOpen] = useState(false);
   const [fields, setFields] = useState<ServiceFields>(EMPTY);
+  // Drawn by the session's permissions, like every action; the service checks them again.
+  const mayManage = useMayDo()('managePricing');
   const [busy, setBusy] = useState(false);
   const [switching, setSwitching] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -91,12 +94,14 @@ export function AgencyServicesScreen() {
             keyboardShouldPersistTaps="handled"
           >
             {errorLine}
-            <AddFormToggle
-              label="+ Ajouter un service"
-              open={formOpen}
-              onPress={() => setFormOpen((open) => !open)}
-            />
-            {formOpen ? (
+            {mayManage ? (
+              <AddFormToggle
+                label="+ Ajouter un service"
+                open={formOpen}
+                onPress={() => setFormOpen((open) => !open)}
+              />
+            ) : null}
+            {mayManage && formOpen ? (
               <AddFormBox>
                 <FormInput
                   label="Nom du service"
@@ -121,7 +126,7 @@ export function AgencyServicesScreen() {
                 key={service.id}
                 label={service.name}
                 active={service.active}
-                busy={switching === service.id}
+                disabled={!mayManage || switching === service.id}
                 onFlip={() => void flip(service)}
               >
                 <Text style={offerStyles.cardTitle}>{service.name}</Text>

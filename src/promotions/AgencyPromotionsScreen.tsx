@@ -6,6 +6,7 @@ import type { VehicleSummary } from '@/fleet/types';
 import { ChipRow } from '@/fleet/wizardParts';
 import { toIsoDate } from '@/reservations/helpers';
 import { DateField } from '@/ui/DateField';
+import { useMayDo } from '@/shell/actionPermissions';
 import { errorText } from '@/ui/errorText';
 import { formatDate } from '@/ui/format';
 import { FormInput, formStyles, SubmitButton, type CheckedBody } from '@/ui/FormParts';
@@ -80,6 +81,8 @@ export function AgencyPromotionsScreen() {
     startsAt: new Date(),
     endsAt: null,
   }));
+  // Drawn by the session's permissions, like every action; the service checks them again.
+  const mayManage = useMayDo()('managePricing');
   const [busy, setBusy] = useState(false);
   const [switching, setSwitching] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -139,12 +142,14 @@ export function AgencyPromotionsScreen() {
               La remise est à votre charge, déduite de ce que le client vous règle.
             </Text>
             {errorLine}
-            <AddFormToggle
-              label="+ Ajouter une promotion"
-              open={formOpen}
-              onPress={() => setFormOpen((open) => !open)}
-            />
-            {formOpen ? (
+            {mayManage ? (
+              <AddFormToggle
+                label="+ Ajouter une promotion"
+                open={formOpen}
+                onPress={() => setFormOpen((open) => !open)}
+              />
+            ) : null}
+            {mayManage && formOpen ? (
               <AddFormBox>
                 <FormInput
                   label="Titre"
@@ -198,7 +203,7 @@ export function AgencyPromotionsScreen() {
                 key={promotion.id}
                 label={promotion.title}
                 active={promotion.active}
-                busy={switching === promotion.id}
+                disabled={!mayManage || switching === promotion.id}
                 onFlip={() => void flip(promotion)}
               >
                 <Text style={offerStyles.cardTitle}>

@@ -33,18 +33,18 @@ export function AddFormToggle({
 
 /**
  * A card of the list with its switch on the right. The switch shows the loaded state, so after
- * a failed flip it is back where it was; `busy` holds it while its request runs.
+ * a failed flip it is back where it was; it is held while its request runs.
  */
 export function SwitchCard({
   label,
   active,
-  busy,
+  disabled,
   onFlip,
   children,
 }: {
   label: string;
   active: boolean;
-  busy: boolean;
+  disabled: boolean;
   onFlip: () => void;
   children: ReactNode;
 }) {
@@ -54,7 +54,8 @@ export function SwitchCard({
       <Switch
         accessibilityLabel={label}
         value={active}
-        disabled={busy}
+        disabled={disabled}
+        aria-disabled={disabled}
         onValueChange={onFlip}
         trackColor={{ true: colors.teal, false: colors.line }}
         thumbColor={colors.white}

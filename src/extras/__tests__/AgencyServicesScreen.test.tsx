@@ -7,7 +7,7 @@ import {
   type ServiceFields,
 } from '@/extras/AgencyServicesScreen';
 import { json, type Reply } from '@/test-utils/httpServer';
-import { renderShell, scriptedResource } from '@/test-utils/shellApp';
+import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
@@ -165,6 +165,15 @@ describe('services screen', () => {
     fireEvent(screen.getByRole('switch', { name: 'Siège bébé' }), 'valueChange', false);
     await waitFor(() => expect(alerts()).toEqual([text]));
     expect(screen.getByRole('switch', { name: 'Siège bébé' }).props.value).toBe(true);
+  });
+
+  it('a member without "pricing:manage" gets no add button and switches held still', async () => {
+    const employee = { ...owner, agencyRole: 'employe', agencyPermissions: ['vehicles:view'] };
+    backend.me = json(200, { user: employee });
+    renderShell('/agency/services', { 'agency/services': AgencyServicesScreen });
+    expect(await screen.findByText('Siège bébé')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '+ Ajouter un service' })).toBeNull();
+    expect(screen.getByRole('switch', { name: 'Siège bébé' })).toBeDisabled();
   });
 
   it('a failed reload keeps the list under the banner', async () => {

@@ -335,6 +335,15 @@ describe('promotions screen', () => {
     expect(screen.getByRole('switch', { name: 'Soldes' }).props.value).toBe(true);
   });
 
+  it('a member without "pricing:manage" gets no add button and switches held still', async () => {
+    const employee = { ...owner, agencyRole: 'employe', agencyPermissions: ['vehicles:view'] };
+    backend.me = json(200, { user: employee });
+    renderShell('/agency/promotions', { 'agency/promotions': AgencyPromotionsScreen });
+    expect(await screen.findByText('Soldes — 15%')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '+ Ajouter une promotion' })).toBeNull();
+    expect(screen.getByRole('switch', { name: 'Soldes' })).toBeDisabled();
+  });
+
   it('a failed load shows the banner; "Réessayer" brings the list', async () => {
     script.onList = () => json(500, { error: 'Panne.' });
     renderShell('/agency/promotions', { 'agency/promotions': AgencyPromotionsScreen });

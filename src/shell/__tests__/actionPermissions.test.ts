@@ -22,6 +22,8 @@ const reservation = (id: number, rest: string) => `/api/mobile/agency/reservatio
 
 interface Sample {
   url: string;
+  /** POST unless named. */
+  method?: 'PATCH';
   payload?: Record<string, unknown>;
 }
 
@@ -64,6 +66,12 @@ const SAMPLES = {
     { url: '/api/mobile/messages', payload: { reservationId: '101', body: 'Bonjour' } },
   ],
   replyReview: [{ url: '/api/mobile/agency/reviews/1/reply', payload: { reply: 'Merci !' } }],
+  managePricing: [
+    { url: '/api/mobile/agency/promotions', payload: {} },
+    { url: '/api/mobile/agency/promotions', method: 'PATCH', payload: { promotionId: '3' } },
+    { url: '/api/mobile/agency/services', payload: {} },
+    { url: '/api/mobile/agency/services', method: 'PATCH', payload: { serviceId: '1' } },
+  ],
 } satisfies Record<ScreenAction, Sample[]>;
 
 let server: Awaited<ReturnType<typeof buildServer>>;
@@ -71,9 +79,9 @@ let dataDir: string;
 let base: string;
 let token: string;
 
-const post = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+const post = (url: string, body: unknown, headers: Record<string, string> = {}, method = 'POST') =>
   fetch(base + url, {
-    method: 'POST',
+    method,
     headers: { ...headers, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -102,8 +110,8 @@ function holdOnly(permissions: readonly string[]) {
     .run(JSON.stringify(permissions), EMPLOYEE.id);
 }
 
-async function send({ url, payload }: Sample) {
-  const answer = await post(url, payload, { authorization: `Bearer ${token}` });
+async function send({ url, method, payload }: Sample) {
+  const answer = await post(url, payload, { authorization: `Bearer ${token}` }, method);
   const body = (await answer.json().catch(() => ({}))) as { error?: string };
   return { status: answer.status, error: body.error };
 }
