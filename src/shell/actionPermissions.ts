@@ -32,10 +32,16 @@ export const ACTION_PERMISSIONS = {
   disputeSettlement: 'reservations:modify',
   /** POST /api/mobile/messages */
   sendMessage: 'reservations:view',
+  /** POST /api/mobile/agency/manual-bookings */
+  createManualBooking: 'reservations:create',
   /** POST /api/mobile/agency/reviews/{id}/reply */
   replyReview: 'reviews:reply',
   /** POST and PATCH /api/mobile/agency/promotions and /api/mobile/agency/services */
   managePricing: 'pricing:manage',
+  /** POST /api/mobile/agency/team/invite */
+  inviteMember: 'users:invite',
+  /** POST /api/mobile/agency/team/{id}: suspend and reactivate */
+  memberStatus: 'users:suspend',
 } as const satisfies Record<string, Permission>;
 
 export type ScreenAction = keyof typeof ACTION_PERMISSIONS;

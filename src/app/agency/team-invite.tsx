@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Inviter un membre" />;
-}
+export { TeamInviteScreen as default } from '@/team/TeamInviteScreen';

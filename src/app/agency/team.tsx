@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Équipe" />;
-}
+export { AgencyTeamScreen as default } from '@/team/AgencyTeamScreen';

@@ -65,6 +65,18 @@ const SAMPLES = {
   sendMessage: [
     { url: '/api/mobile/messages', payload: { reservationId: '101', body: 'Bonjour' } },
   ],
+  createManualBooking: [
+    {
+      url: '/api/mobile/agency/manual-bookings',
+      payload: {
+        vehicleId: '1',
+        clientName: 'Essai',
+        startDate: '2099-01-05',
+        endDate: '2099-01-06',
+        channel: 'phone',
+      },
+    },
+  ],
   replyReview: [{ url: '/api/mobile/agency/reviews/1/reply', payload: { reply: 'Merci !' } }],
   managePricing: [
     { url: '/api/mobile/agency/promotions', payload: {} },
@@ -72,6 +84,21 @@ const SAMPLES = {
     { url: '/api/mobile/agency/services', payload: {} },
     { url: '/api/mobile/agency/services', method: 'PATCH', payload: { serviceId: '1' } },
   ],
+  inviteMember: [
+    {
+      url: '/api/mobile/agency/team/invite',
+      payload: {
+        name: 'Essai',
+        email: 'essai.permissions@ruvelo.test',
+        role: 'comptable',
+        permissions: [],
+        officeScope: 'all',
+        officeIds: [],
+      },
+    },
+  ],
+  // The demo agency's suspended member.
+  memberStatus: [{ url: '/api/mobile/agency/team/41', payload: { action: 'reactivate' } }],
 } satisfies Record<ScreenAction, Sample[]>;
 
 let server: Awaited<ReturnType<typeof buildServer>>;
