@@ -11,6 +11,7 @@ export const links = {
   onboarding: '/onboarding',
   settings: '/settings',
   notifications: '/notifications',
+  manage: '/manage',
   conversations: '/messages',
   today: '/agency/today',
   calendar: '/agency/calendar',

@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Informations de l'agence" />;
-}
+export { AgencyInfoScreen as default } from '@/agencyProfile/AgencyInfoScreen';

@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Ma vitrine" />;
-}
+export { AgencyVitrineScreen as default } from '@/agencyProfile/AgencyVitrineScreen';
