@@ -1,4 +1,5 @@
 import { configure } from '@testing-library/react-native';
+import 'react-native-gesture-handler/jestSetup';
 import { act } from 'react';
 
 import { resetFakeDisk } from '@/test-utils/fakeFiles';
@@ -8,6 +9,8 @@ import { resetFakeSecureStore } from '@/test-utils/fakeSecureStore';
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-utils/fakeSecureStore'));
 jest.mock('@/platform/files', () => jest.requireActual('@/test-utils/fakeFiles'));
 jest.mock('@/platform/imagePicker', () => jest.requireActual('@/test-utils/fakeImagePicker'));
+// Worklets run on the JS thread in tests: the native part does not exist there.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 // Icon fonts count as loaded, so an icon does not re-render after the test that drew it ended.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

@@ -123,6 +123,7 @@ export function AgencyCheckReportScreen() {
           kind={kind}
           depth={depth}
           onSuccess={() => router.replace(links.reservation(id))}
+          departurePhotos={(reservation.pickupReport as CheckReport | null | undefined)?.photos}
         />
       );
     } else {

@@ -1,6 +1,9 @@
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ShownPhoto } from '@/photos/ShownPhoto';
+import type { ViewerPhoto } from '@/photos/types';
+import { usePhotoViewer } from '@/photos/usePhotoViewer';
 import { showAlert } from '@/platform/alerts';
 import { pickImage } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
@@ -8,10 +11,10 @@ import { Icon } from '@/ui/icons';
 import { LocalImage } from '@/ui/LocalImage';
 import { colors, radii, spacing } from '@/ui/theme';
 
-import { anglesForDepth } from './angles';
+import { anglesForDepth, type CHECKREPORT_ANGLES } from './angles';
 import { FluidChecksInput } from './fluidChecks';
 import { checkreportErrorText, enqueueAndFlush, type QueuedPhoto } from './queue';
-import type { ReportKind } from './types';
+import type { ReportKind, ReportPhoto } from './types';
 import { useCapturedPhotos } from './useCapturedPhotos';
 
 export interface CheckReportCaptureProps {
@@ -19,12 +22,17 @@ export interface CheckReportCaptureProps {
   kind: ReportKind;
   depth?: 'express' | 'complete';
   onSuccess: () => void;
+  /** The departure report's photos, shown beside each view of a return report. */
+  departurePhotos?: ReportPhoto[];
 }
 
 type TakenPhoto = Pick<QueuedPhoto, 'clientId' | 'localUri'>;
 export type MetricsCheck = { fuelLevel: string; mileageKm: string } | null;
 
 const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
+
+const DEPARTURE_PHOTO = 'Photo de départ';
+const ENLARGE = 'Agrandir la photo';
 
 /**
  * Fuel and mileage as the service takes them: whole numbers, fuel at most 100; null when invalid.
@@ -38,8 +46,36 @@ export function readMetrics(fuelText: string, mileageText: string): MetricsCheck
   return { fuelLevel, mileageKm };
 }
 
-export function CheckReportCapture({ endpoint, kind, depth, onSuccess }: CheckReportCaptureProps) {
+/** The departure photo of each view that has one (the first of its angle), in the views' order. */
+export function departureByView(
+  angles: readonly (typeof CHECKREPORT_ANGLES)[number][],
+  photos: ReportPhoto[] | undefined,
+): ViewerPhoto[] {
+  const list = Array.isArray(photos) ? photos : [];
+  return angles.flatMap((angle) => {
+    const photo = list.find((p) => p?.angle === angle.key);
+    if (typeof photo?.url !== 'string' || photo.url === '') return [];
+    return [
+      {
+        key: angle.key,
+        source: { url: photo.url },
+        label: `${t(angle.label)} — ${t('checkreport.zonePickup')}`,
+        note: photo.note,
+      },
+    ];
+  });
+}
+
+export function CheckReportCapture({
+  endpoint,
+  kind,
+  depth,
+  onSuccess,
+  departurePhotos,
+}: CheckReportCaptureProps) {
   const angles = anglesForDepth(depth);
+  const departure = departureByView(angles, kind === 'return' ? departurePhotos : undefined);
+  const viewer = usePhotoViewer(departure);
   const [photos, setPhotos] = useState<Record<string, TakenPhoto>>({});
   const [notes, setNotes] = useState<Record<string, string>>({});
   const [fuel, setFuel] = useState('');
@@ -125,6 +161,7 @@ export function CheckReportCapture({ endpoint, kind, depth, onSuccess }: CheckRe
         {angles.map((angle) => {
           const photo = photos[angle.key];
           const label = t(angle.label);
+          const before = departure.find((shown) => shown.key === angle.key);
           return (
             <View key={angle.key} style={styles.cell}>
               <Pressable
@@ -143,6 +180,14 @@ export function CheckReportCapture({ endpoint, kind, depth, onSuccess }: CheckRe
                   {label}
                 </Text>
               </Pressable>
+              {before ? (
+                <DepartureThumb
+                  key={JSON.stringify(before.source)}
+                  photo={before}
+                  label={label}
+                  onOpen={() => viewer.open(before.key)}
+                />
+              ) : null}
               {photo ? (
                 <TextInput
                   style={styles.noteInput}
@@ -197,7 +242,50 @@ export function CheckReportCapture({ endpoint, kind, depth, onSuccess }: CheckRe
           </Text>
         )}
       </Pressable>
+      {viewer.viewer}
     </View>
+  );
+}
+
+/**
+ * The departure photo of a view, in the corner of its tile, so the same picture is taken again and
+ * new damage shows on the spot. It appears once its picture is drawn: without network and
+ * without a copy in the image cache there is simply none.
+ */
+function DepartureThumb({
+  photo,
+  label,
+  onOpen,
+}: {
+  photo: ViewerPhoto;
+  label: string;
+  onOpen: () => void;
+}) {
+  const [state, setState] = useState<'loading' | 'shown' | 'missing'>('loading');
+  if (state === 'missing') return null;
+  const shown = state === 'shown';
+  return (
+    <Pressable
+      style={[styles.thumb, !shown && styles.unseen]}
+      onPress={onOpen}
+      disabled={!shown}
+      role="button"
+      accessibilityLabel={`${DEPARTURE_PHOTO} — ${label}`}
+      accessibilityHint={ENLARGE}
+      aria-hidden={!shown}
+      testID={`departure-${photo.key}`}
+    >
+      <ShownPhoto
+        source={photo.source}
+        style={styles.photo}
+        testID="departure-photo"
+        onShown={() => setState('shown')}
+        onMissing={() => setState('missing')}
+      />
+      <Text style={styles.thumbLabel} numberOfLines={1}>
+        {t('checkreport.zonePickup')}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -250,6 +338,36 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   photo: StyleSheet.absoluteFill,
+  thumb: {
+    position: 'absolute',
+    top: spacing(1.5),
+    left: spacing(1.5),
+    width: '40%',
+    aspectRatio: 1,
+    borderRadius: radii.sm,
+    borderWidth: 2,
+    borderColor: colors.white,
+    backgroundColor: colors.grayBg,
+    overflow: 'hidden',
+    shadowColor: colors.navy,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  unseen: { opacity: 0 },
+  thumbLabel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 2,
+    backgroundColor: 'rgba(15, 157, 143, 0.88)',
+    color: colors.white,
+    fontWeight: '800',
+    fontSize: 10,
+    textAlign: 'center',
+  },
   tileLabel: {
     position: 'absolute',
     left: 0,

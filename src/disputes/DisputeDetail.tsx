@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { angleLabel } from '@/checkreports/angles';
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
 import { useMayDo } from '@/shell/actionPermissions';
@@ -16,10 +15,10 @@ import { TopBar } from '@/ui/TopBar';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchDispute, submitDeclaration } from './api';
-import { comparisonRows } from './rules';
 import { disputeStyles, SmallButton, TextInputBox } from './parts';
+import { ComparisonCard } from './PhotoComparison';
 import { SettlementCard, useSettlement } from './SettlementCard';
-import type { Declaration, DisputePhoto, DisputeRecord } from './types';
+import type { Declaration, DisputeRecord } from './types';
 
 const GENERIC = () => t('common.errorGeneric');
 const NO_DECLARATION = "L'agence n'a pas encore soumis sa déclaration.";
@@ -215,37 +214,6 @@ function DeclarationForm({ state }: { state: DeclarationState }) {
   );
 }
 
-function ComparisonCard({ pickup, back }: { pickup: DisputePhoto[]; back: DisputePhoto[] }) {
-  return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle}>{t('dispute.comparatorTitle')}</Text>
-      <View style={styles.row}>
-        <Text style={styles.column}>{t('checkreport.zonePickup')}</Text>
-        <Text style={styles.column}>{t('checkreport.zoneReturn')}</Text>
-      </View>
-      {comparisonRows(pickup, back).map((row) => (
-        <View key={row.angle} style={styles.comparisonRow} testID={`comparison-${row.angle}`}>
-          <Text style={styles.angle}>{angleLabel(t, row.angle)}</Text>
-          <View style={styles.row}>
-            <ComparatorCell url={row.pickupUrl} />
-            <ComparatorCell url={row.returnUrl} />
-          </View>
-        </View>
-      ))}
-    </View>
-  );
-}
-
-/** One photo of the comparison, or a dashed empty box when the report has none for the view. */
-export function ComparatorCell({ url }: { url?: string }) {
-  if (url) return <PrivateImage url={url} style={styles.cell} />;
-  return (
-    <View style={[styles.cell, styles.emptyCell]}>
-      <Text style={styles.dash}>—</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   ...disputeStyles,
   screen: { flex: 1, backgroundColor: colors.surface },
@@ -264,25 +232,4 @@ const styles = StyleSheet.create({
   warnPill: { color: colors.warn, backgroundColor: colors.warnBg },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   thumb: { width: 56, height: 56, borderRadius: radii.sm, backgroundColor: colors.line },
-  column: {
-    flex: 1,
-    textAlign: 'center',
-    fontSize: 11,
-    fontWeight: '800',
-    color: colors.muted,
-    letterSpacing: 0.6,
-    textTransform: 'uppercase',
-  },
-  comparisonRow: { gap: 6 },
-  angle: { fontSize: 13, fontWeight: '700', color: colors.navy },
-  cell: { flex: 1, aspectRatio: 4 / 3, borderRadius: radii.sm, backgroundColor: colors.line },
-  emptyCell: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderColor: colors.muted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dash: { color: colors.muted, fontSize: 18 },
 });

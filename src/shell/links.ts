@@ -43,4 +43,6 @@ export const links = {
   dispute: (id: string) => `/agency/dispute/${seg(id)}` as const,
   editVehicle: (id: string) => `/agency/vehicle-wizard?id=${seg(id)}` as const,
   messages: (reservationId: string) => `/messages/${seg(reservationId)}` as const,
+  manualBookingFor: (vehicleId: string, date: string) =>
+    `/agency/manual-booking?vehicleId=${seg(vehicleId)}&date=${seg(date)}` as const,
 } as const;

@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Calendrier" />;
-}
+export { AgencyCalendarScreen as default } from '@/calendar/AgencyCalendarScreen';

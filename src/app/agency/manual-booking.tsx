@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Réservation au comptoir" />;
-}
+export { ManualBookingScreen as default } from '@/booking/ManualBookingScreen';

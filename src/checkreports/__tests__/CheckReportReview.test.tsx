@@ -101,7 +101,7 @@ async function show(shown: CheckReport, member = owner) {
   );
   const result = await renderAsync(element(shown));
   // Report photos resolve their file tokens over HTTP first.
-  await waitFor(() => expect(screen.queryAllByTestId('private-image-pending').length).toBe(0));
+  await waitFor(() => expect(screen.queryAllByTestId('shown-photo-pending').length).toBe(0));
   return { ...result, onChange, rerender: (r: CheckReport) => result.rerenderAsync(element(r)) };
 }
 
@@ -141,8 +141,10 @@ describe('closed report', () => {
     expect(screen.getByText("L'agence : ✅ 14/03/2026 18:40")).toBeTruthy();
     expect(screen.getByText('Huile moteur')).toBeTruthy();
     expect(screen.getAllByText('Non vérifié')).toHaveLength(7);
+    // The photo only opens the viewer, which changes nothing.
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Télécharger le PDF',
+      'Avant · client',
     ]);
     expect(screen.queryByText(/Tant que les deux parties/)).toBeNull();
     expect(screen.queryByText(/Le client : en attente/)).toBeNull();
@@ -164,8 +166,10 @@ describe('a member who may only look', () => {
     expect(screen.getByText('Rayure sur le pare-choc.')).toBeTruthy();
     expect(screen.getByText("En attente de réponse de l'agence")).toBeTruthy();
     expect(screen.getByText("L'agence : en attente")).toBeTruthy();
+    // The photo only opens the viewer, which changes nothing.
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Télécharger le PDF',
+      'Avant · client',
     ]);
     expect(screen.queryByText(/Tant que les deux parties/)).toBeNull();
   });
@@ -524,6 +528,39 @@ describe('what the report shows', () => {
     expect(screen.getByText('roof_rack · agence')).toBeTruthy();
     expect(screen.getByText('Rayure')).toBeTruthy();
     expect(screen.getByText('État des lieux de retour')).toBeTruthy();
+  });
+
+  it('a tap on a photo opens it full screen, with its label and note; the viewer turns on to the photos waiting to be sent', async () => {
+    await show(
+      report({
+        photos: [
+          { id: 'a', url: '/api/private-files/r/a.jpg', angle: 'front', authorRole: 'client' },
+          {
+            id: 'b',
+            url: '/api/private-files/r/b.jpg',
+            angle: 'trunk',
+            authorRole: 'agency',
+            note: 'Cric absent',
+          },
+        ],
+      }),
+    );
+    await addPhotos(['Depuis la galerie']);
+    await press('Coffre · agence');
+    const viewerPhoto = () => screen.getByTestId('viewer-photo').props.source.uri;
+    expect(screen.getByRole('heading', { name: 'Coffre · agence' })).toBeTruthy();
+    expect(screen.getByText('2 / 3')).toBeTruthy();
+    // The note shows under the tile and in the viewer.
+    expect(screen.getAllByText('Cric absent')).toHaveLength(2);
+    expect(viewerPhoto()).toBe(`${server.url}/api/private-files/r/b.jpg?token=ft`);
+    await press('Photo suivante');
+    await waitFor(() =>
+      expect(viewerPhoto()).toMatch(/^file:\/\/\/.*\/checkreport-queue-photos\/[^/]+\.jpg$/),
+    );
+    expect(screen.getByRole('heading', { name: 'À envoyer…' })).toBeTruthy();
+    await press('Fermer');
+    expect(screen.queryByRole('heading', { name: 'À envoyer…' })).toBeNull();
+    expect(screen.queryByTestId('viewer-photo')).toBeNull();
   });
 
   it('the history, one line per event in order', async () => {

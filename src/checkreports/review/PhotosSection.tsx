@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ViewerPhoto } from '@/photos/types';
+import { ShownPhoto } from '@/photos/ShownPhoto';
+import { usePhotoViewer } from '@/photos/usePhotoViewer';
 
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
-import { LocalImage } from '@/ui/LocalImage';
-import { PrivateImage } from '@/ui/PrivateImage';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { angleLabel } from '../angles';
@@ -14,6 +16,8 @@ import { useCapturedPhotos } from '../useCapturedPhotos';
 import { Button, messageOf, reviewStyles, type SectionProps } from './parts';
 
 type PendingPhoto = Pick<QueuedPhoto, 'clientId' | 'localUri'>;
+
+const ENLARGE = 'Agrandir la photo';
 
 export interface PendingPhotos {
   photos: PendingPhoto[];
@@ -87,42 +91,54 @@ export function usePendingPhotos({
   return { photos, queuedNotice, add, send };
 }
 
-/** Three tiles a row: the report's photos, then the pending ones, dimmed. */
-export function PhotoGrid({ report, pending }: { report: CheckReport; pending: PendingPhoto[] }) {
-  return (
-    <View style={styles.grid}>
-      {report.photos.map((photo, index) => (
-        <ReportTile key={photo.id} photo={photo} last={index % 3 === 2} />
-      ))}
-      {pending.map((photo, index) => (
-        <View
-          key={photo.clientId}
-          style={[styles.cell, (report.photos.length + index) % 3 === 2 && styles.lastCell]}
-        >
-          <View style={[styles.tile, styles.pendingTile]}>
-            <LocalImage uri={photo.localUri} style={styles.photo} />
-            <Text style={styles.tileLabel} numberOfLines={1}>
-              {t('checkreport.toSendLabel')}
-            </Text>
-          </View>
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function ReportTile({ photo, last }: { photo: ReportPhoto; last: boolean }) {
+/** "Avant · agence": the view, then who took it. */
+export function reportPhotoLabel(photo: ReportPhoto): string {
   const author =
     photo.authorRole === 'client' ? t('checkreport.authorClient') : t('checkreport.authorAgency');
+  return `${angleLabel(t, photo.angle)} · ${author}`;
+}
+
+/** What the viewer turns through: the report's photos, then the pending ones. */
+export function reviewViewerPhotos(report: CheckReport, pending: PendingPhoto[]): ViewerPhoto[] {
+  return [
+    ...report.photos.map((photo) => ({
+      key: `report-${photo.id}`,
+      source: { url: photo.url },
+      label: reportPhotoLabel(photo),
+      note: photo.note,
+    })),
+    ...pending.map((photo) => ({
+      key: `pending-${photo.clientId}`,
+      source: { localUri: photo.localUri },
+      label: t('checkreport.toSendLabel'),
+    })),
+  ];
+}
+
+/** Three tiles a row: the report's photos, then the pending ones, dimmed. A tap enlarges. */
+export function PhotoGrid({ report, pending }: { report: CheckReport; pending: PendingPhoto[] }) {
+  const shown = reviewViewerPhotos(report, pending);
+  const viewer = usePhotoViewer(shown);
   return (
-    <View style={[styles.cell, last && styles.lastCell]}>
-      <View style={styles.tile}>
-        <PrivateImage url={photo.url} style={styles.photo} />
-        <Text style={styles.tileLabel} numberOfLines={1}>
-          {`${angleLabel(t, photo.angle)} · ${author}`}
-        </Text>
-      </View>
-      {photo.note ? <Text style={styles.note}>{photo.note}</Text> : null}
+    <View style={styles.grid}>
+      {shown.map((photo, index) => (
+        <View key={photo.key} style={[styles.cell, index % 3 === 2 && styles.lastCell]}>
+          <Pressable
+            style={[styles.tile, 'localUri' in photo.source && styles.pendingTile]}
+            onPress={() => viewer.open(photo.key)}
+            role="button"
+            accessibilityLabel={photo.label}
+            accessibilityHint={ENLARGE}
+          >
+            <ShownPhoto source={photo.source} style={styles.photo} />
+            <Text style={styles.tileLabel} numberOfLines={1}>
+              {photo.label}
+            </Text>
+          </Pressable>
+          {photo.note ? <Text style={styles.note}>{photo.note}</Text> : null}
+        </View>
+      ))}
+      {viewer.viewer}
     </View>
   );
 }

@@ -51,6 +51,9 @@ function renderDispute() {
 }
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+// The photos ask for their file tokens; their answers land before the test ends.
+const photosSettled = () =>
+  waitFor(() => expect(screen.queryAllByTestId('shown-photo-pending')).toHaveLength(0));
 
 describe('dispute status and declarations', () => {
   it('shows the ongoing pill and keeps the other party sealed until revealed', async () => {
@@ -318,6 +321,7 @@ describe('photo comparison and resolution', () => {
       0, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1, 1,
     ]);
     expect(screen.queryByText('Photo ajoutée')).toBeNull();
+    await photosSettled();
   });
 
   it('a resolved dispute shows only its status and the comparison', async () => {
@@ -332,6 +336,29 @@ describe('photo comparison and resolution', () => {
     expect(screen.queryByText('Déclaration')).toBeNull();
     expect(screen.queryByText(/Régler à l'amiable/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Prendre une photo' })).toBeNull();
+    await photosSettled();
+  });
+
+  it('a photo of the comparison opens the viewer, which turns through each view departure then return', async () => {
+    current = dispute({
+      resolvedAt: '2027-02-03T14:05:00',
+      pickupPhotos: photos('p', ['front', 'back']),
+      returnPhotos: photos('r', ['front', 'trunk']),
+    });
+    renderDispute();
+    await screen.findByText('Comparaison des photos — départ / retour');
+    await photosSettled();
+    const heading = () => screen.queryByRole('heading', { name: / — (Départ|Retour)$/ });
+    fireEvent.press(button('Arrière — Départ'));
+    expect(heading()?.props.children).toBe('Arrière — Départ');
+    expect(screen.getByText('3 / 4')).toBeTruthy();
+    fireEvent.press(button('Photo précédente'));
+    expect(heading()?.props.children).toBe('Avant — Retour');
+    fireEvent.press(button('Photo suivante'));
+    fireEvent.press(button('Photo suivante'));
+    expect(heading()?.props.children).toBe('Coffre — Retour');
+    fireEvent.press(button('Fermer'));
+    expect(heading()).toBeNull();
   });
 
   it('has no comparison without any photo', async () => {

@@ -1,0 +1,204 @@
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+
+import { ManualBookingScreen } from '@/booking/ManualBookingScreen';
+import type { VehicleSummary } from '@/fleet/types';
+import { toIsoDate } from '@/reservations/helpers';
+import { json, type Reply } from '@/test-utils/httpServer';
+import { renderShell, scriptedResource } from '@/test-utils/shellApp';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn() },
+}));
+jest.setTimeout(20_000);
+
+const openPicker = DateTimePickerAndroid.open as jest.Mock;
+const vehicle = (id: string, title: string, status = 'published'): VehicleSummary => ({
+  id,
+  title,
+  plate: null,
+  status,
+  rented: false,
+});
+
+let fleet: VehicleSummary[];
+const api = scriptedResource('/api/mobile/agency/', () => ({ results: fleet }));
+const posts = () =>
+  api.server.requests.filter((r) => r.method === 'POST').map((r) => [r.url, JSON.parse(r.body)]);
+const vehicleLoads = () =>
+  api.server.requests.filter((r) => r.url === '/api/mobile/agency/vehicles');
+
+beforeEach(() => {
+  fleet = [
+    vehicle('8', 'Renault Symbol', 'archived'),
+    vehicle('v 2', 'Peugeot 208'),
+    vehicle('v 1', 'Renault Clio', 'draft'),
+  ];
+  openPicker.mockReset();
+});
+
+function renderForm(query = '') {
+  return renderShell(`/agency/manual-booking${query}`, {
+    'agency/manual-booking': ManualBookingScreen,
+  });
+}
+
+const next = () => fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+const stepTitle = (title: string) => screen.findByRole('heading', { name: title });
+async function pickDay(label: string, date: Date) {
+  // "Retour" also names the top bar's arrow, which comes first.
+  fireEvent.press((await screen.findAllByRole('button', { name: label })).at(-1)!);
+  const options = openPicker.mock.calls.at(-1)[0];
+  act(() => options.onChange({ type: 'set' }, date));
+  return options;
+}
+
+const inDays = (days: number) => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days);
+};
+
+describe('manual booking', () => {
+  it('from the calendar: that vehicle and day, then the body and the new reservation', async () => {
+    const day = inDays(3);
+    api.onPost = () => ({ ...json(201, { reservationId: 'r 9' }), delayMs: 150 });
+    const alert = jest.spyOn(Alert, 'alert');
+    renderForm(`?vehicleId=${encodeURIComponent('v 1')}&date=${toIsoDate(day)}`);
+
+    expect(await screen.findByRole('radio', { name: 'Renault Clio' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Peugeot 208' })).not.toBeChecked();
+    expect(screen.queryByText('Renault Symbol')).toBeNull();
+    next();
+
+    await stepTitle('Client');
+    next();
+    expect(await screen.findByText('Le nom du client est requis.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Nom du client'), '  Walid Ferchichi ');
+    next();
+
+    await stepTitle('Dates et origine');
+    expect(screen.queryByText('Le nom du client est requis.')).toBeNull();
+    // "Départ" shows the day of the calendar; "Retour" may not be before it.
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(
+      screen.getByText(`${pad(day.getDate())}/${pad(day.getMonth() + 1)}/${day.getFullYear()}`),
+    ).toBeTruthy();
+    next();
+    expect(await screen.findByText('Les dates de départ et de retour sont requises.')).toBeTruthy();
+    const picker = await pickDay('Retour', day);
+    expect(picker.minimumDate).toEqual(day);
+    fireEvent.press(screen.getByRole('radio', { name: 'Autre plateforme' }));
+    next();
+
+    await stepTitle('Récapitulatif');
+    expect(screen.getByText('Walid Ferchichi')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Créer la réservation' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Créer la réservation' })).toBeDisabled(),
+    );
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(posts()).toEqual([
+      [
+        '/api/mobile/agency/manual-bookings',
+        {
+          vehicleId: 'v 1',
+          clientName: 'Walid Ferchichi',
+          startDate: toIsoDate(day),
+          endDate: toIsoDate(day),
+          channel: 'partner_platform',
+        },
+      ],
+    ]);
+    const [title, message, buttons] = alert.mock.calls.at(-1)!;
+    expect([title, message]).toEqual(['Réservation créée', 'La réservation a été enregistrée.']);
+    const [ok] = buttons as AlertButton[];
+    expect(ok.text).toBe('OK');
+    act(() => ok.onPress?.());
+    await waitFor(() => expect(screen).toHavePathname('/agency/reservation/r 9'));
+  });
+
+  it('selects the first vehicle that is not archived once the list arrives', async () => {
+    renderForm();
+    expect(await screen.findByRole('radio', { name: 'Peugeot 208' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Renault Clio' }));
+    expect(screen.getByRole('radio', { name: 'Renault Clio' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Peugeot 208' })).not.toBeChecked();
+  });
+
+  it('with every vehicle archived, says so and stops at the first step', async () => {
+    fleet = [vehicle('8', 'Renault Symbol', 'archived')];
+    renderForm();
+    expect(await screen.findByText('Aucun véhicule disponible.')).toBeTruthy();
+    next();
+    expect(await screen.findByText('Choisissez un véhicule.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Véhicule' })).toBeTruthy();
+  });
+
+  it('keeps the banner up while "Réessayer" runs, until the list arrives', async () => {
+    api.onGet = () => json(500, { error: 'Panne.' });
+    renderForm();
+    expect(await screen.findByText('Réessayer')).toBeTruthy();
+    api.onGet = (): Reply => ({ ...json(200, { results: fleet }), delayMs: 300 });
+    fireEvent.press(screen.getByText('Réessayer'));
+    await waitFor(() => expect(vehicleLoads()).toHaveLength(2));
+    expect(screen.getByText('Réessayer')).toBeTruthy();
+    expect(await screen.findByRole('radio', { name: 'Peugeot 208' })).toBeChecked();
+    expect(screen.queryByText('Réessayer')).toBeNull();
+  });
+
+  it('refuses an amount with a space, and shows the refusal of the service, keeping the form', async () => {
+    api.onPost = () => json(409, { error: 'Ce véhicule est déjà réservé sur ces dates.' });
+    renderForm();
+    await screen.findByRole('radio', { name: 'Peugeot 208' });
+    next();
+    fireEvent.changeText(await screen.findByLabelText('Nom du client'), 'Walid');
+    fireEvent.changeText(screen.getByLabelText('Téléphone (confirmation auto)'), ' +216 22 ');
+    next();
+    await pickDay('Départ', inDays(2));
+    const back = await pickDay('Retour', inDays(1));
+    expect(back.minimumDate).toEqual(inDays(2));
+    next();
+    expect(
+      await screen.findByText('La date de retour doit être postérieure ou égale au départ.'),
+    ).toBeTruthy();
+    // Going back keeps the text; fixing the date and going on clears it.
+    fireEvent.press(screen.getByRole('button', { name: 'Précédent' }));
+    expect(
+      await screen.findByText('La date de retour doit être postérieure ou égale au départ.'),
+    ).toBeTruthy();
+    next();
+    await pickDay('Retour', inDays(4));
+    next();
+
+    await stepTitle('Récapitulatif');
+    expect(screen.getByText('Walid · +216 22')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Montant total (TND, optionnel)'), '1 200');
+    expect(screen.queryByText(/DT$/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Créer la réservation' }));
+    expect(await screen.findByText('Montant invalide.')).toBeTruthy();
+    expect(posts()).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Montant total (TND, optionnel)'), '1200');
+    expect(screen.getByText(/^1.200 DT$/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Créer la réservation' }));
+    expect(await screen.findByText('Ce véhicule est déjà réservé sur ces dates.')).toBeTruthy();
+    expect(posts()).toEqual([
+      [
+        '/api/mobile/agency/manual-bookings',
+        {
+          vehicleId: 'v 2',
+          clientName: 'Walid',
+          clientPhone: '+216 22',
+          startDate: toIsoDate(inDays(2)),
+          endDate: toIsoDate(inDays(4)),
+          channel: 'phone',
+          amountTnd: 1200,
+        },
+      ],
+    ]);
+    expect(screen.getByLabelText('Montant total (TND, optionnel)').props.value).toBe('1200');
+    expect(screen.getByRole('button', { name: 'Créer la réservation' })).toBeEnabled();
+  });
+});

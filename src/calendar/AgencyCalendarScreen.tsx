@@ -1,0 +1,361 @@
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { toIsoDate } from '@/reservations/helpers';
+import { useMayDo } from '@/shell/actionPermissions';
+import { links } from '@/shell/links';
+import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
+import { cardSurface, listStyles } from '@/ui/listStyles';
+import { TopBar } from '@/ui/TopBar';
+import { colors, radii } from '@/ui/theme';
+import { useScreenLoad, type ScreenLoad } from '@/ui/useScreenLoad';
+
+import { fetchCalendar } from './api';
+import {
+  CELL_STATUSES,
+  cellLook,
+  collapseCells,
+  moveAnchor,
+  parseIsoDay,
+  rangeLabel,
+  rangeOf,
+  segmentDates,
+  startOfDay,
+  weekdayLabel,
+  weekHeader,
+} from './calendarRules';
+import { StatusPill } from './StatusPill';
+import type { CalendarRow, CalendarView } from './types';
+
+const VIEWS: { view: CalendarView; label: string }[] = [
+  { view: 'day', label: 'Jour' },
+  { view: 'week', label: 'Semaine' },
+  { view: 'vehicle', label: 'Véhicule' },
+];
+const NO_VEHICLE = 'Aucun véhicule actif.';
+const FREE = 'available';
+
+/** What a tap on a day opens: the booking form on a free day, else the day's reservation. */
+type OpenDay = (
+  vehicleId: string,
+  day: { status: string; date: string; reservationId?: string | null },
+) => void;
+
+function useOpenDay(): {
+  open: OpenDay;
+  opens: (status: string, reservationId?: string | null) => boolean;
+} {
+  const mayBook = useMayDo()('createManualBooking');
+  const opens = (status: string, reservationId?: string | null) =>
+    status === FREE ? mayBook : !!reservationId;
+  const open: OpenDay = (vehicleId, { status, date, reservationId }) => {
+    if (status === FREE) {
+      if (mayBook) router.push(links.manualBookingFor(vehicleId, date));
+    } else if (reservationId) {
+      router.push(links.reservation(reservationId));
+    }
+  };
+  return { open, opens };
+}
+
+export function AgencyCalendarScreen() {
+  const [view, setView] = useState<CalendarView>('day');
+  const [anchor, setAnchor] = useState(() => startOfDay(new Date()));
+  const [selected, setSelected] = useState<string | null>(null);
+  const { from, to } = rangeOf(view, anchor);
+  const [fromDay, toDay] = [toIsoDate(from), toIsoDate(to)];
+
+  const loader = useCallback(
+    () =>
+      fetchCalendar(parseIsoDay(fromDay)!, parseIsoDay(toDay)!).then((rows) => {
+        // Only the first answer with a vehicle picks one; later loads keep the choice.
+        if (rows.length > 0) setSelected((current) => current ?? rows[0].vehicleId);
+        return rows;
+      }),
+    [fromDay, toDay],
+  );
+  const state = useScreenLoad(loader);
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Calendrier" />
+      <View style={styles.chips} role="tablist">
+        {VIEWS.map((v) => {
+          const current = v.view === view;
+          return (
+            <Pressable
+              key={v.view}
+              role="tab"
+              aria-selected={current}
+              accessibilityLabel={v.label}
+              onPress={() => setView(v.view)}
+              style={[styles.chip, current && styles.chipOn]}
+            >
+              <Text style={[styles.chipText, current && styles.chipTextOn]}>{v.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.nav}>
+        <Pressable
+          role="button"
+          accessibilityLabel="Précédent"
+          hitSlop={10}
+          onPress={() => setAnchor((a) => moveAnchor(view, a, -1))}
+          style={styles.arrow}
+        >
+          <Text style={styles.arrowText}>‹</Text>
+        </Pressable>
+        <Text style={styles.navLabel} role="heading">
+          {rangeLabel(view, anchor)}
+        </Text>
+        <Pressable
+          role="button"
+          accessibilityLabel="Suivant"
+          hitSlop={10}
+          onPress={() => setAnchor((a) => moveAnchor(view, a, 1))}
+          style={styles.arrow}
+        >
+          <Text style={styles.arrowText}>›</Text>
+        </Pressable>
+      </View>
+      <LoadedBody state={state}>
+        {(rows) => {
+          if (rows.length === 0) {
+            return state.failed ? <View /> : <Text style={listStyles.empty}>{NO_VEHICLE}</Text>;
+          }
+          if (view === 'week') return <WeekView rows={rows} monday={from} state={state} />;
+          if (view === 'vehicle') {
+            return (
+              <VehicleView rows={rows} selected={selected} onSelect={setSelected} state={state} />
+            );
+          }
+          return <DayView rows={rows} state={state} />;
+        }}
+      </LoadedBody>
+    </View>
+  );
+}
+
+type Loaded = ScreenLoad<CalendarRow[]>;
+
+/** What a day holds, in words: the status, then whose it is. */
+function stateText(status: string, label?: string | null): string {
+  const own = cellLook(status).label;
+  return label && status !== FREE ? `${own} · ${label}` : own;
+}
+
+/**
+ * The pill of a day; a free day always reads "Disponible". When a label (the client) replaces
+ * the status's own, the status stays written beside it, since colours alone say little.
+ */
+function DayState({ status, label }: { status: string; label?: string | null }) {
+  const shown = status === FREE ? null : label;
+  return (
+    <View style={styles.dayState}>
+      <StatusPill status={status} label={shown} />
+      {shown ? <Text style={styles.stateCaption}>{cellLook(status).label}</Text> : null}
+    </View>
+  );
+}
+
+function DayView({ rows, state }: { rows: CalendarRow[]; state: Loaded }) {
+  const { open, opens } = useOpenDay();
+  return (
+    <ScrollView contentContainerStyle={listStyles.list} refreshControl={refreshControlOf(state)}>
+      {rows
+        .filter((row) => row.cells.length > 0)
+        .map((row) => {
+          const cell = row.cells[0];
+          return (
+            <Pressable
+              key={row.vehicleId}
+              role="button"
+              accessibilityLabel={`${row.vehicleTitle} : ${stateText(cell.status, cell.label)}`}
+              disabled={!opens(cell.status, cell.reservationId)}
+              onPress={() => open(row.vehicleId, cell)}
+              style={styles.dayCard}
+            >
+              <Text style={styles.vehicle}>{row.vehicleTitle}</Text>
+              <DayState status={cell.status} label={cell.label} />
+            </Pressable>
+          );
+        })}
+    </ScrollView>
+  );
+}
+
+const TITLE_WIDTH = 104;
+const BOX_WIDTH = 76;
+
+function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; state: Loaded }) {
+  const { open, opens } = useOpenDay();
+  return (
+    <ScrollView contentContainerStyle={styles.weekContent} refreshControl={refreshControlOf(state)}>
+      <ScrollView horizontal contentContainerStyle={styles.grid}>
+        <View>
+          <View style={styles.gridLine}>
+            <View style={{ width: TITLE_WIDTH }} />
+            {weekHeader(monday).map((head) => (
+              <Text key={head} style={styles.head}>
+                {head}
+              </Text>
+            ))}
+          </View>
+          {rows.map((row) => (
+            <View key={row.vehicleId} style={styles.gridLine}>
+              <Text style={styles.gridTitle} numberOfLines={2}>
+                {row.vehicleTitle}
+              </Text>
+              {row.cells.map((cell) => {
+                const look = cellLook(cell.status);
+                const day = parseIsoDay(cell.date);
+                const shown = cell.status === FREE ? '' : cell.label || look.label;
+                return (
+                  <Pressable
+                    key={cell.date}
+                    role="button"
+                    accessibilityLabel={`${row.vehicleTitle}, ${day ? weekdayLabel(day) : cell.date} : ${stateText(cell.status, cell.label)}`}
+                    disabled={!opens(cell.status, cell.reservationId)}
+                    onPress={() => open(row.vehicleId, cell)}
+                    style={[styles.box, { backgroundColor: look.background }]}
+                  >
+                    <Text style={[styles.boxText, { color: look.text }]} numberOfLines={2}>
+                      {shown}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+      <View style={styles.legend}>
+        {CELL_STATUSES.map((s) => (
+          <StatusPill key={s.status} status={s.status} />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+function VehicleView({
+  rows,
+  selected,
+  onSelect,
+  state,
+}: {
+  rows: CalendarRow[];
+  selected: string | null;
+  onSelect: (vehicleId: string) => void;
+  state: Loaded;
+}) {
+  const { open, opens } = useOpenDay();
+  const shown = rows.find((r) => r.vehicleId === selected) ?? rows[0];
+  const segments = useMemo(() => collapseCells(shown.cells), [shown]);
+  return (
+    <ScrollView contentContainerStyle={listStyles.list} refreshControl={refreshControlOf(state)}>
+      <ScrollView horizontal contentContainerStyle={styles.vehicleChips}>
+        {rows.map((row) => {
+          const on = row.vehicleId === shown.vehicleId;
+          return (
+            <Pressable
+              key={row.vehicleId}
+              role="radio"
+              aria-checked={on}
+              accessibilityLabel={row.vehicleTitle}
+              onPress={() => onSelect(row.vehicleId)}
+              style={[styles.chip, on && styles.chipOn]}
+            >
+              <Text style={[styles.chipText, on && styles.chipTextOn]}>{row.vehicleTitle}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+      {segments.map((segment) => (
+        <Pressable
+          key={segment.start}
+          role="button"
+          disabled={!opens(segment.status, segment.reservationId)}
+          onPress={() => open(shown.vehicleId, { ...segment, date: segment.start })}
+          accessibilityLabel={`${segmentDates(segment)} : ${stateText(segment.status, segment.label)}`}
+          style={styles.segment}
+        >
+          <Text style={styles.segmentDates}>{segmentDates(segment)}</Text>
+          <DayState status={segment.status} label={segment.label} />
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
+  chip: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    backgroundColor: colors.white,
+    borderRadius: radii.pill,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
+  chipOn: { backgroundColor: colors.navy, borderColor: colors.navy },
+  chipText: { color: colors.navy, fontWeight: '700', fontSize: 13 },
+  chipTextOn: { color: colors.white },
+  nav: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    gap: 8,
+  },
+  arrow: {
+    width: 36,
+    height: 36,
+    borderRadius: radii.pill,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrowText: { fontSize: 22, color: colors.navy, fontWeight: '700', lineHeight: 24 },
+  navLabel: { flex: 1, textAlign: 'center', fontSize: 15, fontWeight: '800', color: colors.navy },
+  dayCard: { ...cardSurface, gap: 8 },
+  vehicle: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  dayState: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  stateCaption: { fontSize: 12, color: colors.muted },
+  weekContent: { paddingVertical: 16, gap: 16 },
+  grid: { paddingHorizontal: 16 },
+  gridLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
+  head: {
+    width: BOX_WIDTH,
+    textAlign: 'center',
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.muted,
+  },
+  gridTitle: { width: TITLE_WIDTH, fontSize: 13, fontWeight: '800', color: colors.navy },
+  box: {
+    width: BOX_WIDTH,
+    height: 48,
+    borderRadius: radii.sm,
+    borderWidth: 1,
+    borderColor: colors.line,
+    padding: 4,
+    justifyContent: 'center',
+  },
+  boxText: { fontSize: 10, fontWeight: '700', textAlign: 'center' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16 },
+  vehicleChips: { gap: 8 },
+  segment: {
+    ...cardSurface,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
+  segmentDates: { fontSize: 14, fontWeight: '700', color: colors.navy },
+});

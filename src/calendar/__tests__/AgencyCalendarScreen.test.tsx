@@ -1,0 +1,196 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { AgencyCalendarScreen } from '@/calendar/AgencyCalendarScreen';
+import { addDays, parseIsoDay, weekdayLabel } from '@/calendar/calendarRules';
+import type { CalendarCell, CalendarRow } from '@/calendar/types';
+import { toIsoDate } from '@/reservations/helpers';
+import { json } from '@/test-utils/httpServer';
+import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
+jest.setTimeout(20_000);
+
+const BASE = '/api/mobile/agency/calendar';
+
+/** The days a request asked for, from its query. */
+function askedDays(url: string): string[] {
+  const query = new URL(url, 'http://x').searchParams;
+  const days: string[] = [];
+  for (
+    let d = parseIsoDay(query.get('from'))!;
+    toIsoDate(d) < query.get('to')!;
+    d = addDays(d, 1)
+  ) {
+    days.push(toIsoDate(d));
+  }
+  return days;
+}
+
+// Each vehicle's cells by the position of the day in the range asked.
+let fleet: {
+  vehicleId: string;
+  vehicleTitle: string;
+  cell: (i: number) => Partial<CalendarCell>;
+}[];
+const demoFleet = () => [
+  // A free day may carry a label; it still reads "Disponible".
+  {
+    vehicleId: 'v 1',
+    vehicleTitle: 'Renault Clio',
+    cell: () => ({ status: 'available', label: 'x' }),
+  },
+  {
+    vehicleId: 'v2',
+    vehicleTitle: 'Peugeot 208',
+    cell: (i: number) =>
+      i < 3
+        ? { status: 'ruvelo', label: 'Léa Bernard', reservationId: 'r 1' }
+        : { status: 'maintenance' },
+  },
+];
+
+const api = scriptedResource(BASE, () => {
+  const days = askedDays(calls().at(-1)!);
+  const rows: CalendarRow[] = fleet.map((v) => ({
+    vehicleId: v.vehicleId,
+    vehicleTitle: v.vehicleTitle,
+    cells: days.map((date, i) => ({ date, status: 'available', ...v.cell(i) })),
+  }));
+  return { rows };
+});
+const calls = () => api.server.requests.filter((r) => r.url.startsWith(BASE)).map((r) => r.url);
+const range = (from: Date, days: number) =>
+  `${BASE}?from=${toIsoDate(from)}&to=${toIsoDate(addDays(from, days))}`;
+const ddmmyyyy = (d: Date) => toIsoDate(d).split('-').reverse().join('/');
+
+const today = () => parseIsoDay(toIsoDate(new Date()))!;
+const monday = () => addDays(today(), -((today().getDay() + 6) % 7));
+
+beforeEach(() => {
+  fleet = demoFleet();
+});
+
+function renderCalendar() {
+  return renderShell('/agency/calendar', { 'agency/calendar': AgencyCalendarScreen });
+}
+
+describe('the three views', () => {
+  it('opens on today, then asks for the week from Monday and moves by weeks', async () => {
+    renderCalendar();
+    expect(await screen.findByText('Renault Clio')).toBeTruthy();
+    expect(calls()).toEqual([range(today(), 1)]);
+    expect(screen.getByLabelText('Renault Clio : Disponible')).toBeTruthy();
+    expect(screen.queryByText('x')).toBeNull();
+    expect(screen.getByText('Léa Bernard')).toBeTruthy();
+    expect(screen.getByText('Réservation Ruvelo')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Semaine' }));
+    await waitFor(() => expect(calls().at(-1)).toBe(range(monday(), 7)));
+    const sunday = addDays(monday(), 6);
+    expect(await screen.findByText(`${ddmmyyyy(monday())} → ${ddmmyyyy(sunday)}`)).toBeTruthy();
+    expect(await screen.findByText(weekdayLabel(monday()))).toBeTruthy();
+    // The legend, then the 208's three booked days and four in maintenance.
+    expect(await screen.findAllByText('Léa Bernard')).toHaveLength(3);
+    expect(screen.getAllByText('Maintenance')).toHaveLength(5);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+    await waitFor(() => expect(calls().at(-1)).toBe(range(addDays(monday(), 7), 7)));
+    fireEvent.press(screen.getByRole('button', { name: 'Précédent' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Précédent' }));
+    await waitFor(() => expect(calls().at(-1)).toBe(range(addDays(monday(), -7), 7)));
+  });
+
+  it('shows one vehicle at a time in the vehicle view, and keeps the choice across loads', async () => {
+    renderCalendar();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Véhicule' }));
+    await waitFor(() => expect(calls().at(-1)).toBe(range(today(), 30)));
+    // The first vehicle first: thirty free days in one line.
+    const last = addDays(today(), 29);
+    const dayMonth = (d: Date) => ddmmyyyy(d).slice(0, 5);
+    expect(
+      await screen.findByLabelText(`${dayMonth(today())} → ${dayMonth(last)} : Disponible`),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Peugeot 208' }));
+    expect(
+      await screen.findByLabelText(
+        `${dayMonth(today())} → ${dayMonth(addDays(today(), 2))} : Réservation Ruvelo · Léa Bernard`,
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByLabelText(`${dayMonth(addDays(today(), 3))} → ${dayMonth(last)} : Maintenance`),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+    await waitFor(() => expect(calls().at(-1)).toBe(range(addDays(today(), 30), 30)));
+    expect(await screen.findByText('Léa Bernard')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Peugeot 208' })).toBeChecked();
+  });
+
+  it('says "Aucun véhicule actif." in every view when the agency has none', async () => {
+    fleet = [];
+    renderCalendar();
+    expect(await screen.findByText('Aucun véhicule actif.')).toBeTruthy();
+    for (const view of ['Semaine', 'Véhicule']) {
+      fireEvent.press(screen.getByRole('tab', { name: view }));
+      await waitFor(() => expect(calls()).toHaveLength(view === 'Semaine' ? 2 : 3));
+      expect(await screen.findByText('Aucun véhicule actif.')).toBeTruthy();
+    }
+  });
+
+  it('keeps the rows under the banner after a failed load, and "Réessayer" loads again', async () => {
+    renderCalendar();
+    expect(await screen.findByText('Renault Clio')).toBeTruthy();
+    api.onGet = () => json(500, { error: 'Panne.' });
+    fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+    expect(await screen.findByText('Réessayer')).toBeTruthy();
+    expect(screen.getByText('Renault Clio')).toBeTruthy();
+    expect(screen.queryByText('Aucun véhicule actif.')).toBeNull();
+
+    api.onGet = () => json(200, { rows: [] });
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByText('Aucun véhicule actif.')).toBeTruthy();
+    expect(calls().at(-1)).toBe(range(addDays(today(), 1), 1));
+  });
+});
+
+describe('a tap on a day', () => {
+  it('opens the booking form on a free week cell, with that vehicle and that day', async () => {
+    renderCalendar();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Semaine' }));
+    const day = addDays(monday(), 4);
+    const cell = await screen.findByLabelText(`Renault Clio, ${weekdayLabel(day)} : Disponible`);
+    fireEvent.press(cell);
+    await waitFor(() => expect(screen).toHavePathname('/agency/manual-booking'));
+    expect(screen).toHaveSearchParams({ vehicleId: 'v 1', date: toIsoDate(day) });
+  });
+
+  it('opens the reservation of a booked day, and nothing on a maintenance day', async () => {
+    renderCalendar();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Semaine' }));
+    const maintenance = await screen.findByLabelText(
+      `Peugeot 208, ${weekdayLabel(addDays(monday(), 5))} : Maintenance`,
+    );
+    expect(maintenance).toBeDisabled();
+    fireEvent.press(maintenance);
+    fireEvent.press(
+      screen.getByLabelText(
+        `Peugeot 208, ${weekdayLabel(monday())} : Réservation Ruvelo · Léa Bernard`,
+      ),
+    );
+    await waitFor(() => expect(screen).toHavePathname('/agency/reservation/r 1'));
+  });
+
+  it('offers no booking to a member who may not create one', async () => {
+    backend.me = json(200, {
+      user: { ...owner, agencyRole: 'comptable', agencyPermissions: ['reservations:view'] },
+    });
+    renderCalendar();
+    const free = await screen.findByLabelText('Renault Clio : Disponible');
+    expect(free).toBeDisabled();
+    act(() => fireEvent.press(free));
+    expect(screen).toHavePathname('/agency/calendar');
+    fireEvent.press(screen.getByLabelText('Peugeot 208 : Réservation Ruvelo · Léa Bernard'));
+    await waitFor(() => expect(screen).toHavePathname('/agency/reservation/r 1'));
+  });
+});
