@@ -54,7 +54,7 @@ const DAY = 24 * 60 * 60 * 1000;
 export function seedReferrals(db: Db, demoAgencyId: number, now: number): void {
   db.prepare(
     'INSERT INTO referral_profiles (agency_id, code, referred_by_name) VALUES (?, ?, ?)',
-  ).run(demoAgencyId, 'RUVELO-DEMO-7K2', 'Carthage Auto Location');
+  ).run(demoAgencyId, 'RVL-7K2D', 'Carthage Auto Location');
   const referred = db.prepare(
     `INSERT INTO referred_agencies (referrer_agency_id, trade_name, signed_up_at,
        reward_triggered_at) VALUES (?, ?, ?, ?)`,

@@ -39,7 +39,7 @@ function AuditRow({ entry }: { entry: AuditEntry }) {
       ? `${entry.actorName} → ${entry.targetMemberName}`
       : entry.actorName;
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityLabel={entry.actionLabel}>
       <Text style={styles.action}>{entry.actionLabel}</Text>
       <Text style={styles.who}>{who}</Text>
       <Text style={styles.date}>{formatAuditDate(entry.date)}</Text>

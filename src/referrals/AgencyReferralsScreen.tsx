@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, lineHeight: 20, color: colors.ink },
   fleet: { fontSize: 14, fontWeight: '800', color: colors.navy },
   codeLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  code: { flex: 1, fontSize: 26, fontWeight: '800', letterSpacing: 1.5, color: colors.navy },
+  code: { flex: 1, fontSize: 24, fontWeight: '800', letterSpacing: 1, color: colors.navy },
   copy: {
     backgroundColor: colors.navy,
     borderRadius: radii.md,
