@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { toIsoDate } from '@/reservations/helpers';
@@ -188,49 +188,69 @@ function DayView({ rows, state }: { rows: CalendarRow[]; state: Loaded }) {
 
 const TITLE_WIDTH = 104;
 const BOX_WIDTH = 76;
+const BOX_HEIGHT = 48;
+const GAP = 4;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; state: Loaded }) {
   const { open, opens } = useOpenDay();
+  const days = useRef<ScrollView>(null);
+  // Today's column, when this week holds it, is brought into view: the counter asks about today.
+  const todayColumn = Math.round((startOfDay(new Date()).getTime() - monday.getTime()) / DAY_MS);
+  const showToday = () => {
+    if (todayColumn > 1 && todayColumn < 7) {
+      days.current?.scrollTo({ x: (todayColumn - 1) * (BOX_WIDTH + GAP), animated: false });
+    }
+  };
   return (
     <ScrollView contentContainerStyle={styles.weekContent} refreshControl={refreshControlOf(state)}>
-      <ScrollView horizontal contentContainerStyle={styles.grid}>
+      <View style={styles.grid}>
+        {/* The vehicle column stays put while the days scroll beside it. */}
         <View>
-          <View style={styles.gridLine}>
-            <View style={{ width: TITLE_WIDTH }} />
-            {weekHeader(monday).map((head) => (
-              <Text key={head} style={styles.head}>
-                {head}
-              </Text>
-            ))}
-          </View>
+          <View style={styles.headLine} />
           {rows.map((row) => (
             <View key={row.vehicleId} style={styles.gridLine}>
               <Text style={styles.gridTitle} numberOfLines={2}>
                 {row.vehicleTitle}
               </Text>
-              {row.cells.map((cell) => {
-                const look = cellLook(cell.status);
-                const day = parseIsoDay(cell.date);
-                const shown = cell.status === FREE ? '' : cell.label || look.label;
-                return (
-                  <Pressable
-                    key={cell.date}
-                    role="button"
-                    accessibilityLabel={`${row.vehicleTitle}, ${day ? weekdayLabel(day) : cell.date} : ${stateText(cell.status, cell.label)}`}
-                    disabled={!opens(cell.status, cell.reservationId)}
-                    onPress={() => open(row.vehicleId, cell)}
-                    style={[styles.box, { backgroundColor: look.background }]}
-                  >
-                    <Text style={[styles.boxText, { color: look.text }]} numberOfLines={2}>
-                      {shown}
-                    </Text>
-                  </Pressable>
-                );
-              })}
             </View>
           ))}
         </View>
-      </ScrollView>
+        <ScrollView horizontal ref={days} onContentSizeChange={showToday}>
+          <View>
+            <View style={[styles.gridLine, styles.headLine]}>
+              {weekHeader(monday).map((head, i) => (
+                <Text key={head} style={[styles.head, i === todayColumn && styles.headToday]}>
+                  {head}
+                </Text>
+              ))}
+            </View>
+            {rows.map((row) => (
+              <View key={row.vehicleId} style={styles.gridLine}>
+                {row.cells.map((cell) => {
+                  const look = cellLook(cell.status);
+                  const day = parseIsoDay(cell.date);
+                  const shown = cell.status === FREE ? '' : cell.label || look.label;
+                  return (
+                    <Pressable
+                      key={cell.date}
+                      role="button"
+                      accessibilityLabel={`${row.vehicleTitle}, ${day ? weekdayLabel(day) : cell.date} : ${stateText(cell.status, cell.label)}`}
+                      disabled={!opens(cell.status, cell.reservationId)}
+                      onPress={() => open(row.vehicleId, cell)}
+                      style={[styles.box, { backgroundColor: look.background }]}
+                    >
+                      <Text style={[styles.boxText, { color: look.text }]} numberOfLines={2}>
+                        {shown}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ))}
+          </View>
+        </ScrollView>
+      </View>
       <View style={styles.legend}>
         {CELL_STATUSES.map((s) => (
           <StatusPill key={s.status} status={s.status} />
@@ -328,8 +348,15 @@ const styles = StyleSheet.create({
   dayState: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   stateCaption: { fontSize: 12, color: colors.muted },
   weekContent: { paddingVertical: 16, gap: 16 },
-  grid: { paddingHorizontal: 16 },
-  gridLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 4 },
+  grid: { flexDirection: 'row', paddingHorizontal: 16, gap: GAP },
+  headLine: { height: 22, marginBottom: GAP },
+  gridLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: GAP,
+    height: BOX_HEIGHT,
+    marginBottom: GAP,
+  },
   head: {
     width: BOX_WIDTH,
     textAlign: 'center',
@@ -337,10 +364,11 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: colors.muted,
   },
+  headToday: { color: colors.navy, fontWeight: '800' },
   gridTitle: { width: TITLE_WIDTH, fontSize: 13, fontWeight: '800', color: colors.navy },
   box: {
     width: BOX_WIDTH,
-    height: 48,
+    height: BOX_HEIGHT,
     borderRadius: radii.sm,
     borderWidth: 1,
     borderColor: colors.line,
