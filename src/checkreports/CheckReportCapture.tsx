@@ -16,6 +16,7 @@ import { FluidChecksInput } from './fluidChecks';
 import { checkreportErrorText, enqueueAndFlush, type QueuedPhoto } from './queue';
 import type { ReportKind, ReportPhoto } from './types';
 import { useCapturedPhotos } from './useCapturedPhotos';
+import { SubmitProgress } from './useSubmissionProgress';
 
 export interface CheckReportCaptureProps {
   endpoint: string;
@@ -235,7 +236,9 @@ export function CheckReportCapture({
         }
       >
         {submitting ? (
-          <ActivityIndicator color={colors.white} />
+          <SubmitProgress endpoint={endpoint} kind={kind}>
+            <ActivityIndicator color={colors.white} />
+          </SubmitProgress>
         ) : (
           <Text style={styles.submitText}>
             {kind === 'pickup' ? t('checkreport.submitPickup') : t('checkreport.submitReturn')}

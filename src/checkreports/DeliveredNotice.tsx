@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -62,7 +62,11 @@ export async function noticeOf(entry: QueueEntry, account: string): Promise<Deli
  */
 export function DeliveredNoticeHost() {
   const { user } = useAuth();
-  const account = user?.email ?? '';
+  // Read when a notice is made: the listener stays the same across sign-ins.
+  const account = useRef('');
+  useEffect(() => {
+    account.current = user?.email ?? '';
+  }, [user]);
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState<DeliveredNotice[]>([]);
 
@@ -70,7 +74,7 @@ export function DeliveredNoticeHost() {
     let live = true;
     const stop = onDeliveredLater((entry) => {
       void (async () => {
-        const notice = await noticeOf(entry, account);
+        const notice = await noticeOf(entry, account.current);
         if (!live) return;
         if (Platform.OS !== 'web' && !isAppActive()) {
           const link = notice.reservationId
@@ -88,14 +92,19 @@ export function DeliveredNoticeHost() {
       live = false;
       stop();
     };
-  }, [account]);
+  }, []);
 
   if (shown.length === 0) return null;
   const dismiss = (key: string) => setShown((current) => current.filter((n) => n.key !== key));
   return (
     <View pointerEvents="box-none" style={[styles.host, { top: insets.top + spacing(2) }]}>
       {shown.map((notice) => (
-        <View key={notice.key} style={styles.banner} role="alert">
+        <View
+          key={notice.key}
+          style={styles.banner}
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+        >
           <Pressable
             style={styles.content}
             role="button"

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing } from '@/ui/theme';
@@ -49,6 +49,7 @@ export function ProgressBar({ progress, label }: { progress: SendingProgress; la
     <View style={styles.row}>
       <View
         style={styles.track}
+        accessible
         role="progressbar"
         aria-label={label}
         aria-valuemin={0}
@@ -62,13 +63,21 @@ export function ProgressBar({ progress, label }: { progress: SendingProgress; la
   );
 }
 
-/** What the capture's send button shows while its submission goes: a spinner and how far. */
-export function SubmitProgress({ endpoint, kind }: { endpoint: string; kind: ReportKind }) {
+/** What the capture's send button shows while its submission goes: its spinner and how far. */
+export function SubmitProgress({
+  endpoint,
+  kind,
+  children,
+}: {
+  endpoint: string;
+  kind: ReportKind;
+  children?: ReactNode;
+}) {
   const progress = useFirstAttemptProgress(endpoint, kind);
   const percent = progress ? percentText(progress) : '';
   return (
     <View style={styles.submit}>
-      <ActivityIndicator color={colors.white} />
+      {children ?? <ActivityIndicator color={colors.white} />}
       <Text style={styles.submitText}>{percent ? `${SENDING} ${percent}` : SENDING}</Text>
     </View>
   );

@@ -115,7 +115,8 @@ export class NodeXMLHttpRequest extends EventTargetLike {
     xhrSent.push({ url: this.url, headers, body: bytes });
     if (this.finished) return;
 
-    const request = http.request(this.url, { method: this.method, headers });
+    // A connection of its own: one warmed by an earlier upload would swallow a held body whole.
+    const request = http.request(this.url, { method: this.method, headers, agent: false });
     this.request = request;
     request.on('error', () => this.fail('error'));
     request.on('response', (response) => {
