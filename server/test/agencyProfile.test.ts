@@ -200,6 +200,34 @@ describe('agency information', () => {
     assert.equal(other.json.logoUrl, null);
   });
 
+  test('an agency that never saved its information gets the defaults, and its first save keeps them', async () => {
+    server.app.ctx.db.prepare('DELETE FROM agency_settings WHERE agency_id = 2').run();
+    assert.deepEqual((await getSettings(t.autre)).json, {
+      tradeName: 'Autre Agence',
+      description: null,
+      address: null,
+      contactName: null,
+      contactPhone: null,
+      governorate: '',
+      municipality: '',
+      pricingModel: 'inclusive',
+      depositMode: 'at_agency',
+      lat: null,
+      lng: null,
+      logoUrl: null,
+    });
+    const res = await sendSettings(server, t.autre, {
+      fields: { lat: undefined, lng: undefined, depositMode: undefined },
+    });
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(
+      [res.json.tradeName, res.json.depositMode, res.json.lat, res.json.lng],
+      ['Location Carthage', 'at_agency', null, null],
+    );
+    // The demo agency's information is its own.
+    assert.equal((await getSettings()).json.tradeName, 'Ruvelo Démo Location');
+  });
+
   test('a save stores every field, trimmed, and the trade name becomes the agency name', async () => {
     const res = await sendSettings(server, t.admin, {
       fields: { tradeName: '  Location Carthage  ', description: '   ', address: '' },
@@ -433,6 +461,33 @@ describe('showcase', () => {
     const other = (await getVitrine(t.autre)).json;
     assert.deepEqual([other.published, other.imposedPreset, other.preset], [true, 'nuit', 'nuit']);
     assert.match(other.imposedReason, /Nuits de Sfax/);
+  });
+
+  test('an agency without a showcase gets the default one, which its first change starts from', async () => {
+    server.app.ctx.db.prepare('DELETE FROM vitrines WHERE agency_id = 2').run();
+    const fresh = (await getVitrine(t.autre)).json;
+    assert.deepEqual(
+      [fresh.published, fresh.imposedPreset, fresh.preset, fresh.layout],
+      [false, null, 'lagon', 'flotte'],
+    );
+    assert.deepEqual(enabled(fresh), {
+      hero: true,
+      fleet: true,
+      promotions: true,
+      services: true,
+      reviews: true,
+      offices: true,
+      about: false,
+      faq: false,
+    });
+    const res = await patchVitrine({ sections: [{ key: 'faq', enabled: true }] }, t.autre);
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(res.json, {
+      ...fresh,
+      sections: fresh.sections.map((s: { key: string }) =>
+        s.key === 'faq' ? { ...s, enabled: true } : s,
+      ),
+    });
   });
 
   test('each change is kept and answered', async () => {
