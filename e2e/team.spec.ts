@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { ACCOUNTS, expect, loginToken, signIn, storedToken, test } from './fixtures';
+import { ACCOUNTS, DEMO_PASSWORD, expect, loginToken, signIn, storedToken, test } from './fixtures';
 
 const shot = (name: string) => path.join(__dirname, '.artifacts', `${name}.png`);
 
@@ -105,7 +105,7 @@ test('the owner suspends a member, whose session ends, then reactivates them', a
   });
   expect(me.status()).toBe(401);
   const refused = await request.post('/api/mobile/auth/login', {
-    data: { email: EMPLOYE.email, password: process.env.DEMO_PASSWORD || 'ruvelo2026' },
+    data: { email: EMPLOYE.email, password: DEMO_PASSWORD },
   });
   expect(refused.status()).toBe(403);
 
