@@ -57,12 +57,7 @@ export function PhotoViewer({ photos, index, onIndexChange, onClose }: PhotoView
     >
       {shown && index !== null ? (
         <GestureHandlerRootView style={styles.root}>
-          <View
-            style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
-            role="dialog"
-            aria-modal
-            aria-label={shown.label}
-          >
+          <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
             <View style={styles.header}>
               <View style={styles.titles}>
                 <Text style={styles.label} role="heading" numberOfLines={2}>
@@ -201,11 +196,14 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: radii.pill,
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    // Dark and outlined, so they stay visible over a light photo.
+    backgroundColor: 'rgba(10, 31, 61, 0.72)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.35)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  pressed: { backgroundColor: 'rgba(10, 31, 61, 0.95)' },
   glyph: { color: colors.white, fontSize: 24, fontWeight: '700', lineHeight: 28 },
   noteBox: {
     marginHorizontal: spacing(4),
