@@ -34,8 +34,6 @@ export const ACTION_PERMISSIONS = {
   sendMessage: 'reservations:view',
   /** POST /api/mobile/agency/manual-bookings */
   createManualBooking: 'reservations:create',
-  /** POST /api/mobile/agency/manual-bookings */
-  createManualBooking: 'reservations:create',
   /** POST /api/mobile/agency/reviews/{id}/reply */
   replyReview: 'reviews:reply',
   /** POST and PATCH /api/mobile/agency/promotions and /api/mobile/agency/services */

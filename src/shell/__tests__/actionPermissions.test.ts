@@ -77,18 +77,6 @@ const SAMPLES = {
       },
     },
   ],
-  createManualBooking: [
-    {
-      url: '/api/mobile/agency/manual-bookings',
-      payload: {
-        vehicleId: '1',
-        clientName: 'Essai',
-        startDate: '2099-01-05',
-        endDate: '2099-01-06',
-        channel: 'phone',
-      },
-    },
-  ],
   replyReview: [{ url: '/api/mobile/agency/reviews/1/reply', payload: { reply: 'Merci !' } }],
   managePricing: [
     { url: '/api/mobile/agency/promotions', payload: {} },
