@@ -10,6 +10,7 @@ import { files } from '@/platform/files';
 import { installFakeLocks } from '@/test-utils/fakeLocks';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { pointApiAt } from '@/test-utils/httpServer';
+import { installNodeXhr } from '@/test-utils/nodeXhr';
 
 import { buildServer } from '../server/app';
 
@@ -46,7 +47,18 @@ beforeAll(async () => {
   pointApiAt(url);
   // The queue takes its locks as in a browser: a pass lock, and one per entry it sends.
   installFakeLocks();
+  // Both roads go through XMLHttpRequest, as on the phone and in the browser: the queue with its
+  // upload progress followed by a screen, the direct upload without.
+  undoXhr = installNodeXhr();
+  stopFollowing = queue.onSendingProgress(() => {
+    shownPercent = [...queue.sendingNow().values()].map(queue.sentFraction);
+  });
 });
+
+let undoXhr: () => void;
+let stopFollowing: () => void;
+// What a pending screen would draw.
+let shownPercent: number[] = [];
 
 /** Demo data again, so every run adds its photos to the same fresh report; signed in anew. */
 async function freshService(): Promise<void> {
@@ -65,6 +77,8 @@ async function freshService(): Promise<void> {
 }
 
 afterAll(async () => {
+  stopFollowing();
+  undoXhr();
   await server.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   removeBenchFiles();
@@ -94,15 +108,21 @@ function queueSubmissions(set: Buffer[][]): void {
 async function flushMs(set: Buffer[][]): Promise<number> {
   await freshService();
   queueSubmissions(set);
+  let updates = 0;
+  const counting = queue.onSendingProgress(() => (updates += 1));
   const started = performance.now();
   const summary = await queue.flushQueue();
   const elapsed = performance.now() - started;
+  counting();
   expect(summary).toEqual({ sent: set.length, remaining: 0 });
+  // The progress really was followed: a start, some steps and an end for each submission.
+  expect(updates).toBeGreaterThan(set.length * 3);
+  expect(shownPercent).toEqual([]);
   return elapsed;
 }
 
 /**
- * The same photo files, fields and HTTP client, without the queue: each submission's files read
+ * The same photo files, fields and HTTP client, without the queue or its progress: each submission's files read
  * and posted at once, as an app without a queue would.
  */
 async function directMs(set: Buffer[][]): Promise<number> {
@@ -152,7 +172,7 @@ it('flushing 20 queued submissions of 12 photos, against the same upload made di
   const [queueTime, directTime] = [median(queued), median(direct)];
   const megabytes = (SUBMISSIONS * PHOTOS * PHOTO_BYTES) / 1024 / 1024;
   process.stdout.write(
-    `queue flush (median of ${RUNS}, ${megabytes.toFixed(0)} MB each): queue ${queueTime.toFixed(0)} ms, direct upload ${directTime.toFixed(0)} ms, ratio ${(queueTime / directTime).toFixed(2)} (aim: at most 1.05)\n`,
+    `queue flush (median of ${RUNS}, ${megabytes.toFixed(0)} MB each): queue ${queueTime.toFixed(0)} ms, direct upload ${directTime.toFixed(0)} ms, ratio ${(queueTime / directTime).toFixed(2)} (aim: at most 1.10)\n`,
   );
   expect(files.listFiles(queue.photosDir())).toEqual([]);
 });

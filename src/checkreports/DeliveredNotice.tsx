@@ -20,6 +20,8 @@ const KIND_TEXT = { pickup: 'Départ', return: 'Retour' } as const;
 const CLOSE = 'Fermer';
 // The newest few; a pass that delivers many does not cover the screen.
 const SHOWN_AT_MOST = 3;
+// Above the tab bar (64 high), so the tabs, and the back arrow at the top, stay in reach.
+const ABOVE_TABS = 72;
 
 export interface DeliveredNotice {
   key: string;
@@ -97,7 +99,7 @@ export function DeliveredNoticeHost() {
   if (shown.length === 0) return null;
   const dismiss = (key: string) => setShown((current) => current.filter((n) => n.key !== key));
   return (
-    <View pointerEvents="box-none" style={[styles.host, { top: insets.top + spacing(2) }]}>
+    <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom + ABOVE_TABS }]}>
       {shown.map((notice) => (
         <View
           key={notice.key}
@@ -141,7 +143,8 @@ export function DeliveredNoticeHost() {
 
 const styles = StyleSheet.create({
   host: {
-    position: 'absolute',
+    // The page may be taller than the window: in the browser the banner keeps to the window.
+    position: Platform.OS === 'web' ? ('fixed' as 'absolute') : 'absolute',
     left: spacing(3),
     right: spacing(3),
     zIndex: 900,

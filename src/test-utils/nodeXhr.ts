@@ -43,9 +43,6 @@ class EventTargetLike {
   }
 }
 
-/** Every request made, with the bytes it sent, for tests that compare bodies. */
-export const xhrSent: { url: string; headers: Record<string, string>; body: Buffer }[] = [];
-
 export class NodeXMLHttpRequest extends EventTargetLike {
   static readonly UNSENT = 0;
   static readonly OPENED = 1;
@@ -112,7 +109,6 @@ export class NodeXMLHttpRequest extends EventTargetLike {
       headers['Content-Type'] = type;
     }
     headers['Content-Length'] = String(bytes.length);
-    xhrSent.push({ url: this.url, headers, body: bytes });
     if (this.finished) return;
 
     // A connection of its own: one warmed by an earlier upload would swallow a held body whole.
@@ -165,7 +161,6 @@ export function installNodeXhr(): () => void {
   const holder = globalThis as { XMLHttpRequest?: unknown };
   const previous = holder.XMLHttpRequest;
   holder.XMLHttpRequest = NodeXMLHttpRequest;
-  xhrSent.length = 0;
   return () => {
     holder.XMLHttpRequest = previous;
   };

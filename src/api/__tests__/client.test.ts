@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, pointApiAt, startHttpServer, type Reply } from '@/test-utils/httpServer';
 import { installNodeXhr } from '@/test-utils/nodeXhr';
+import { startSlowReader } from '@/test-utils/slowReader';
 
 import * as api from '@/api';
 import { baseUrlFrom } from '@/api/config';
@@ -437,33 +438,16 @@ describe('uriToBlob', () => {
 
 describe('upload progress', () => {
   /** A service on a weak link: it takes the body a little at a time. */
-  async function startSlowReader() {
-    const bodies: { type: string; body: Buffer }[] = [];
-    let reading = 0;
-    const slow = http.createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      reading = 0;
-      req.on('data', (chunk: Buffer) => {
-        chunks.push(chunk);
-        reading += chunk.length;
-        req.pause();
-        setTimeout(() => req.resume(), 2);
-      });
-      req.on('end', () => {
-        bodies.push({ type: req.headers['content-type'] ?? '', body: Buffer.concat(chunks) });
-        res.writeHead(201, { 'Content-Type': 'application/json' });
-        res.end('{"ok":true}');
-      });
-    });
-    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
-    pointApiAt(`http://127.0.0.1:${(slow.address() as AddressInfo).port}`);
+  async function startSlow() {
+    const slow = await startSlowReader(() => json(201, { ok: true }));
+    pointApiAt(slow.url);
     return {
-      bodies,
-      received: () => reading,
+      slow,
+      bodies: () =>
+        slow.requests.map((r) => ({ type: r.headers['content-type'] ?? '', body: r.body })),
       async close() {
         pointApiAt(server.url);
-        slow.closeAllConnections();
-        await new Promise((resolve) => slow.close(resolve));
+        await slow.close();
       },
     };
   }
@@ -485,22 +469,23 @@ describe('upload progress', () => {
     return form;
   }
   /** The body with its boundary, which each serialisation draws anew, written the same way. */
-  const normalised = ({ type, body }: { type: string; body: Buffer }) => {
+  const normalised = ({ type, body }: { type: string; body: string }) => {
     const boundary = /boundary=(.+)$/.exec(type)?.[1] ?? '';
-    return body.toString('latin1').split(boundary).join('BOUNDARY');
+    return body.split(boundary).join('BOUNDARY');
   };
 
   it('reports fractions that only grow, while the service still reads, and end at 1', async () => {
     undoXhr = installNodeXhr();
-    const slow = await startSlowReader();
+    const service = await startSlow();
     try {
       const reports: { sent: number; total: number; serviceHad: number }[] = [];
       await expect(
         api.apiUpload('/up', reportForm(), {
-          onProgress: (sent, total) => reports.push({ sent, total, serviceHad: slow.received() }),
+          onProgress: (sent, total) =>
+            reports.push({ sent, total, serviceHad: service.slow.received() }),
         }),
       ).resolves.toEqual({ ok: true });
-      const total = slow.bodies[0].body.length;
+      const total = service.bodies()[0].body.length;
       expect(reports.length).toBeGreaterThan(5);
       expect(reports.every((r) => r.total === total)).toBe(true);
       for (let i = 1; i < reports.length; i += 1) {
@@ -510,23 +495,23 @@ describe('upload progress', () => {
       // Progress the user can watch: reports came while most of the form was still on its way.
       expect(reports.some((r) => r.sent < total / 2 && r.serviceHad < total / 2)).toBe(true);
     } finally {
-      await slow.close();
+      await service.close();
     }
   });
 
   it('sends the same bytes with progress as without, on either road', async () => {
-    const slow = await startSlowReader();
+    const service = await startSlow();
     try {
       await api.apiUpload('/up', reportForm());
       undoXhr = installNodeXhr();
       await api.apiUpload('/up', reportForm());
       await api.apiUpload('/up', reportForm(), { onProgress: () => undefined });
-      const [viaFetch, viaXhr, withProgress] = slow.bodies.map(normalised);
+      const [viaFetch, viaXhr, withProgress] = service.bodies().map(normalised);
       expect(viaFetch.length).toBeGreaterThan(6 * 400 * 1024);
       expect(withProgress).toBe(viaFetch);
       expect(viaXhr).toBe(viaFetch);
     } finally {
-      await slow.close();
+      await service.close();
     }
   });
 });
