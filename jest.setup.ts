@@ -11,6 +11,10 @@ jest.mock('@/platform/files', () => jest.requireActual('@/test-utils/fakeFiles')
 jest.mock('@/platform/imagePicker', () => jest.requireActual('@/test-utils/fakeImagePicker'));
 // Worklets run on the JS thread in tests: the native part does not exist there.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+// Jest has no dynamic import: the photo viewer loads at once.
+jest.mock('@/photos/loadViewer', () => ({
+  importViewer: async () => jest.requireActual('@/photos/PhotoViewer'),
+}));
 // Icon fonts count as loaded, so an icon does not re-render after the test that drew it ended.
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

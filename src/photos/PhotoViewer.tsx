@@ -53,7 +53,6 @@ export function PhotoViewer({ photos, index, onIndexChange, onClose }: PhotoView
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
-      supportedOrientations={['portrait']}
     >
       {shown && index !== null ? (
         <GestureHandlerRootView style={styles.root}>

@@ -44,7 +44,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)
 async function openAt(key: string) {
   const result = render(<Screen shown={photos} />);
   fireEvent.press(screen.getByText(`tuile ${key}`));
-  await waitFor(() => expect(screen.queryAllByTestId('shown-photo-pending')).toHaveLength(0));
+  await screen.findByTestId('viewer-photo');
   return result;
 }
 
