@@ -44,8 +44,16 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)
 async function openAt(key: string) {
   const result = render(<Screen shown={photos} />);
   fireEvent.press(screen.getByText(`tuile ${key}`));
-  await screen.findByTestId('viewer-photo');
+  await drawn();
   return result;
+}
+
+// The photo shown has found its picture: nothing is left to land after the test.
+const drawn = () => screen.findByTestId('viewer-photo');
+
+async function turn(button: 'Photo suivante' | 'Photo précédente') {
+  fireEvent.press(screen.getByRole('button', { name: button }));
+  await drawn();
 }
 
 function pan(translationX: number, velocityX = 0) {
@@ -76,13 +84,13 @@ describe('photo viewer', () => {
     await openAt('front');
     expect(screen.getByText('Rayure sur le pare-chocs')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Photo précédente' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Photo suivante' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Photo suivante' }));
+    await turn('Photo suivante');
+    await turn('Photo suivante');
     expect(heading()).toBe('Coffre · agence');
     expect(screen.getByText('3 / 3')).toBeTruthy();
     expect(screen.getByText('Roue de secours présente')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Photo suivante' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Photo précédente' }));
+    await turn('Photo précédente');
     expect(heading()).toBe('Arrière · client');
   });
 
@@ -95,6 +103,7 @@ describe('photo viewer', () => {
     await openAt('back');
     act(() => pan(translationX, velocityX));
     await waitFor(() => expect(heading()).toBe(expected));
+    await drawn();
     // The throw has settled: nothing turns any further.
     await settle();
     expect(heading()).toBe(expected);
@@ -124,6 +133,7 @@ describe('photo viewer', () => {
     await settle();
     act(() => pan(-150));
     await waitFor(() => expect(heading()).toBe('Coffre · agence'));
+    await drawn();
   });
 
   it('follows its photo across a reload, and closes when the photo is gone', async () => {
