@@ -50,6 +50,9 @@ export class NodeXMLHttpRequest extends EventTargetLike {
   static readonly LOADING = 3;
   static readonly DONE = 4;
 
+  /** Runs before each request goes out, with its body: tests count or hold uploads here. */
+  static beforeSend: ((url: string, body: BodyInit | null) => Promise<void> | void) | null = null;
+
   readonly upload = new EventTargetLike();
   readyState = 0;
   status = 0;
@@ -101,6 +104,8 @@ export class NodeXMLHttpRequest extends EventTargetLike {
   }
 
   private async start(body: BodyInit | null) {
+    await NodeXMLHttpRequest.beforeSend?.(this.url, body);
+    if (this.finished) return;
     const encoded = body === null ? null : new Response(body);
     const bytes = encoded ? Buffer.from(await encoded.arrayBuffer()) : Buffer.alloc(0);
     const headers = { ...this.headers };

@@ -19,6 +19,7 @@ import { buildServer } from '../../server/app';
 import { installFakeLocks, removeFakeLocks } from './fakeLocks';
 import { seedSecureStore } from './fakeSecureStore';
 import { pointApiAt } from './httpServer';
+import { NodeXMLHttpRequest } from './nodeXhr';
 
 export type Queue = typeof QueueModule;
 
@@ -209,22 +210,27 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       advanceTimers: true,
     });
     await freshStart();
-    const realFetch = globalThis.fetch;
-    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const body = init?.body;
-      if (String(input).includes('/checkreport') && body instanceof FormData) {
+    // Every upload is seen, through fetch or XMLHttpRequest.
+    const watch = async (url: unknown, body: unknown) => {
+      if (String(url).includes('/checkreport') && body instanceof FormData) {
         const ids = [...body.entries()]
           .filter(([name]) => name.startsWith('photoId_'))
           .map(([, value]) => String(value));
         uploads.push(ids);
         await holdUpload?.(ids);
       }
+    };
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      await watch(input, init?.body);
       return realFetch(input, init);
     });
+    NodeXMLHttpRequest.beforeSend = watch;
   });
 
   afterEach(async () => {
     holdUpload = null;
+    NodeXMLHttpRequest.beforeSend = null;
     proxy.release();
     try {
       await check();
