@@ -1,5 +1,1 @@
-import { PendingScreen } from '@/shell/PendingScreen';
-
-export default function Screen() {
-  return <PendingScreen title="Bureaux" />;
-}
+export { AgencyOfficesScreen as default } from '@/offices/AgencyOfficesScreen';

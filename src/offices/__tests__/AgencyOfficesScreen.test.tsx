@@ -1,0 +1,371 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+
+import type { VehicleSummary } from '@/fleet/types';
+import type { Geography, Office } from '@/offices/api';
+import { AgencyOfficesScreen } from '@/offices/AgencyOfficesScreen';
+import type { AlertButton } from '@/platform/types';
+import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
+import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
+jest.setTimeout(20_000);
+
+const OFFICES = '/api/mobile/agency/offices';
+const VEHICLES = '/api/mobile/agency/vehicles';
+const GEO_PATH = '/api/mobile/governorates';
+const TRANSFERS = '/api/mobile/agency/transfers';
+
+const GEO: Geography = {
+  governorates: ['Tunis', 'Sousse'],
+  municipalities: [
+    { name: 'La Marsa', governorate: 'Tunis' },
+    { name: 'Carthage', governorate: 'Tunis' },
+    { name: 'Hergla', governorate: 'Sousse' },
+  ],
+};
+
+const office = (id: string, fields: Partial<Office> = {}): Office => ({
+  id,
+  name: `Bureau ${id}`,
+  governorate: 'Tunis',
+  municipality: 'La Marsa',
+  address: null,
+  phone: null,
+  isMain: false,
+  ...fields,
+});
+
+const vehicle = (id: string, officeId: string): VehicleSummary => ({
+  id,
+  title: `Voiture ${id}`,
+  plate: null,
+  status: 'published',
+  rented: false,
+  currentOfficeId: officeId,
+});
+
+let offices: Office[];
+let vehicles: VehicleSummary[];
+let answers: Partial<Record<string, () => Reply>>;
+
+const answer = (request: RecordedRequest): Reply | undefined => {
+  const path = request.url.split('?')[0]!;
+  const key = `${request.method} ${path}`;
+  const scripted = answers[key];
+  if (scripted) return scripted();
+  if (key === `GET ${OFFICES}`) return json(200, { results: offices });
+  if (key === `GET ${VEHICLES}`) return json(200, { results: vehicles });
+  if (key === `GET ${GEO_PATH}`) return json(200, GEO);
+  if (path === OFFICES || path === TRANSFERS) return json(200, { ok: true });
+  return undefined;
+};
+
+let server: Awaited<ReturnType<typeof startShellBackend>>;
+beforeAll(async () => {
+  server = await startShellBackend(answer);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  answers = {};
+  offices = [office('1', { isMain: true }), office('2')];
+  vehicles = [];
+  seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+  backend.me = json(200, { user: owner });
+});
+
+const sent = (method: string, path: string) =>
+  server.requests
+    .filter((r) => r.method === method && r.url.split('?')[0] === path)
+    .map((r) => (r.body === '' ? r.url : JSON.parse(r.body)));
+const loads = (path: string) => sent('GET', path).length;
+
+const member = (permissions: string[]) => ({
+  ...owner,
+  agencyRole: 'employe',
+  agencyPermissions: permissions,
+});
+
+function renderOffices() {
+  return renderShell('/agency/offices', { 'agency/offices': AgencyOfficesScreen });
+}
+
+// Cards by id: office names are also the destination chips of the transfer card.
+const card = (id: string) => within(screen.getByTestId(`office-${id}`));
+const cardTexts = (id: string) =>
+  card(id)
+    .getAllByText(/.+/)
+    .map((t) => t.props.children);
+
+describe('offices screen', () => {
+  it('shows each office with its place, phone, main pill and the vehicles there', async () => {
+    offices = [
+      office('1', {
+        name: 'Tunis Centre',
+        isMain: true,
+        address: '12 rue de Rome',
+        phone: '+216 71 000 000',
+      }),
+      office('2', { name: 'Sousse', governorate: 'Sousse', municipality: 'Hergla' }),
+    ];
+    vehicles = [vehicle('a', '1'), vehicle('b', '1'), vehicle('c', '9')];
+    renderOffices();
+    expect(await screen.findByRole('heading', { name: 'Tunis Centre' })).toBeTruthy();
+    await waitFor(() => expect(cardTexts('1')).toContain('2 véhicule(s) ici'));
+    expect(cardTexts('1')).toEqual([
+      'Tunis Centre',
+      'Principal',
+      'La Marsa, Tunis — 12 rue de Rome',
+      '+216 71 000 000',
+      '2 véhicule(s) ici',
+      'Modifier',
+    ]);
+    expect(cardTexts('2')).toEqual(['Sousse', 'Hergla, Sousse', '0 véhicule(s) ici', 'Modifier']);
+    // The geography goes without the session token.
+    const geo = server.requests.find((r) => r.url === GEO_PATH);
+    expect(geo?.headers.authorization).toBeUndefined();
+    expect(server.requests.find((r) => r.url === OFFICES)?.headers.authorization).toBe(
+      'Bearer tok',
+    );
+  });
+
+  it.each([
+    ['owner', owner, 2, { manage: true, transfer: true }],
+    [
+      'offices:view alone',
+      member(['offices:view', 'vehicles:view']),
+      2,
+      { manage: false, transfer: false },
+    ],
+    [
+      'manage without transfer',
+      member(['offices:view', 'offices:manage']),
+      2,
+      { manage: true, transfer: false },
+    ],
+    [
+      'transfer without manage',
+      member(['offices:view', 'vehicles:transfer']),
+      2,
+      { manage: false, transfer: true },
+    ],
+    ['transfer with a single office', owner, 1, { manage: true, transfer: false }],
+  ])('%s: actions follow the permissions', async (_, user, count, expected) => {
+    backend.me = json(200, { user });
+    offices = [office('1', { isMain: true }), office('2')].slice(0, count);
+    renderOffices();
+    expect(await screen.findByRole('heading', { name: 'Bureau 1' })).toBeTruthy();
+    expect({
+      manage: [
+        screen.queryByRole('button', { name: 'Ajouter un bureau' }),
+        screen.queryByRole('button', { name: 'Supprimer Bureau 1' }),
+        screen.queryAllByText('Modifier')[0] ?? null,
+      ].every((node) => node !== null),
+      transfer: screen.queryByText('Transférer un véhicule') !== null,
+    }).toEqual(expected);
+  });
+
+  it('a vehicle list that fails counts 0 everywhere and offers no vehicle to move', async () => {
+    vehicles = [vehicle('a', '1')];
+    answers[`GET ${VEHICLES}`] = () => json(403, { error: 'Accès refusé.' });
+    renderOffices();
+    expect(await screen.findByRole('heading', { name: 'Bureau 1' })).toBeTruthy();
+    await waitFor(() => expect(loads(VEHICLES)).toBe(1));
+    expect(cardTexts('1')).toContain('0 véhicule(s) ici');
+    expect(within(screen.getByLabelText('Véhicule')).queryAllByRole('radio')).toHaveLength(0);
+    expect(screen.queryByText('Accès refusé.')).toBeNull();
+  });
+
+  it('adds an office leaving out an empty address and phone, then closes and reloads', async () => {
+    renderOffices();
+    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter un bureau' }));
+    const submit = () => screen.getByRole('button', { name: 'Ajouter le bureau' });
+    expect(submit()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Nom du bureau'), ' Marsa Plage ');
+    fireEvent.press(await screen.findByRole('radio', { name: 'Tunis' }));
+    expect(submit()).toBeDisabled();
+    fireEvent.press(screen.getByRole('radio', { name: 'Carthage' }));
+    // Another governorate drops the municipality, so the form is incomplete again.
+    fireEvent.press(screen.getByRole('radio', { name: 'Sousse' }));
+    expect(submit()).toBeDisabled();
+    fireEvent.press(screen.getByRole('radio', { name: 'Hergla' }));
+    expect(submit()).toBeEnabled();
+    offices = [...offices, office('3', { name: ' Marsa Plage ' })];
+    fireEvent.press(submit());
+    expect(await screen.findByRole('heading', { name: ' Marsa Plage ' })).toBeTruthy();
+    expect(sent('POST', OFFICES)).toEqual([
+      { name: ' Marsa Plage ', governorate: 'Sousse', municipality: 'Hergla' },
+    ]);
+    expect(screen.queryByRole('button', { name: 'Ajouter le bureau' })).toBeNull();
+    expect(loads(OFFICES)).toBe(2);
+    expect(loads(VEHICLES)).toBe(2);
+    expect(loads(GEO_PATH)).toBe(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter un bureau' }));
+    expect(screen.getByLabelText('Nom du bureau').props.value).toBe('');
+  });
+
+  it('a refused creation shows the service text at the top and keeps what was typed', async () => {
+    answers[`POST ${OFFICES}`] = () => json(409, { error: 'Un bureau de ce nom existe déjà.' });
+    renderOffices();
+    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter un bureau' }));
+    fireEvent.changeText(screen.getByLabelText('Nom du bureau'), 'Bureau 1');
+    fireEvent.press(await screen.findByRole('radio', { name: 'Tunis' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Carthage' }));
+    fireEvent.changeText(screen.getByLabelText('Adresse (optionnel)'), '3 rue Hannibal');
+    fireEvent.changeText(screen.getByLabelText('Téléphone (optionnel)'), '+216 70 111 222');
+    fireEvent.press(screen.getByRole('button', { name: 'Ajouter le bureau' }));
+    expect(await screen.findByText('Un bureau de ce nom existe déjà.')).toBeTruthy();
+    expect(sent('POST', OFFICES)).toEqual([
+      {
+        name: 'Bureau 1',
+        governorate: 'Tunis',
+        municipality: 'Carthage',
+        address: '3 rue Hannibal',
+        phone: '+216 70 111 222',
+      },
+    ]);
+    expect(screen.getByLabelText('Adresse (optionnel)').props.value).toBe('3 rue Hannibal');
+    expect(screen.getByRole('button', { name: 'Ajouter le bureau' })).toBeEnabled();
+  });
+
+  it('edits an office from its values; an emptied phone is not sent, and the form closes', async () => {
+    offices = [
+      office('o 1', { name: 'Tunis', isMain: true, address: 'Rue A', phone: '+216 71 1' }),
+      office('2'),
+    ];
+    renderOffices();
+    fireEvent.press(await screen.findByRole('link', { name: 'Modifier Tunis' }));
+    fireEvent.press(screen.getByRole('link', { name: 'Modifier Bureau 2' }));
+    // One edit form at a time: opening the second closed the first.
+    expect(screen.getAllByRole('button', { name: 'Enregistrer' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('link', { name: 'Modifier Tunis' }));
+    expect(screen.getByLabelText('Nom du bureau').props.value).toBe('Tunis');
+    expect(screen.getByLabelText('Adresse (optionnel)').props.value).toBe('Rue A');
+    fireEvent.changeText(screen.getByLabelText('Téléphone (optionnel)'), '');
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Enregistrer' })).toBeNull());
+    expect(sent('PATCH', OFFICES)).toEqual([
+      {
+        officeId: 'o 1',
+        name: 'Tunis',
+        governorate: 'Tunis',
+        municipality: 'La Marsa',
+        address: 'Rue A',
+      },
+    ]);
+    expect(Object.keys(sent('PATCH', OFFICES)[0])[0]).toBe('officeId');
+    await waitFor(() => expect(loads(OFFICES)).toBe(2));
+  });
+
+  it('an edit form without the geography keeps the stored place and can still be saved', async () => {
+    answers[`GET ${GEO_PATH}`] = () => json(500, { error: 'Panne.' });
+    renderOffices();
+    fireEvent.press(await screen.findByRole('link', { name: 'Modifier Bureau 2' }));
+    await waitFor(() => expect(loads(GEO_PATH)).toBe(1));
+    expect(screen.queryAllByRole('radio', { name: 'Tunis' })).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await waitFor(() => expect(sent('PATCH', OFFICES)).toHaveLength(1));
+    expect(sent('PATCH', OFFICES)[0]).toEqual({
+      officeId: '2',
+      name: 'Bureau 2',
+      governorate: 'Tunis',
+      municipality: 'La Marsa',
+    });
+  });
+
+  it('deletes after confirmation, with the id encoded; a refusal shows the text', async () => {
+    offices = [office('1', { isMain: true, name: 'Siège' }), office('a&b=1', { name: 'Annexe' })];
+    const alert = jest.spyOn(Alert, 'alert');
+    renderOffices();
+    fireEvent.press(await screen.findByRole('button', { name: 'Supprimer Annexe' }));
+    const [title, message, buttons] = alert.mock.calls[0]!;
+    expect([title, message, (buttons as AlertButton[]).map((b) => [b.text, b.style])]).toEqual([
+      'Supprimer ce bureau ?',
+      'Annexe',
+      [
+        ['Annuler', 'cancel'],
+        ['Supprimer', 'destructive'],
+      ],
+    ]);
+    expect(sent('DELETE', OFFICES)).toEqual([]);
+    offices = [offices[0]!];
+    act(() => (buttons as AlertButton[])[1]!.onPress?.());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Annexe' })).toBeNull());
+    expect(sent('DELETE', OFFICES)).toEqual([`${OFFICES}?officeId=a%26b%3D1`]);
+
+    answers[`DELETE ${OFFICES}`] = () =>
+      json(409, { error: 'Le bureau principal ne peut pas être supprimé.' });
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer Siège' }));
+    act(() => (alert.mock.calls[1]![2] as AlertButton[])[1]!.onPress?.());
+    expect(await screen.findByText('Le bureau principal ne peut pas être supprimé.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Siège' })).toBeTruthy();
+  });
+
+  it('a lost answer on delete shows the screen fallback text', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    answers[`DELETE ${OFFICES}`] = () => ({ drop: true });
+    renderOffices();
+    fireEvent.press(await screen.findByRole('button', { name: 'Supprimer Bureau 2' }));
+    act(() => (alert.mock.calls[0]![2] as AlertButton[])[1]!.onPress?.());
+    expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
+  });
+
+  it('a failed office list shows the banner; its retry loads offices and vehicles again', async () => {
+    answers[`GET ${OFFICES}`] = () => json(500, { error: 'Panne.' });
+    renderOffices();
+    expect(await screen.findByText('Réessayer')).toBeTruthy();
+    expect(
+      screen.getByText('Connexion impossible — les données affichées peuvent être incomplètes.'),
+    ).toBeTruthy();
+    delete answers[`GET ${OFFICES}`];
+    vehicles = [vehicle('a', '2')];
+    fireEvent.press(screen.getByText('Réessayer'));
+    expect(await screen.findByRole('heading', { name: 'Bureau 1' })).toBeTruthy();
+    await waitFor(() => expect(cardTexts('2')).toContain('1 véhicule(s) ici'));
+    expect(loads(VEHICLES)).toBe(2);
+  });
+});
+
+describe('transfer card', () => {
+  it('sends the UTC date: after local midnight, before midnight UTC, it is still the day before', async () => {
+    vehicles = [vehicle('v1', '1'), vehicle('v2', '1')];
+    renderOffices();
+    const transfer = () => screen.getByRole('button', { name: 'Transférer' });
+    fireEvent.press(await screen.findByRole('radio', { name: 'Voiture v2' }));
+    expect(transfer()).toBeDisabled();
+    fireEvent.press(screen.getByRole('radio', { name: 'Bureau 2' }));
+    expect(transfer()).toBeEnabled();
+    vehicles = [vehicle('v1', '1'), vehicle('v2', '2')];
+    // 00:30 on 11 March in Tunis (UTC+1) is 23:30 on 10 March in UTC. The shell's fake clock is
+    // moved for the tap alone, which reads the date.
+    const realNow = Date.now();
+    jest.setSystemTime(new Date('2026-03-10T23:30:00Z'));
+    expect(new Date().getDate()).toBe(11);
+    fireEvent.press(transfer());
+    jest.setSystemTime(realNow);
+    await waitFor(() => expect(cardTexts('2')).toContain('1 véhicule(s) ici'));
+    expect(sent('POST', TRANSFERS)).toEqual([
+      { vehicleId: 'v2', toOfficeId: '2', transferDate: '2026-03-10' },
+    ]);
+    // The choices are cleared after a transfer.
+    expect(transfer()).toBeDisabled();
+  });
+
+  it('a refused transfer shows its text in the card and keeps the choices', async () => {
+    answers[`POST ${TRANSFERS}`] = () =>
+      json(409, { error: 'Ce véhicule est déjà dans ce bureau.' });
+    vehicles = [vehicle('v1', '1')];
+    renderOffices();
+    fireEvent.press(await screen.findByRole('radio', { name: 'Voiture v1' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Bureau 1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Transférer' }));
+    expect(await screen.findByText('Ce véhicule est déjà dans ce bureau.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Transférer' })).toBeEnabled();
+
+    answers[`POST ${TRANSFERS}`] = () => ({ drop: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Transférer' }));
+    expect(await screen.findByText('Transfert impossible.')).toBeTruthy();
+  });
+});
