@@ -1,6 +1,6 @@
 // The 24 governorates in their official order, each with its main municipalities. The app
 // shows them in this order; office addresses are checked against it.
-const MUNICIPALITIES_BY_GOVERNORATE: ReadonlyArray<readonly [string, readonly string[]]> = [
+const MUNICIPALITIES_BY_GOVERNORATE: readonly (readonly [string, readonly string[]])[] = [
   [
     'Tunis',
     [
