@@ -28,7 +28,7 @@ import {
   type OfficeValues,
 } from './api';
 import { OfficeForm } from './OfficeForm';
-import { ActionButton, MinusCircle, TrashCan } from './parts';
+import { ActionButton } from './parts';
 
 const OFFICE_ERROR = 'Une erreur est survenue.';
 const TRANSFER_ERROR = 'Transfert impossible.';
@@ -141,7 +141,7 @@ export function AgencyOfficesScreen() {
                 style={styles.addToggle}
               >
                 {addOpen ? (
-                  <MinusCircle size={20} color={colors.navy} />
+                  <Icon name="minusCircle" size={20} color={colors.navy} />
                 ) : (
                   <Icon name="plusCircle" size={22} color={colors.navy} />
                 )}
@@ -223,7 +223,7 @@ function OfficeCard({
             onPress={onDelete}
             style={styles.delete}
           >
-            <TrashCan size={20} color={colors.danger} />
+            <Icon name="trash" size={20} color={colors.danger} />
           </Pressable>
         ) : null}
       </View>

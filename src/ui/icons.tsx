@@ -49,6 +49,8 @@ const GLYPHS = {
   checkCircle: 'check-circle-outline',
   emptyCircle: 'circle-outline',
   personPlus: 'account-plus-outline',
+  minusCircle: 'minus-circle-outline',
+  trash: 'trash-can-outline',
 } as const satisfies Record<string, ComponentProps<typeof MaterialCommunityIcons>['name']>;
 
 export type IconName = keyof typeof GLYPHS;
