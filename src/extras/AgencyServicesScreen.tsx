@@ -1,22 +1,22 @@
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { AddFormBox, AddFormToggle, offerStyles, SwitchCard } from '@/promotions/offerParts';
+import {
+  AddFormBox,
+  AddFormToggle,
+  OfferError,
+  offerStyles,
+  SwitchCard,
+  useOfferActions,
+} from '@/promotions/offerParts';
 import { useMayDo } from '@/shell/actionPermissions';
-import { errorText } from '@/ui/errorText';
 import { formatTndPrice } from '@/ui/format';
 import { FormInput, SubmitButton, type CheckedBody } from '@/ui/FormParts';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { TopBar } from '@/ui/TopBar';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
-import {
-  createService,
-  fetchServices,
-  toggleService,
-  type AgencyService,
-  type NewService,
-} from './api';
+import { createService, fetchServices, toggleService, type NewService } from './api';
 
 export interface ServiceFields {
   name: string;
@@ -40,48 +40,15 @@ export function AgencyServicesScreen() {
   const [fields, setFields] = useState<ServiceFields>(EMPTY);
   // Drawn by the session's permissions, like every action; the service checks them again.
   const mayManage = useMayDo()('managePricing');
-  const [busy, setBusy] = useState(false);
-  const [switching, setSwitching] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, switching, error, add, flip } = useOfferActions(state.load);
 
-  const add = async () => {
-    const checked = serviceBody(fields);
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await createService(checked.body);
+  const addService = () =>
+    add(serviceBody(fields), createService, () => {
       setFormOpen(false);
       setFields(EMPTY);
-      void state.load();
-    } catch (failure) {
-      setError(errorText(failure, 'Erreur.'));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
-  const flip = async (service: AgencyService) => {
-    setError(null);
-    setSwitching(service.id);
-    try {
-      await toggleService(service.id);
-      await state.load();
-    } catch (failure) {
-      setError(errorText(failure, 'Une erreur est survenue.'));
-    } finally {
-      setSwitching(null);
-    }
-  };
-
-  const errorLine = error ? (
-    <Text style={offerStyles.error} role="alert">
-      {error}
-    </Text>
-  ) : null;
+  const errorLine = <OfferError error={error} />;
 
   return (
     <View style={offerStyles.screen}>
@@ -117,7 +84,11 @@ export function AgencyServicesScreen() {
                   decimal
                 />
                 {errorLine}
-                <SubmitButton label="Ajouter le service" busy={busy} onPress={() => void add()} />
+                <SubmitButton
+                  label="Ajouter le service"
+                  busy={busy}
+                  onPress={() => void addService()}
+                />
               </AddFormBox>
             ) : null}
             {services.length === 0 ? <Text style={offerStyles.empty}>Aucun service.</Text> : null}
@@ -127,7 +98,7 @@ export function AgencyServicesScreen() {
                 label={service.name}
                 active={service.active}
                 disabled={!mayManage || switching === service.id}
-                onFlip={() => void flip(service)}
+                onFlip={() => void flip(service.id, toggleService)}
               >
                 <Text style={offerStyles.cardTitle}>{service.name}</Text>
                 <Text style={offerStyles.cardLine}>

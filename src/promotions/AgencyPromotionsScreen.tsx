@@ -7,7 +7,6 @@ import { ChipRow } from '@/fleet/wizardParts';
 import { toIsoDate } from '@/reservations/helpers';
 import { DateField } from '@/ui/DateField';
 import { useMayDo } from '@/shell/actionPermissions';
-import { errorText } from '@/ui/errorText';
 import { formatDate } from '@/ui/format';
 import { FormInput, formStyles, SubmitButton, type CheckedBody } from '@/ui/FormParts';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
@@ -15,14 +14,15 @@ import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
+import { createPromotion, fetchPromotions, togglePromotion, type NewPromotion } from './api';
 import {
-  createPromotion,
-  fetchPromotions,
-  togglePromotion,
-  type NewPromotion,
-  type Promotion,
-} from './api';
-import { AddFormBox, AddFormToggle, offerStyles, SwitchCard } from './offerParts';
+  AddFormBox,
+  AddFormToggle,
+  OfferError,
+  offerStyles,
+  SwitchCard,
+  useOfferActions,
+} from './offerParts';
 
 const WHOLE_FLEET = 'Toute la flotte';
 const REQUIRED = 'Titre, remise et dates sont requis.';
@@ -83,50 +83,17 @@ export function AgencyPromotionsScreen() {
   }));
   // Drawn by the session's permissions, like every action; the service checks them again.
   const mayManage = useMayDo()('managePricing');
-  const [busy, setBusy] = useState(false);
-  const [switching, setSwitching] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, switching, error, add, flip } = useOfferActions(state.load);
   const set = (change: Partial<PromotionFields>) => setFields((f) => ({ ...f, ...change }));
 
-  const create = async () => {
-    const checked = promotionBody(fields);
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await createPromotion(checked.body);
+  const create = () =>
+    add(promotionBody(fields), createPromotion, () => {
       setFormOpen(false);
       // The dates stay: the next promotion often runs over the same days.
       set({ title: '', pct: '', vehicleId: '' });
-      void state.load();
-    } catch (failure) {
-      setError(errorText(failure, 'Erreur.'));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
-  const flip = async (promotion: Promotion) => {
-    setError(null);
-    setSwitching(promotion.id);
-    try {
-      await togglePromotion(promotion.id);
-      await state.load();
-    } catch (failure) {
-      setError(errorText(failure, 'Une erreur est survenue.'));
-    } finally {
-      setSwitching(null);
-    }
-  };
-
-  const errorLine = error ? (
-    <Text style={offerStyles.error} role="alert">
-      {error}
-    </Text>
-  ) : null;
+  const errorLine = <OfferError error={error} />;
 
   return (
     <View style={offerStyles.screen}>
@@ -204,7 +171,7 @@ export function AgencyPromotionsScreen() {
                 label={promotion.title}
                 active={promotion.active}
                 disabled={!mayManage || switching === promotion.id}
-                onFlip={() => void flip(promotion)}
+                onFlip={() => void flip(promotion.id, togglePromotion)}
               >
                 <Text style={offerStyles.cardTitle}>
                   {`${promotion.title} — ${promotion.pct}%`}

@@ -1,11 +1,71 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { errorText } from '@/ui/errorText';
+import type { CheckedBody } from '@/ui/FormParts';
 import { cardSurface } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 
-// What the promotions and the services screens share: the button that opens their add form
-// and the card with its on/off switch.
+// What the promotions and the services screens share: the button that opens their add form,
+// the card with its on/off switch, and the one error line both the add form and the switches
+// write to.
+
+/**
+ * The add form's busy flag, the switch being flipped and the screen's one error line. A
+ * creation reloads the list without waiting; a flip waits for the reload, so the switch is
+ * held until it shows the service's state.
+ */
+export function useOfferActions(reload: () => Promise<unknown>) {
+  const [busy, setBusy] = useState(false);
+  const [switching, setSwitching] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  const add = async <T,>(
+    checked: CheckedBody<T>,
+    create: (body: T) => Promise<unknown>,
+    onCreated: () => void,
+  ) => {
+    if ('error' in checked) {
+      setError(checked.error);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await create(checked.body);
+      onCreated();
+      void reload();
+    } catch (failure) {
+      setError(errorText(failure, 'Erreur.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const flip = async (id: string, toggle: (id: string) => Promise<unknown>) => {
+    setError(null);
+    setSwitching(id);
+    try {
+      await toggle(id);
+      await reload();
+    } catch (failure) {
+      setError(errorText(failure, 'Une erreur est survenue.'));
+    } finally {
+      setSwitching(null);
+    }
+  };
+
+  return { busy, switching, error, add, flip };
+}
+
+export function OfferError({ error }: { error: string | null }) {
+  if (!error) return null;
+  return (
+    <Text style={offerStyles.error} role="alert">
+      {error}
+    </Text>
+  );
+}
 
 /** Opens the add form; reads "Annuler" while it is open. */
 export function AddFormToggle({
