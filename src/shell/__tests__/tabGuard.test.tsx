@@ -56,7 +56,9 @@ describe('a tab opened by its address', () => {
   it('stays on the tab when the member may see it', async () => {
     backend.me = json(200, { user: { ...comptable, agencyPermissions: ['vehicles:view'] } });
     renderShell('/agency-fleet');
-    expect(await screen.findByText('Bientôt disponible.')).toBeTruthy();
+    // The tab appears once the session is in, which is when a redirect would happen.
+    expect(await screen.findByRole('tab', { name: 'Flotte' })).toBeTruthy();
+    expect(screen.getByText('Bientôt disponible.')).toBeTruthy();
     expect(screen).toHavePathname('/agency-fleet');
   });
 });
