@@ -90,6 +90,8 @@ describe('reservation detail', () => {
         ],
       ]),
     );
+    // A refusal that went through closes the detail.
+    await waitFor(() => expect(screen).not.toHavePathname('/agency/reservation/r 1'));
   });
 
   it('a record without a client shows the rest, with no client card', async () => {
