@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useMayDo } from '@/shell/actionPermissions';
 import { formatDate } from '@/ui/format';
 import { FormError, FormInput, SubmitButton, useFormSubmit } from '@/ui/FormParts';
-import { LoadedList } from '@/ui/LoadedList';
+import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
@@ -45,12 +45,22 @@ export function AgencyReviewsScreen() {
           Note moyenne : {averageRating(reviews)}/5 ({reviews.length} avis)
         </Text>
       ) : null}
-      <LoadedList
-        state={state}
-        emptyText="Aucun avis pour le moment."
-        keyOf={(review) => review.id}
-        renderRow={(review) => <ReviewCard review={review} onReplied={state.load} />}
-      />
+      <LoadedBody state={state}>
+        {(rows) => (
+          <FlatList
+            data={rows}
+            keyExtractor={(review) => review.id}
+            contentContainerStyle={listStyles.list}
+            refreshControl={refreshControlOf(state)}
+            // The cards hold reply inputs: a tap on "Envoyer" must not only close the keyboard.
+            keyboardShouldPersistTaps="handled"
+            ListEmptyComponent={
+              state.failed ? null : <Text style={listStyles.empty}>Aucun avis pour le moment.</Text>
+            }
+            renderItem={({ item }) => <ReviewCard review={item} onReplied={state.load} />}
+          />
+        )}
+      </LoadedBody>
     </View>
   );
 }

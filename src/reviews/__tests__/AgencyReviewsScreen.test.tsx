@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { FlatList } from 'react-native';
 
 import { AgencyReviewsScreen, averageRating, starsOf } from '@/reviews/AgencyReviewsScreen';
 import type { Review } from '@/reviews/api';
@@ -157,6 +158,14 @@ describe('reviews screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Note moyenne : 5.0/5 (1 avis)')).toBeTruthy();
     expect(screen.queryByText(BANNER)).toBeNull();
+  });
+
+  it('lets the send button take the tap while the keyboard is open', async () => {
+    list = [review('r1', { authorName: 'Yassine Haddad' })];
+    openReviews();
+    await screen.findByPlaceholderText('Répondre à cet avis…');
+    // Otherwise Android spends the first tap on closing the keyboard, and the reply stays unsent.
+    expect(screen.UNSAFE_getByType(FlatList).props.keyboardShouldPersistTaps).toBe('handled');
   });
 
   it('draws no reply form for a member who may not reply', async () => {
