@@ -55,7 +55,12 @@ test('a reply to a review is posted once and shows in place of the form', async 
   await input.fill('  Merci pour votre avis, à bientôt !  ');
   await expect(send).toBeEnabled();
   await page.screenshot({ path: shot('reviews-typing'), fullPage: true });
-  await send.click();
+  const replies: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/reply')) replies.push(r.url());
+  });
+  // A double click, as an impatient hand gives: the second lands on the busy button.
+  await send.dblclick();
 
   await expect(card.getByText('Votre réponse')).toBeVisible();
   await expect(card.getByText('Merci pour votre avis, à bientôt !', { exact: true })).toBeVisible();
@@ -66,6 +71,9 @@ test('a reply to a review is posted once and shows in place of the form', async 
   expect(after.results.find((r) => r.id === target.id)?.agencyReply).toBe(
     'Merci pour votre avis, à bientôt !',
   );
+  expect(replies).toEqual([
+    new URL(`/api/mobile/agency/reviews/${encodeURIComponent(target.id)}/reply`, page.url()).href,
+  ]);
   await page.screenshot({ path: shot('reviews-replied'), fullPage: true });
 });
 
