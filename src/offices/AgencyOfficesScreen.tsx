@@ -78,6 +78,8 @@ export function AgencyOfficesScreen() {
   const [editingId, setEditingId] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [officeError, setOfficeError] = useState<string | null>(null);
+  // Offices whose delete is on its way: a second one would only come back refused.
+  const [deleting, setDeleting] = useState<string[]>([]);
 
   const save = async (send: () => Promise<unknown>, done: () => void) => {
     setBusy(true);
@@ -110,10 +112,13 @@ export function AgencyOfficesScreen() {
         style: 'destructive',
         onPress: () => {
           setOfficeError(null);
-          deleteOffice(office.id).then(
-            () => void loadAll(),
-            (failure: unknown) => setOfficeError(errorText(failure, OFFICE_ERROR)),
-          );
+          setDeleting((ids) => [...ids, office.id]);
+          deleteOffice(office.id)
+            .then(
+              () => loadAll(),
+              (failure: unknown) => setOfficeError(errorText(failure, OFFICE_ERROR)),
+            )
+            .finally(() => setDeleting((ids) => ids.filter((id) => id !== office.id)));
         },
       },
     ]);
@@ -167,6 +172,7 @@ export function AgencyOfficesScreen() {
                 editing={editingId === office.id}
                 geo={geo}
                 busy={busy}
+                deleting={deleting.includes(office.id)}
                 onEdit={() => setEditingId(office.id)}
                 onSave={(values) => update(office.id, values)}
                 onDelete={() => confirmDelete(office)}
@@ -189,6 +195,7 @@ function OfficeCard({
   editing,
   geo,
   busy,
+  deleting,
   onEdit,
   onSave,
   onDelete,
@@ -199,6 +206,7 @@ function OfficeCard({
   editing: boolean;
   geo: Geography | null;
   busy: boolean;
+  deleting: boolean;
   onEdit: () => void;
   onSave: (values: OfficeValues) => void;
   onDelete: () => void;
@@ -220,8 +228,10 @@ function OfficeCard({
             role="button"
             accessibilityLabel={`Supprimer ${office.name}`}
             hitSlop={10}
+            disabled={deleting}
+            aria-disabled={deleting}
             onPress={onDelete}
-            style={styles.delete}
+            style={[styles.delete, deleting && styles.dimmed]}
           >
             <Icon name="trash" size={20} color={colors.danger} />
           </Pressable>
@@ -327,6 +337,7 @@ const styles = StyleSheet.create({
   },
   mainPillText: { color: colors.ok, fontSize: 12, fontWeight: '800' },
   delete: { marginLeft: 'auto', padding: 2 },
+  dimmed: { opacity: 0.4 },
   detail: { color: colors.ink, fontSize: 14 },
   count: { color: colors.muted, fontSize: 13, fontWeight: '700' },
   link: { color: colors.teal, fontWeight: '800', fontSize: 14, paddingVertical: 4 },

@@ -303,6 +303,25 @@ describe('offices screen', () => {
     expect(screen.getByRole('heading', { name: 'Siège' })).toBeTruthy();
   });
 
+  it('an office being deleted cannot be deleted a second time before the answer', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    answers[`DELETE ${OFFICES}`] = () => ({ ...json(200, { ok: true }), delayMs: 300 });
+    renderOffices();
+    const trash = () => screen.getByRole('button', { name: 'Supprimer Bureau 2' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Supprimer Bureau 2' }));
+    offices = [offices[0]!];
+    act(() => (alert.mock.calls[0]![2] as AlertButton[])[1]!.onPress?.());
+    await waitFor(() => expect(trash()).toBeDisabled());
+    fireEvent.press(trash());
+    expect(alert).toHaveBeenCalledTimes(1);
+    // Another office stays deletable meanwhile.
+    expect(screen.getByRole('button', { name: 'Supprimer Bureau 1' })).toBeEnabled();
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Bureau 2' }) === null).toBe(true),
+    );
+    expect(sent('DELETE', OFFICES)).toHaveLength(1);
+  });
+
   it('a lost answer on delete shows the screen fallback text', async () => {
     const alert = jest.spyOn(Alert, 'alert');
     answers[`DELETE ${OFFICES}`] = () => ({ drop: true });
