@@ -116,14 +116,14 @@ export function checkOfficeValues(body: Record<string, unknown>): OfficeValues {
   };
 }
 
+// Folded here: SQLite's lower() leaves accented capitals alone ("AÉROPORT").
 function nameTaken(db: Db, agencyId: number, name: string, except: number | null): boolean {
-  const row = db
-    .prepare(
-      `SELECT 1 FROM offices WHERE agency_id = ? AND lower(name) = lower(?)
-         AND (? IS NULL OR id <> ?)`,
-    )
-    .get(agencyId, name, except, except);
-  return row !== undefined;
+  const rows = db.prepare('SELECT id, name FROM offices WHERE agency_id = ?').all(agencyId) as {
+    id: number;
+    name: string;
+  }[];
+  const key = name.toLowerCase();
+  return rows.some((row) => row.id !== except && row.name.toLowerCase() === key);
 }
 
 export function createOffice(db: Db, account: AgencyAccount, values: OfficeValues, now: number) {

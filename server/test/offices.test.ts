@@ -181,6 +181,12 @@ describe('office changes', () => {
     ['a number for an address', { ...VALID, address: 5 }, 400, /Adresse : texte attendu/],
     ['letters for a phone', { ...VALID, phone: 'appelez-nous' }, 400, /Téléphone invalide/],
     ['a taken name, in other capitals', { ...VALID, name: 'agence SOUSSE' }, 409, /existe déjà/],
+    [
+      'a taken name, its accents in capitals',
+      { ...VALID, name: 'BUREAU DJERBA AÉROPORT' },
+      409,
+      /existe déjà/,
+    ],
     ['no body', undefined as never, 400, /./],
   ];
   for (const [what, body, status, error] of BAD) {
