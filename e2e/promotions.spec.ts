@@ -64,6 +64,8 @@ test('a promotion created on one vehicle heads the list, then is switched off', 
   await expect(page.getByLabel('Titre', { exact: true })).toHaveCount(0);
   const toggle = page.getByRole('switch', { name: 'Clio de printemps' });
   await expect(toggle).toBeChecked();
+  // The first card of the list on screen.
+  await expect(page.getByRole('switch').first()).toHaveAccessibleName('Clio de printemps');
   await expect(page.getByText(`Du ${shown(start)} au ${shown(end)}`).first()).toBeVisible();
   await page.screenshot({ path: shot('promotions-created') });
 
@@ -114,6 +116,7 @@ test('a service added shows at the end of the list at its rounded daily price', 
   await page.getByRole('button', { name: 'Ajouter le service' }).click();
   await expect(page.getByText('Rehausseur', { exact: true })).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Rehausseur' })).toBeChecked();
+  await expect(page.getByRole('switch').last()).toHaveAccessibleName('Rehausseur');
   // Halves go up.
   await expect(page.getByText('7 DT / jour')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(0);
