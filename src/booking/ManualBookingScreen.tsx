@@ -66,11 +66,13 @@ export function ManualBookingScreen() {
 
   // Only an answer clears the failure, so the banner stays up while a retry runs.
   const [loadFailed, setLoadFailed] = useState(false);
+  const [loading, setLoading] = useState(false);
   const passedVehicle = !!params.vehicleId;
   const vehicles = useScreenLoad(
-    useCallback(
-      () =>
-        fetchBookableVehicles().then(
+    useCallback(() => {
+      setLoading(true);
+      return fetchBookableVehicles()
+        .then(
           (list) => {
             setLoadFailed(false);
             if (!passedVehicle && list.length > 0) {
@@ -82,9 +84,9 @@ export function ManualBookingScreen() {
             setLoadFailed(true);
             throw failure;
           },
-        ),
-      [passedVehicle],
-    ),
+        )
+        .finally(() => setLoading(false));
+    }, [passedVehicle]),
     { when: 'once' },
   );
 
@@ -140,6 +142,7 @@ export function ManualBookingScreen() {
             <VehicleStep
               vehicles={vehicles.data}
               failed={loadFailed}
+              loading={loading}
               onRetry={() => void vehicles.load()}
               selected={form.vehicleId}
               onSelect={(vehicleId) => set({ vehicleId })}
@@ -299,12 +302,14 @@ function Stepper({ step }: { step: number }) {
 function VehicleStep({
   vehicles,
   failed,
+  loading,
   onRetry,
   selected,
   onSelect,
 }: {
   vehicles: VehicleSummary[] | null;
   failed: boolean;
+  loading: boolean;
   onRetry: () => void;
   selected: string | null;
   onSelect: (id: string) => void;
@@ -313,7 +318,7 @@ function VehicleStep({
     <View style={styles.vehicles}>
       {failed ? <LoadErrorBanner onRetry={onRetry} /> : null}
       {vehicles === null ? (
-        failed ? null : (
+        failed && !loading ? null : (
           <ActivityIndicator color={colors.navy} accessibilityLabel="Chargement des véhicules" />
         )
       ) : vehicles.length === 0 ? (

@@ -144,6 +144,8 @@ describe('manual booking', () => {
     fireEvent.press(screen.getByText('Réessayer'));
     await waitFor(() => expect(vehicleLoads()).toHaveLength(2));
     expect(screen.getByText('Réessayer')).toBeTruthy();
+    // The list is loading again, and says so under the banner.
+    expect(screen.getByLabelText('Chargement des véhicules')).toBeTruthy();
     expect(await screen.findByRole('radio', { name: 'Peugeot 208' })).toBeChecked();
     expect(screen.queryByText('Réessayer')).toBeNull();
   });
