@@ -101,6 +101,14 @@ function withinActorOffices(actor: AgencyAccount, ids: readonly number[]): boole
   return member.officeScope === 'all' || ids.every((id) => member.officeIds.includes(id));
 }
 
+/**
+ * Whether a member kept to `ids` is within the actor's offices. One kept to no office any more
+ * (theirs was deleted) is nobody's office: only a whole-agency actor reaches them.
+ */
+function targetWithinActorOffices(actor: AgencyAccount, ids: readonly number[]): boolean {
+  return actor.member.officeScope === 'all' || (ids.length > 0 && withinActorOffices(actor, ids));
+}
+
 /** Suspends or reactivates a member; a suspended member's sessions end at once. */
 export function setMemberStatus(
   db: Db,
@@ -118,7 +126,7 @@ export function setMemberStatus(
   if (
     target.office_scope === 'all'
       ? actor.member.officeScope !== 'all'
-      : !withinActorOffices(actor, targetOffices)
+      : !targetWithinActorOffices(actor, targetOffices)
   ) {
     throw new HttpError(403, OUTSIDE_YOUR_OFFICES);
   }

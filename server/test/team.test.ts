@@ -251,6 +251,36 @@ describe('team', () => {
       assert.equal(statusOf(USER.tunisComptable), 'SUSPENDED');
     });
 
+    test('a member whose only office was deleted is no restricted manager’s to act on', async () => {
+      restrictedManager();
+      const invited = await call(server.url, '/api/mobile/agency/team/invite', {
+        method: 'POST',
+        token: tokens.proprietaire,
+        body: {
+          name: 'Sonia Djerbi',
+          email: 'sonia.djerbi@ruvelo.test',
+          role: 'employe',
+          permissions: [...AGENCY_ROLE_PRESETS.employe],
+          officeScope: 'restricted',
+          officeIds: ['4'],
+        },
+      });
+      assert.equal(invited.status, 200, invited.text);
+      const id = Number(invited.json.member.id);
+      await login(server.url, 'sonia.djerbi@ruvelo.test');
+      const deleted = await call(server.url, '/api/mobile/agency/offices?officeId=4', {
+        method: 'DELETE',
+        token: tokens.proprietaire,
+      });
+      assert.equal(deleted.status, 200, deleted.text);
+
+      const res = await act('bureau', id, 'suspend');
+      assert.equal(res.status, 403, res.text);
+      assert.equal(res.json.error, OUTSIDE_YOUR_OFFICES);
+      assert.equal(statusOf(id), 'ACTIVE');
+      assert.equal((await act('proprietaire', id, 'suspend')).status, 200);
+    });
+
     test('two suspensions at once: one passes, the other finds the member suspended', async () => {
       const suspensions = () =>
         listAudit(db(), DEMO_AGENCY_ID).filter((e) => e.actionLabel === 'Membre suspendu').length;
