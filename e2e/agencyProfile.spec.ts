@@ -87,10 +87,18 @@ test('the trade name and the logo changed on the information screen are there af
 test('a required field left empty is refused before anything is sent', async ({ page }) => {
   await signIn(page, ACCOUNTS.owner.email);
   await openFromHub(page, "Informations de l'agence");
+  const saves: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/mobile/agency/settings')) {
+      saves.push(r.url());
+    }
+  });
   await page.getByLabel('Nom du contact', { exact: true }).fill('   ');
   await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
   await expect(page.getByText('Nom, contact et localisation sont requis.')).toBeVisible();
   await expect(page.getByRole('heading', { name: "Informations de l'agence" })).toBeVisible();
+  await expect(page.getByLabel('Nom du contact', { exact: true })).toHaveValue('   ');
+  expect(saves).toEqual([]);
 });
 
 test('a palette, a layout and a section changed on the showcase stay after a reload', async ({
