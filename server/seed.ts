@@ -997,8 +997,8 @@ export function reseed(
     seedExtras(db, now);
     seedReviews(db, DEMO_AGENCY_ID, 2, now);
     seedReferrals(db, DEMO_AGENCY_ID, now);
-    seedAudit(db, DEMO_AGENCY_ID, now);
     seedTeam(db, DEMO_AGENCY_ID, hashPassword(password), now);
+    seedAudit(db, DEMO_AGENCY_ID, now);
   })();
 
   if (options.filesDir) writeSeedFiles(options.filesDir);

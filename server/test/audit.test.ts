@@ -81,6 +81,23 @@ describe('the audit log', () => {
     }
   });
 
+  test('the demo log agrees with the demo team: each invited and suspended member has the entry that put them there', async () => {
+    const entries = await log();
+    const members = db()
+      .prepare(
+        `SELECT u.name, m.status FROM agency_members m JOIN users u ON u.id = m.user_id
+         WHERE m.agency_id = 1`,
+      )
+      .all() as { name: string; status: string }[];
+    for (const { name, status } of members) {
+      const about = entries.filter((e) => e.targetMemberName === name).map((e) => e.actionLabel);
+      // Newest first: the first status entry is the one that stands.
+      const last = about.find((a) => a === 'Membre suspendu' || a === 'Membre réactivé');
+      if (status === 'INVITED') assert.ok(about.includes('Membre invité'), name);
+      assert.equal(last === 'Membre suspendu', status === 'SUSPENDED', `${name}: ${last}`);
+    }
+  });
+
   test('entries come newest first whatever order they were written in; ties by the later write', async () => {
     db().prepare('DELETE FROM audit_log').run();
     const at = Date.parse('2026-03-11T10:00:00Z');
