@@ -6,6 +6,7 @@ import { fetchOffices, type Office } from '@/offices/api';
 import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/session/AuthProvider';
 import { AGENCY_ROLE_LABELS } from '@/session/roles';
+import { useMaySend } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import {
   FieldLabel,
@@ -17,6 +18,7 @@ import {
   useFormSubmit,
 } from '@/ui/FormParts';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
+import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors, radii } from '@/ui/theme';
 import { useScreenLoad, type ScreenLoad } from '@/ui/useScreenLoad';
 
@@ -36,6 +38,7 @@ import {
 } from './invitation';
 
 const TITLE = 'Inviter un collaborateur';
+const READ_ONLY = "Votre rôle ne permet pas d'inviter un collaborateur.";
 const SCOPE_OPTIONS: { scope: OfficeScope; label: string }[] = [
   { scope: 'all', label: "Toute l'agence" },
   { scope: 'restricted', label: 'Bureaux spécifiques' },
@@ -47,6 +50,7 @@ export function TeamInviteScreen() {
   const { user } = useAuth();
   const offices = useScreenLoad(fetchOffices, { when: 'once' });
   const { busy, error, submit } = useFormSubmit();
+  const sends = useMaySend('inviteMember');
   const [fields, setFields] = useState<InvitationFields>({
     name: '',
     email: '',
@@ -166,7 +170,16 @@ export function TeamInviteScreen() {
             {error}
           </Text>
         ) : null}
-        <SubmitButton label="Envoyer l'invitation" busy={busy} onPress={send} />
+        {sends === false ? (
+          <ReadOnlyNote text={READ_ONLY} />
+        ) : (
+          <SubmitButton
+            label="Envoyer l'invitation"
+            busy={busy}
+            disabled={sends === undefined}
+            onPress={send}
+          />
+        )}
       </View>
     </FormFrame>
   );

@@ -18,6 +18,7 @@ const BANNER = 'Connexion impossible — les données affichées peuvent être i
 const RESTRICTED_NOTE =
   'Vous êtes vous-même restreint à certains bureaux : vous ne pouvez inviter que sur un périmètre égal ou plus petit que le vôtre.';
 const ROLE_NOTE = 'Un périmètre de bureaux spécifiques est requis pour ce rôle.';
+const NO_INVITE = "Votre rôle ne permet pas d'inviter un collaborateur.";
 const OFFICES_HINT =
   "Ce membre ne verra que les réservations dont le retrait ou le retour est dans l'un de ces bureaux, et les véhicules qui y sont actuellement.";
 
@@ -95,6 +96,8 @@ const sendButton = () => screen.getByRole('button', { name: "Envoyer l'invitatio
 /** Presses send and waits until the request went out or the form's own check answered. */
 const send = () => async () => {
   const before = invitations().length;
+  // The button waits for the session, which tells whether the member may invite.
+  await waitFor(() => expect(sendButton()).toBeEnabled());
   fireEvent.press(sendButton());
   await waitFor(() =>
     expect(invitations().length > before || screen.queryByRole('alert') !== null).toBe(true),
@@ -318,6 +321,15 @@ describe('invitation form', () => {
       expect(screen.getByRole('button', { name: "Envoyer l'invitation" })).toBeEnabled();
     },
   );
+
+  it('a member who may not invite gets no send button, and is told why', async () => {
+    backend.me = json(200, {
+      user: { ...administrator, agencyRole: 'employe', agencyPermissions: ['users:suspend'] },
+    });
+    await openForm();
+    expect(await screen.findByText(NO_INVITE)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: "Envoyer l'invitation" })).toBeNull();
+  });
 
   it('offices that failed to load show the banner, whose retry loads them', async () => {
     onOffices = () => json(500, { error: 'Panne.' });
