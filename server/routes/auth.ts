@@ -6,6 +6,7 @@ import {
   createSession,
   deleteSession,
   findAccountByEmail,
+  findAccountById,
   mayUseAccount,
   passwordHashOf,
   recordSignIn,
@@ -50,11 +51,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         throw new HttpError(401, WRONG_CREDENTIALS);
       }
       if (!(await verifyPassword(password, hash))) throw new HttpError(401, WRONG_CREDENTIALS);
-      if (!mayUseAccount(account)) throw new HttpError(403, ACCOUNT_SUSPENDED);
+      // Read again after the slow check: a suspension may have landed meanwhile. Nothing is
+      // awaited from here to the session's write.
+      const current = findAccountById(ctx.db, account.id);
+      if (!current || !mayUseAccount(current)) throw new HttpError(403, ACCOUNT_SUSPENDED);
       // Client accounts sign in too: refusing them is the app's call, with its own message.
-      const token = createSession(ctx.db, account.id, platform ?? null, ctx.now());
-      recordSignIn(ctx.db, account.id, ctx.now());
-      return { token, user: toSessionUser(account) };
+      const token = ctx.db.transaction(() => {
+        const created = createSession(ctx.db, current.id, platform ?? null, ctx.now());
+        recordSignIn(ctx.db, current.id, ctx.now());
+        return created;
+      })();
+      return { token, user: toSessionUser(current) };
     },
   );
 

@@ -201,6 +201,31 @@ describe('login and session', () => {
     }
   });
 
+  test('a suspension that lands while the password is being checked refuses the sign-in', async () => {
+    const db = server.app.ctx.db;
+    const prepare = db.prepare;
+    // The password check awaits scrypt: another request may suspend the member meanwhile.
+    // Suspending as the stored hash is read puts that request exactly in the gap.
+    db.prepare = ((source: string) => {
+      if (source.startsWith('SELECT password_hash')) {
+        prepare.call(db, "UPDATE agency_members SET status = 'SUSPENDED' WHERE user_id = 4").run();
+      }
+      return prepare.call(db, source);
+    }) as typeof db.prepare;
+    const sessions = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 4').get() as { n: number }).n;
+    const before = sessions();
+    try {
+      const res = await loginAs({ email: 'employe@ruvelo.test', password: PASSWORD });
+      assert.equal(res.status, 403, res.text);
+      assert.equal(res.json.error, ACCOUNT_SUSPENDED);
+      assert.equal(sessions(), before);
+    } finally {
+      db.prepare = prepare;
+      db.prepare("UPDATE agency_members SET status = 'ACTIVE' WHERE user_id = 4").run();
+    }
+  });
+
   test('a token opens /me and records the platform until logout', async () => {
     const res = await loginAs({
       email: 'bureau@ruvelo.test',
