@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, RefreshControl } from 'react-native';
 
 import type { VehicleSummary } from '@/fleet/types';
 import type { Geography, Office } from '@/offices/api';
@@ -344,6 +344,23 @@ describe('offices screen', () => {
     expect(await screen.findByRole('heading', { name: 'Bureau 1' })).toBeTruthy();
     await waitFor(() => expect(cardTexts('2')).toContain('1 véhicule(s) ici'));
     expect(loads(VEHICLES)).toBe(2);
+  });
+
+  it('pull-to-refresh spins until both the offices and the vehicles have answered', async () => {
+    renderOffices();
+    expect(await screen.findByRole('heading', { name: 'Bureau 1' })).toBeTruthy();
+    await waitFor(() => expect(loads(VEHICLES)).toBe(1));
+    offices = [...offices, office('3')];
+    vehicles = [vehicle('a', '1')];
+    answers[`GET ${VEHICLES}`] = () => ({ ...json(200, { results: vehicles }), delayMs: 400 });
+    const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    // The offices are in while the vehicles are not: still spinning.
+    expect(await screen.findByRole('heading', { name: 'Bureau 3' })).toBeTruthy();
+    expect(cardTexts('1')).toContain('0 véhicule(s) ici');
+    expect(refreshing()).toBe(true);
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(cardTexts('1')).toContain('1 véhicule(s) ici');
   });
 });
 
