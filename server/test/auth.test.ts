@@ -208,7 +208,7 @@ describe('login and session', () => {
     // Suspending as the stored hash is read puts that request exactly in the gap.
     db.prepare = ((source: string) => {
       if (source.startsWith('SELECT password_hash')) {
-        prepare.call(db, "UPDATE agency_members SET status = 'SUSPENDED' WHERE user_id = 4").run();
+        db.exec("UPDATE agency_members SET status = 'SUSPENDED' WHERE user_id = 4");
       }
       return prepare.call(db, source);
     }) as typeof db.prepare;
