@@ -2,7 +2,16 @@ import path from 'node:path';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { ACCOUNTS, DEMO_PASSWORD, expect, loginToken, signIn, storedToken, test } from './fixtures';
+import {
+  ACCOUNTS,
+  DEMO_PASSWORD,
+  expect,
+  loginToken,
+  signIn,
+  storedToken,
+  test,
+  TOKEN_KEY,
+} from './fixtures';
 
 const shot = (name: string) => path.join(__dirname, '.artifacts', `${name}.png`);
 
@@ -75,8 +84,10 @@ test('the owner invites an employe on one office, who then signs in with the add
   const invited = (await teamOf(request, owner)).find((m) => m.email === INVITEE.email);
   expect(invited).toMatchObject({ status: 'INVITED', officeScope: 'restricted', officeIds: ['2'] });
 
-  // The app sends the address lower-cased; the account keeps it as typed.
-  await loginToken(request, INVITEE.email.toLowerCase());
+  // The invitee types the address as invited, capitals and all, on the login screen of a
+  // browser without the owner's session: the app sends it lower-cased, the account keeps it.
+  await page.evaluate((key) => window.localStorage.removeItem(key), TOKEN_KEY);
+  await signIn(page, INVITEE.email);
   const active = (await teamOf(request, owner)).find((m) => m.email === INVITEE.email);
   expect(active?.status).toBe('ACTIVE');
 });
