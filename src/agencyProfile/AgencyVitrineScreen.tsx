@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -37,18 +37,24 @@ const CLOSING_NOTE =
 
 /**
  * The loaded showcase with the changes saved since that load. A new load replaces them: what
- * the service answers then already holds them.
+ * the service answers then already holds them, except a change whose save was still running
+ * when that load landed, which `keep` lays over the newest load.
  */
 function useShownVitrine(loaded: VitrineSettings | null) {
   const [saved, setSaved] = useState<{ from: VitrineSettings; value: VitrineSettings } | null>(
     null,
   );
+  const newest = useRef(loaded);
+  useEffect(() => {
+    newest.current = loaded;
+  }, [loaded]);
   const shown = saved && saved.from === loaded ? saved.value : loaded;
   const keep = (change: VitrineChange) =>
     setSaved((prev) => {
-      if (!loaded) return prev;
-      const base = prev && prev.from === loaded ? prev.value : loaded;
-      return { from: loaded, value: applyVitrineChange(base, change) };
+      const now = newest.current;
+      if (!now) return prev;
+      const base = prev && prev.from === now ? prev.value : now;
+      return { from: now, value: applyVitrineChange(base, change) };
     });
   return { shown, keep };
 }

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 
 import type { VitrineSettings } from '@/agencyProfile/api';
 import { AgencyVitrineScreen } from '@/agencyProfile/AgencyVitrineScreen';
@@ -220,6 +221,20 @@ test('one save at a time: while it runs every control is off and further taps ar
   expect(tile('Médina')).toBeChecked();
   expect(layoutRow('Flotte en vitrine')).toBeChecked();
   expect(toggle('Avis clients')).not.toBeDisabled();
+});
+
+test('a change saved while a pull-to-refresh lands is still shown', async () => {
+  api.onPost = () => ({ ...json(200, {}), delayMs: 400 });
+  await open();
+  fireEvent.press(tile('Médina'));
+  // The refresh answers before the service has taken the change.
+  await act(async () => {
+    await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  await waitFor(() => expect(screen.queryByTestId('vitrine-saving') === null).toBe(true));
+  expect(patches()).toHaveLength(1);
+  expect(tile('Médina')).toBeChecked();
+  expect(tile('Sable')).not.toBeChecked();
 });
 
 test('a failed load shows the banner, and its retry loads the showcase', async () => {
