@@ -12,7 +12,8 @@ const DEMO_AUDIT: [string, number, number | null, number][] = [
   // The demo team's invited and suspended members (ids 40 and 41 of models/team.ts).
   ['Membre invité', 1, 40, 2 * 24],
   ['Membre suspendu', 2, 41, 19 * 24],
-  ['Membre invité', 1, 5, 30 * 24],
+  // The Tunis comptable, who has signed in since (the other comptable never has).
+  ['Membre invité', 1, 8, 30 * 24],
 ];
 
 /**

@@ -85,15 +85,19 @@ describe('the audit log', () => {
     const entries = await log();
     const members = db()
       .prepare(
-        `SELECT u.name, m.status FROM agency_members m JOIN users u ON u.id = m.user_id
-         WHERE m.agency_id = 1`,
+        `SELECT u.name, m.status, m.last_login_at FROM agency_members m
+         JOIN users u ON u.id = m.user_id WHERE m.agency_id = 1`,
       )
-      .all() as { name: string; status: string }[];
-    for (const { name, status } of members) {
+      .all() as { name: string; status: string; last_login_at: number | null }[];
+    for (const { name, status, last_login_at } of members) {
       const about = entries.filter((e) => e.targetMemberName === name).map((e) => e.actionLabel);
       // Newest first: the first status entry is the one that stands.
       const last = about.find((a) => a === 'Membre suspendu' || a === 'Membre réactivé');
       if (status === 'INVITED') assert.ok(about.includes('Membre invité'), name);
+      // An invitation is accepted by the first sign-in: invited and never signed in is INVITED.
+      if (about.includes('Membre invité') && last_login_at === null) {
+        assert.equal(status, 'INVITED', name);
+      }
       assert.equal(last === 'Membre suspendu', status === 'SUSPENDED', `${name}: ${last}`);
     }
   });
