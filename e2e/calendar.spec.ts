@@ -108,6 +108,19 @@ test('a free week cell books its vehicle on that day, and the booked cell opens 
   await expect(page.getByText(/Location directe \(hors Ruvelo\)/)).toBeVisible();
 });
 
+test('the next week opens on its Monday, not scrolled to the column of today', async ({ page }) => {
+  await signIn(page, ACCOUNTS.owner.email);
+  await page.goto('/agency/calendar');
+  await page.getByRole('tab', { name: 'Semaine' }).click();
+  await expect(page.getByText('Renault Clio')).toBeVisible();
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  const label = page.getByRole('heading', { name: / → / });
+  // "dd/mm/yyyy → dd/mm/yyyy": the Monday's day heads the first column.
+  const monday = (await label.textContent())!.slice(0, 2);
+  await expect(page.getByText(`Lun. ${monday}`, { exact: true })).toBeInViewport();
+  await page.screenshot({ path: shot('calendar-next-week') });
+});
+
 test('the vehicle view lists the days of one vehicle; a maintenance day opens nothing', async ({
   page,
 }) => {

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { toIsoDate } from '@/reservations/helpers';
@@ -196,12 +196,17 @@ function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; 
   const { open, opens } = useOpenDay();
   const days = useRef<ScrollView>(null);
   // Today's column, when this week holds it, is brought into view: the counter asks about today.
-  const todayColumn = Math.round((startOfDay(new Date()).getTime() - monday.getTime()) / DAY_MS);
-  const showToday = () => {
-    if (todayColumn > 1 && todayColumn < 7) {
-      days.current?.scrollTo({ x: (todayColumn - 1) * (BOX_WIDTH + GAP), animated: false });
-    }
-  };
+  // Another week opens on its Monday, wherever the grid was scrolled before.
+  const start = monday.getTime();
+  const todayColumn = Math.round((startOfDay(new Date()).getTime() - start) / DAY_MS);
+  const offset = todayColumn > 1 && todayColumn < 7 ? (todayColumn - 1) * (BOX_WIDTH + GAP) : 0;
+  const showToday = useCallback(
+    () => days.current?.scrollTo({ x: offset, animated: false }),
+    [offset],
+  );
+  useEffect(() => {
+    showToday();
+  }, [showToday, start]);
   return (
     <ScrollView contentContainerStyle={styles.weekContent} refreshControl={refreshControlOf(state)}>
       <View style={styles.grid}>
