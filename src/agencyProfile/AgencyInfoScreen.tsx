@@ -43,6 +43,8 @@ export function AgencyInfoScreen() {
   const [fields, setFields] = useState<InfoFields | null>(null);
   const [logo, setLogo] = useState<string | null>(null);
   const [pickError, setPickError] = useState<string | null>(null);
+  // Between the pick and the end of its resize: a save then would leave without the new logo.
+  const [preparingLogo, setPreparingLogo] = useState(false);
   const { busy, error, submit } = useFormSubmit();
   const settings = useScreenLoad(
     useCallback(
@@ -75,11 +77,17 @@ export function AgencyInfoScreen() {
       return;
     }
     if (picked.status !== 'picked') return;
-    setLogo(await resizeForUpload(picked.uri));
+    setPreparingLogo(true);
+    try {
+      setLogo(await resizeForUpload(picked.uri));
+    } finally {
+      setPreparingLogo(false);
+    }
   };
 
-  const save = () =>
-    submit(
+  const save = () => {
+    if (preparingLogo) return;
+    return submit(
       checkInfo(fields),
       async (checked) => saveAgencySettings(await buildInfoForm(checked, loaded, logo)),
       () => {
@@ -88,6 +96,7 @@ export function AgencyInfoScreen() {
         else router.replace(links.manage);
       },
     );
+  };
 
   return (
     <FormFrame>
@@ -131,7 +140,12 @@ export function AgencyInfoScreen() {
         onChange={(value) => set('pricingModel')(value as PricingModel)}
       />
       <FormError text={error} />
-      <SubmitButton label="Enregistrer" busy={busy} onPress={() => void save()} />
+      <SubmitButton
+        label="Enregistrer"
+        busy={busy}
+        disabled={preparingLogo}
+        onPress={() => void save()}
+      />
     </FormFrame>
   );
 }

@@ -5,6 +5,7 @@ import { AgencyInfoScreen } from '@/agencyProfile/AgencyInfoScreen';
 import type { AgencySettings } from '@/agencyProfile/api';
 import type { Geography } from '@/offices/api';
 import * as picker from '@/platform/imagePicker';
+import { resizeImageToJpeg } from '@/platform/imageResize';
 import { files } from '@/test-utils/fakeFiles';
 import { queuePickResults } from '@/test-utils/fakeImagePicker';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
@@ -207,6 +208,33 @@ describe('the logo', () => {
     await backOnHub();
     expect(saves()).toHaveLength(1);
     expect(multipartParts(saves()[0]!.body).map((p) => p.name)).not.toContain('logo');
+  });
+
+  test('a save tapped while the picked logo is still being resized waits for it', async () => {
+    const resize = resizeImageToJpeg as jest.Mock;
+    const quick = resize.getMockImplementation()!;
+    resize.mockImplementationOnce(
+      (...args: unknown[]) =>
+        new Promise((resolve) => setTimeout(() => resolve(quick(...args)), 300)),
+    );
+    await open();
+    files.makeDirectory('file:///data/picked');
+    files.writeText('file:///data/picked/slow.png', 'logo lent');
+    queuePickResults({ status: 'picked', uri: 'file:///data/picked/slow.png' });
+    fireEvent.press(screen.getByRole('button', { name: 'Choisir un logo' }));
+    await waitFor(() => expect(resize).toHaveBeenCalled());
+    save();
+    await waitFor(() => expect(resize).toHaveReturned());
+    // Nothing went without the logo the user just chose: the form is still there.
+    expect(saves()).toHaveLength(0);
+    expect(screen).toHavePathname('/agency/info');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeEnabled());
+    save();
+    await backOnHub();
+    expect(saves()).toHaveLength(1);
+    expect(multipartParts(saves()[0]!.body).find((p) => p.name === 'logo')?.value).toBe(
+      'logo lent @1600/0.7',
+    );
   });
 
   test('a refused gallery says so and keeps the stored logo', async () => {
