@@ -106,8 +106,8 @@ async function pickLogo(content: string) {
   files.writeText(uri, content);
   queuePickResults({ status: 'picked', uri });
   fireEvent.press(screen.getByRole('button', { name: 'Choisir un logo' }));
-  await waitFor(() => expect(screen.queryByTestId('private-image')).toBeNull());
-  await waitFor(() => expect(screen.queryByText('Choisir un logo')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('private-image') === null).toBe(true));
+  await waitFor(() => expect(screen.queryByText('Choisir un logo') === null).toBe(true));
 }
 
 describe('opening', () => {

@@ -188,7 +188,7 @@ describe('a failed save', () => {
 
     fireEvent(toggle('Avis clients'), 'valueChange', true);
     await waitFor(() => expect(patches()).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByTestId('vitrine-saving')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('vitrine-saving') === null).toBe(true));
     expect(toggle('Avis clients').props.value).toBe(false);
     expect(screen.getByText(SAVE_FAILED)).toBeTruthy();
   });
@@ -216,7 +216,7 @@ test('one save at a time: while it runs every control is off and further taps ar
   expect(layoutRow('Offres du moment')).toBeDisabled();
   expect(toggle('Avis clients')).toBeDisabled();
   fireEvent(toggle('Avis clients'), 'valueChange', true);
-  await waitFor(() => expect(screen.queryByTestId('vitrine-saving')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('vitrine-saving') === null).toBe(true));
   expect(patches().map((r) => JSON.parse(r.body))).toEqual([{ preset: 'medina' }]);
   expect(tile('Médina')).toBeChecked();
   expect(layoutRow('Flotte en vitrine')).toBeChecked();

@@ -245,7 +245,9 @@ describe('offices screen', () => {
     expect(screen.getByLabelText('Adresse (optionnel)').props.value).toBe('Rue A');
     fireEvent.changeText(screen.getByLabelText('Téléphone (optionnel)'), '');
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Enregistrer' })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Enregistrer' }) === null).toBe(true),
+    );
     expect(sent('PATCH', OFFICES)).toEqual([
       {
         officeId: 'o 1',
@@ -292,7 +294,9 @@ describe('offices screen', () => {
     expect(sent('DELETE', OFFICES)).toEqual([]);
     offices = [offices[0]!];
     act(() => (buttons as AlertButton[])[1]!.onPress?.());
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Annexe' })).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: 'Annexe' }) === null).toBe(true),
+    );
     expect(sent('DELETE', OFFICES)).toEqual([`${OFFICES}?officeId=a%26b%3D1`]);
 
     answers[`DELETE ${OFFICES}`] = () =>
