@@ -141,6 +141,29 @@ export function vehicleSpans(
   return spans.sort((a, b) => rank(a) - rank(b));
 }
 
+export const ALREADY_BOOKED = 'Ce véhicule est déjà réservé sur ces dates.';
+export const IN_MAINTENANCE = 'Ce véhicule est en maintenance sur ces dates.';
+
+/**
+ * Refuses with a 409 when anything holds the vehicle on one of the days (both included). Call
+ * it inside the write transaction that books the days, so two bookings cannot both pass.
+ */
+export function requireVehicleFree(
+  db: Db,
+  vehicleId: number,
+  from: string,
+  to: string,
+  now: number,
+  exceptReservationId?: number,
+): void {
+  const held = vehicleSpans(db, [vehicleId], from, to, now).find(
+    (span) =>
+      exceptReservationId === undefined || span.reservationId !== String(exceptReservationId),
+  );
+  if (held)
+    throw new HttpError(409, held.status === 'maintenance' ? IN_MAINTENANCE : ALREADY_BOOKED);
+}
+
 export interface CalendarCell {
   date: string;
   status: CellStatus;

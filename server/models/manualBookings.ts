@@ -1,7 +1,7 @@
 import type { AgencyAccount } from '../auth';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { dayKey, dayKeyOf, daysBetween, parseDayKey, vehicleSpans } from './calendar';
+import { dayKey, dayKeyOf, daysBetween, parseDayKey, requireVehicleFree } from './calendar';
 import { parseQueryDay, startOfDay } from './finance';
 import { requireVehicle } from './vehicles';
 
@@ -12,8 +12,6 @@ export const START_PAST = 'La date de départ est déjà passée.';
 export const NAME_REQUIRED = 'Le nom du client est requis.';
 export const BAD_AMOUNT = 'Montant invalide.';
 export const ARCHIVED_VEHICLE = 'Ce véhicule est archivé : il ne peut plus être réservé.';
-export const ALREADY_BOOKED = 'Ce véhicule est déjà réservé sur ces dates.';
-export const IN_MAINTENANCE = 'Ce véhicule est en maintenance sur ces dates.';
 /** Longer rentals are contracts, not counter bookings. */
 export const MAX_BOOKING_DAYS = 90;
 export const TOO_LONG = `Une réservation au comptoir dure au plus ${MAX_BOOKING_DAYS} jours.`;
@@ -85,10 +83,7 @@ export function createManualBooking(
     { name: string } | undefined;
 
   return db.transaction(() => {
-    // Read inside the write transaction, so two bookings of the same days cannot both pass.
-    const held = vehicleSpans(db, [vehicle.id], start, end, now)[0];
-    if (held)
-      throw new HttpError(409, held.status === 'maintenance' ? IN_MAINTENANCE : ALREADY_BOOKED);
+    requireVehicleFree(db, vehicle.id, start, end, now);
     const { lastInsertRowid: clientId } = db
       .prepare('INSERT INTO clients (name, member_since, phone) VALUES (?, ?, ?)')
       .run(clientName, now, phone);

@@ -21,6 +21,7 @@ const DAY = 24 * 60 * 60 * 1000;
 export interface ReservationRow {
   id: number;
   agency_id: number;
+  vehicle_id: number;
   code: string;
   channel: string;
   status: string;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { agencyStaff, requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import { HttpError } from '../errors';
+import { dayKeyOf, requireVehicleFree } from '../models/calendar';
 import { answerRecord, recordJson } from '../models/reservationRecord';
 import {
   collectCash,
@@ -66,8 +67,17 @@ export function registerReservationRoutes(app: FastifyInstance, ctx: ServerConte
       const account = requireMember(request, 'reservations:modify');
       const row = requireReservation(db, request.params.id, account);
       const reason = request.body.reason?.trim() || null;
-      decideRequest(db, row, request.body.decision, reason, ctx.now());
-      return answerRecord(db, row.id, ctx.now());
+      const now = ctx.now();
+      db.transaction(() => {
+        decideRequest(db, row, request.body.decision, reason, now);
+        // An accepted request holds its days: not over a rental, a counter booking or a block.
+        // A refusal here undoes the decision with the transaction.
+        if (request.body.decision === 'accept') {
+          const [from, to] = [dayKeyOf(row.start_at), dayKeyOf(row.end_at)];
+          requireVehicleFree(db, row.vehicle_id, from, to, now, row.id);
+        }
+      })();
+      return answerRecord(db, row.id, now);
     },
   );
 

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { ALREADY_BOOKED, IN_MAINTENANCE } from '../models/calendar';
 import {
-  ALREADY_BOOKED,
   ARCHIVED_VEHICLE,
   BAD_AMOUNT,
   BAD_END,
   BAD_START,
   END_BEFORE_START,
-  IN_MAINTENANCE,
   NAME_REQUIRED,
   START_PAST,
   TOO_LONG,
@@ -222,5 +221,48 @@ describe('manual bookings', () => {
     // A session that expired answers 401 before any check of the body.
     const late = await call(server.url, BOOKINGS, { method: 'POST', body: {} });
     assert.equal(late.status, 401);
+  });
+
+  describe('a request accepted over days the vehicle is held on', () => {
+    const request = (id: number) =>
+      server.app.ctx.db
+        .prepare('SELECT vehicle_id, start_at, status FROM reservations WHERE id = ?')
+        .get(id) as { vehicle_id: number; start_at: number; status: string };
+    const tunisDay = (ms: number) =>
+      new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Tunis' }).format(new Date(ms));
+    const decide = (id: number, decision: string) =>
+      call(server.url, `/api/mobile/agency/reservations/${id}/decision`, {
+        method: 'POST',
+        token: t.employe,
+        body: { decision },
+      });
+
+    for (const [label, hold, error] of [
+      ['a counter booking', 'booking', ALREADY_BOOKED],
+      ['a maintenance', 'maintenance', IN_MAINTENANCE],
+    ] as const) {
+      test(`is refused over ${label} and stays pending; refusing it still works`, async () => {
+        const pending = request(101);
+        const day = tunisDay(pending.start_at);
+        if (hold === 'booking') {
+          const held = await post(
+            booking({ vehicleId: String(pending.vehicle_id), startDate: day, endDate: day }),
+          );
+          assert.equal(held.status, 201);
+        } else {
+          server.app.ctx.db
+            .prepare(
+              `INSERT INTO vehicle_blocks (vehicle_id, kind, start_day, end_day)
+               VALUES (?, 'maintenance', ?, ?)`,
+            )
+            .run(pending.vehicle_id, day, day);
+        }
+        const accepted = await decide(101, 'accept');
+        assert.deepEqual([accepted.status, accepted.json.error], [409, error]);
+        assert.equal(request(101).status, 'pending');
+        assert.equal((await decide(101, 'refuse')).status, 200);
+        assert.equal(request(101).status, 'refused');
+      });
+    }
   });
 });
