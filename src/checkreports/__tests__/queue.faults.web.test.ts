@@ -2,16 +2,8 @@
  * The queue's fault suite on the browser's store: the web file store over localStorage and
  * IndexedDB, every tab (module registry) of the test on one origin's storage, with Web Locks.
  */
-import type { FileStore } from '@/platform/fileTypes';
-import { describeQueueFaults, type Tab } from '@/test-utils/queueFaultSuite';
-import {
-  crashWebStorageAt,
-  reopenWebStorage,
-  resetFakeWebStorage,
-  setWebStorageFull,
-  webStorageCrashed,
-  webStorageWrites,
-} from '@/test-utils/fakeWebStorage';
+import { describeQueueFaults } from '@/test-utils/queueFaultSuite';
+import { webStoreDriver } from '@/test-utils/webStoreDriver';
 
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.web'));
 jest.mock('@/platform/imageResize', () => ({
@@ -19,36 +11,4 @@ jest.mock('@/platform/imageResize', () => ({
 }));
 jest.setTimeout(60_000);
 
-function openTab(): Tab {
-  let tab!: Tab;
-  jest.isolateModules(() => {
-    tab = {
-      queue: jest.requireActual('@/checkreports/queue'),
-      files: jest.requireMock<{ files: FileStore }>('@/platform/files').files,
-    };
-  });
-  return tab;
-}
-
-/** A picked picture comes as a data: URI, which the web store copies into IndexedDB. */
-function cameraPicture(_tab: Tab, serial: number): string {
-  const bytes = Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.from(`photo ${serial}`),
-    Buffer.from([0xff, 0xd9]),
-  ]);
-  return `data:image/jpeg;base64,${bytes.toString('base64')}`;
-}
-
-describeQueueFaults({
-  name: 'web store',
-  sharedLocks: true,
-  reset: resetFakeWebStorage,
-  openTab,
-  cameraPicture,
-  crashAt: crashWebStorageAt,
-  hasCrashed: webStorageCrashed,
-  restart: reopenWebStorage,
-  operations: webStorageWrites,
-  setFull: setWebStorageFull,
-});
+describeQueueFaults(webStoreDriver('web store'));
