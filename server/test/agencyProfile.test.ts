@@ -28,8 +28,10 @@ import {
   formPart,
   login,
   PASSWORD,
+  postForm,
   postInTwoSteps,
   startServer,
+  storedFiles,
   type TestServer,
 } from './helpers';
 
@@ -67,29 +69,7 @@ async function sendSettings(server: TestServer, token: string, form: Form = {}) 
     if (value !== undefined) body.append(name, value);
   }
   for (const bytes of form.logos ?? []) body.append('logo', new Blob([bytes]), 'logo.jpg');
-  const res = await fetch(`${server.url}${SETTINGS}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body,
-  });
-  const text = await res.text();
-  return { status: res.status, json: JSON.parse(text), text };
-}
-
-/** Every file the service keeps or stages, relative to its data directory. */
-function storedFiles(server: TestServer): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    if (!fs.existsSync(dir)) return;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else found.push(path.relative(server.dataDir, full));
-    }
-  };
-  walk(path.join(server.dataDir, 'files'));
-  walk(path.join(server.dataDir, 'tmp'));
-  return found.sort();
+  return postForm(server.url, SETTINGS, token, body);
 }
 
 /** A private file fetched as the app does, through a file token. */

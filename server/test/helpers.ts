@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -145,4 +146,31 @@ export async function postInTwoSteps(
   const readToTheEnd = await sent;
   if (!readToTheEnd) req.destroy();
   return { early, status: res.statusCode, json: JSON.parse(text), readToTheEnd };
+}
+
+/** A multipart form sent as the app sends it, with the answer read as JSON. */
+export async function postForm(base: string, route: string, token: string, form: FormData) {
+  const res = await fetch(`${base}${route}`, {
+    method: 'POST',
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+  const text = await res.text();
+  return { status: res.status, json: JSON.parse(text), text };
+}
+
+/** Every file the service keeps or stages, relative to its data directory. */
+export function storedFiles(server: TestServer): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    if (!fsSync.existsSync(dir)) return;
+    for (const entry of fsSync.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else found.push(path.relative(server.dataDir, full));
+    }
+  };
+  walk(path.join(server.dataDir, 'files'));
+  walk(path.join(server.dataDir, 'tmp'));
+  return found.sort();
 }

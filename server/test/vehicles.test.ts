@@ -9,9 +9,11 @@ import {
   call,
   formPart,
   login,
+  postForm,
   postInTwoSteps,
   PASSWORD,
   startServer,
+  storedFiles,
   type TestServer,
 } from './helpers';
 
@@ -72,29 +74,7 @@ async function sendForm(server: TestServer, route: string, token: string, conten
     form.append(name, new Blob([bytes]), 'doc.jpg');
   }
   if (content.vehicleId !== undefined) form.append('vehicleId', content.vehicleId);
-  const res = await fetch(`${server.url}${route}`, {
-    method: 'POST',
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body: form,
-  });
-  const text = await res.text();
-  return { status: res.status, json: JSON.parse(text), text };
-}
-
-/** Every file the service keeps or stages, relative to its data directory. */
-function storedFiles(server: TestServer): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    if (!fs.existsSync(dir)) return;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else found.push(path.relative(server.dataDir, full));
-    }
-  };
-  walk(path.join(server.dataDir, 'files'));
-  walk(path.join(server.dataDir, 'tmp'));
-  return found.sort();
+  return postForm(server.url, route, token, form);
 }
 
 function clientOf(server: TestServer, t: Record<string, string>) {
