@@ -19,4 +19,8 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  {
+    files: ['jest/**/*.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
 ]);

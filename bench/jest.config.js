@@ -1,9 +1,9 @@
-const base = require('../jest.config');
+const { app } = require('../jest/projects');
 
 // Benchmarks run with the app's test setup but are never part of `npm test`.
 module.exports = {
-  ...base,
-  rootDir: '..',
+  ...app,
+  displayName: 'bench',
   roots: ['<rootDir>/bench'],
   testMatch: ['**/*.bench.tsx'],
   testPathIgnorePatterns: ['/node_modules/'],

@@ -4,9 +4,11 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { apiUpload, uriToBlob } from '@/api';
+import { apiUpload } from '@/api';
 import * as queue from '@/checkreports/queue';
 import { files } from '@/platform/files';
+import { appendFilePart, readFilePart } from '@/platform/uploadFile';
+import { JPEG } from '@/platform/uploadFileTypes';
 import { installFakeLocks } from '@/test-utils/fakeLocks';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { pointApiAt } from '@/test-utils/httpServer';
@@ -139,11 +141,15 @@ async function directMs(set: Buffer[][]): Promise<number> {
   );
   const started = performance.now();
   for (const photos of stored) {
-    const blobs = await Promise.all(photos.map((photo) => uriToBlob(photo.uri)));
+    const parts = await Promise.all(
+      photos.map((photo) =>
+        readFilePart({ uri: photo.uri, name: `${photo.clientId}.jpg`, type: JPEG }),
+      ),
+    );
     const form = new FormData();
     form.append('kind', 'pickup');
     photos.forEach((photo, i) => {
-      form.append('photo_other', blobs[i], `${photo.clientId}.jpg`);
+      appendFilePart(form, 'photo_other', parts[i]);
       form.append('note_other', '');
       form.append('photoId_other', photo.clientId);
     });

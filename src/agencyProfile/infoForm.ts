@@ -1,4 +1,5 @@
-import { uriToBlob } from '@/api';
+import { appendFile } from '@/platform/uploadFile';
+import { JPEG } from '@/platform/uploadFileTypes';
 import type { CheckedBody } from '@/ui/FormParts';
 
 import type { AgencySettings } from './api';
@@ -76,6 +77,7 @@ export async function buildInfoForm(
   const lng = coordinate(loaded.lng);
   if (lat !== null) form.append('lat', lat);
   if (lng !== null) form.append('lng', lng);
-  if (logoUri !== null) form.append('logo', await uriToBlob(logoUri), 'logo.jpg');
+  if (logoUri !== null)
+    await appendFile(form, 'logo', { uri: logoUri, name: 'logo.jpg', type: JPEG });
   return form;
 }

@@ -18,4 +18,3 @@ export {
   type ApiFetchOptions,
 } from './client';
 export { clearFileTokenCache, getFileToken, resolvePrivateUrl } from './fileTokens';
-export { uriToBlob } from './blob';

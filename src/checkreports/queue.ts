@@ -1,7 +1,9 @@
-import { ApiError, apiUpload, getToken, uriToBlob } from '@/api';
+import { ApiError, apiUpload, getToken } from '@/api';
 import { files } from '@/platform/files';
 import { resizeImageToJpeg } from '@/platform/imageResize';
 import { ifLockFree, withLock } from '@/platform/locks';
+import { appendFilePart, readFilePart } from '@/platform/uploadFile';
+import { type FilePart, JPEG } from '@/platform/uploadFileTypes';
 import { askPersistentStorage } from '@/platform/storagePersistence';
 import { isDictionaryKey, type Translate } from '@/prefs/strings';
 
@@ -314,9 +316,13 @@ export async function buildFormData(entry: QueueEntry): Promise<FormData> {
     form.append('fluidChecks', JSON.stringify(entry.fluidChecks));
   }
   // Read side by side (a dozen photos of a few hundred KB), then appended in order.
-  const blobs = await Promise.all(entry.photos.map((photo) => uriToBlob(photo.localUri)));
+  const parts = await Promise.all(
+    entry.photos.map((photo) =>
+      readFilePart({ uri: photo.localUri, name: `${photo.clientId}.jpg`, type: JPEG }),
+    ),
+  );
   for (const [i, photo] of entry.photos.entries()) {
-    form.append(`photo_${photo.angle}`, blobs[i] as Blob, `${photo.clientId}.jpg`);
+    appendFilePart(form, `photo_${photo.angle}`, parts[i] as FilePart);
     form.append(`note_${photo.angle}`, photo.note ?? '');
     form.append(`photoId_${photo.angle}`, photo.clientId);
   }

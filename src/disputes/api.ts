@@ -1,4 +1,6 @@
-import { apiFetch, apiUpload, uriToBlob } from '@/api';
+import { apiFetch, apiUpload } from '@/api';
+import { appendFile } from '@/platform/uploadFile';
+import { JPEG } from '@/platform/uploadFileTypes';
 
 import type { SettlementBody } from './rules';
 import type { DisputeRecord } from './types';
@@ -16,7 +18,7 @@ export async function buildDeclarationForm(text: string, photoUris: string[]): P
   const form = new FormData();
   form.append('text', text);
   for (const [i, uri] of photoUris.entries()) {
-    form.append('files', (await uriToBlob(uri)) as Blob, `decl_${i}.jpg`);
+    await appendFile(form, 'files', { uri, name: `decl_${i}.jpg`, type: JPEG });
   }
   return form;
 }

@@ -1,4 +1,5 @@
-import { uriToBlob } from '@/api';
+import { appendFile } from '@/platform/uploadFile';
+import { JPEG } from '@/platform/uploadFileTypes';
 import { toIsoDate } from '@/reservations/helpers';
 
 import { DEFAULT_TIERS, type PriceTier } from './priceTiers';
@@ -219,10 +220,12 @@ export async function buildFormData(
   if (fields.visiteTechniqueExpiry) {
     text('visiteTechniqueExpiry', toIsoDate(fields.visiteTechniqueExpiry));
   }
-  for (const photo of newPhotos) form.append('photos', await uriToBlob(photo.uri), photo.name);
+  for (const photo of newPhotos) {
+    await appendFile(form, 'photos', { uri: photo.uri, name: photo.name, type: JPEG });
+  }
   for (const [slot, part] of DOC_PARTS) {
     const pick = picks[slot];
-    if (pick) form.append(part, await uriToBlob(pick.uri), 'doc.jpg');
+    if (pick) await appendFile(form, part, { uri: pick.uri, name: 'doc.jpg', type: JPEG });
   }
   return form;
 }

@@ -418,24 +418,6 @@ describe('file tokens', () => {
   });
 });
 
-describe('uriToBlob', () => {
-  it('relabels a PNG as image/jpeg without touching its bytes', async () => {
-    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
-    const files = await startHttpServer(() => ({
-      status: 200,
-      body: png,
-      headers: { 'Content-Type': 'image/png' },
-    }));
-    try {
-      const blob = await api.uriToBlob(`${files.url}/photo.png`);
-      expect(blob.type).toBe('image/jpeg');
-      expect(Buffer.from(await blob.arrayBuffer())).toEqual(png);
-    } finally {
-      await files.close();
-    }
-  });
-});
-
 describe('upload progress', () => {
   /** A service on a weak link: it takes the body a little at a time. */
   async function startSlow() {

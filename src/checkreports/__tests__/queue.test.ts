@@ -10,13 +10,6 @@ import {
   type Reply,
 } from '@/test-utils/httpServer';
 
-// Node's fetch cannot read file:// URIs; the photos live on the fake disk.
-jest.mock('@/api/blob', () => ({
-  uriToBlob: async (uri: string) => {
-    const { files: disk } = jest.requireActual('@/test-utils/fakeFiles');
-    return new Blob([disk.readText(uri)], { type: 'image/jpeg' });
-  },
-}));
 jest.mock('@/platform/imageResize', () => ({
   resizeImageToJpeg: jest.fn(async () => Promise.reject(new Error('no resizer in tests'))),
 }));

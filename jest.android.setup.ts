@@ -1,0 +1,3 @@
+import { installAndroidNetworking } from '@/test-utils/androidNetworking';
+
+installAndroidNetworking();
