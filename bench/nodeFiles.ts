@@ -28,6 +28,7 @@ export const files: FileStore = {
   copy: async (from, to) => fs.promises.copyFile(toPath(from), toPath(to)),
   move: (from, to) => fs.renameSync(toPath(from), toPath(to)),
   remove: (uri) => fs.rmSync(toPath(uri), { force: true }),
+  modifiedAt: (uri) => (fs.existsSync(toPath(uri)) ? fs.statSync(toPath(uri)).mtimeMs : null),
   readBlob: async (uri) => new Blob([await fs.promises.readFile(toPath(uri))]),
   displayUri: async (uri) => uri,
 };

@@ -66,6 +66,9 @@ export class SubmissionNotKeptError extends Error {
 export const manifestFile = () => `${files.documentDirectory()}/${MANIFEST}`;
 const holdsFile = () => `${files.documentDirectory()}/${HOLDS}`;
 const temporary = (uri: string) => `${uri}.tmp`;
+const previous = (uri: string) => `${uri}.prev`;
+// A copy that could not be read, kept under a name of its own with the time it was set aside.
+const ASIDE = '.unreadable-';
 
 export function photosDir(): string {
   const uri = `${files.documentDirectory()}/${PHOTOS}`;
@@ -98,25 +101,83 @@ function parse(uri: string, text: string): unknown {
 const shallowCopy = <T>(value: T): T =>
   (Array.isArray(value) ? [...value] : { ...(value as object) }) as T;
 
-/** Replaces a file whole: write a temporary copy, then move it over the file. */
+/** A file written this long ago is on the disk, synced or not: the system has flushed it. */
+export const SETTLED_AFTER_MS = 120_000;
+
+/** Written recently: after a power cut now, it may come back empty. */
+function unsettled(uri: string): boolean {
+  const at = files.modifiedAt(uri);
+  return at !== null && Date.now() - at < SETTLED_AFTER_MS;
+}
+
+/**
+ * Replaces a file whole: write a temporary copy, move the old file aside as the copy before,
+ * move the new one in. The phone writes without a sync, so after a power cut the newest text may
+ * come back empty: the copy before is one old enough to be on the disk, so a file written too
+ * recently to be sure of does not take its place, the move over it replaces it instead.
+ */
 function replaceFile(uri: string, text: string, value: unknown): void {
   files.writeText(temporary(uri), text);
-  files.move(temporary(uri), uri);
+  const keepOld = files.exists(uri) && !(files.exists(previous(uri)) && unsettled(uri));
+  if (keepOld) files.move(uri, previous(uri));
+  try {
+    files.move(temporary(uri), uri);
+  } catch (error) {
+    // Not replaced: the old text is the file again, as if nothing had been tried.
+    if (keepOld) {
+      try {
+        files.move(previous(uri), uri);
+      } catch {
+        // the temporary copy stands in for it
+      }
+    }
+    throw error;
+  }
   parsed.set(uri, { text, value: shallowCopy(value) });
 }
 
-/** The file's value, or its complete temporary copy when a replacement stopped before its move. */
+/**
+ * The file's value, else its temporary copy (a replacement stopped before its last move), else
+ * the copy before it. A copy that exists but cannot be read is set aside, never overwritten: it
+ * may name photos nobody else knows, and the purge keeps every photo while it is there.
+ */
 function readReplaced<T>(uri: string, accept: (value: unknown) => value is T): T | null {
-  for (const candidate of [uri, temporary(uri)]) {
+  for (const candidate of [uri, temporary(uri), previous(uri)]) {
     if (!files.exists(candidate)) continue;
     try {
       const value = parse(candidate, files.readText(candidate));
       if (accept(value)) return shallowCopy(value);
     } catch {
-      // unreadable: try the next copy
+      // unreadable: set aside below, unless another tab moved it meanwhile
     }
+    setAside(uri, candidate);
   }
   return null;
+}
+
+function setAside(uri: string, candidate: string): void {
+  try {
+    if (files.exists(candidate)) files.move(candidate, `${uri}${ASIDE}${Date.now().toString(36)}`);
+  } catch {
+    // left in place: read again, and set aside, next time
+  }
+}
+
+/** The copies set aside, with the time each was; they go with the queue's expiry. */
+function setAsideCopies(): { uri: string; at: number }[] {
+  let listed: string[];
+  try {
+    listed = files.listFiles(files.documentDirectory());
+  } catch {
+    return [];
+  }
+  return listed.flatMap((uri) => {
+    const at = uri.lastIndexOf(ASIDE);
+    if (at < 0 || !uri.slice(0, at).startsWith(`${files.documentDirectory()}/checkreport-queue`)) {
+      return [];
+    }
+    return [{ uri, at: parseInt(uri.slice(at + ASIDE.length), 36) }];
+  });
 }
 
 const isEntryList = (value: unknown): value is QueueEntry[] => Array.isArray(value);
@@ -424,7 +485,24 @@ interface Attempt {
   tidy?: () => void;
 }
 
+const PHOTOS_GONE = "Les photos de cette soumission ne sont plus sur l'appareil.";
+
+/** A photo file still there; a store that cannot tell leaves it to the upload to find out. */
+function photoPresent(photo: QueuedPhoto): boolean {
+  try {
+    return files.exists(photo.localUri);
+  } catch {
+    return true;
+  }
+}
+
 async function attempt(entry: QueueEntry, firstAttempt = false): Promise<Attempt> {
+  // A pass's photos are deleted only once their entry was taken out: one that is gone means a
+  // power cut undid that removal, after a delivery (the service has them) or a discard.
+  if (!firstAttempt && !entry.photos.every(photoPresent)) {
+    takeOut(entry.id);
+    return { result: { sent: false, error: PHOTOS_GONE, terminal: true } };
+  }
   const progress = trackSending(entry, firstAttempt);
   try {
     await apiUpload(entry.endpoint, await buildFormData(entry), {
@@ -565,7 +643,26 @@ async function runPass(): Promise<{ sent: number; remaining: number }> {
   return { sent, remaining: queuedCount() };
 }
 
+/** True while a copy set aside in the last two weeks may name any photo: none is deleted. */
+function keepingEveryPhoto(now = Date.now()): boolean {
+  let keeping = false;
+  for (const copy of setAsideCopies()) {
+    if (now - copy.at < EXPIRY_MS) keeping = true;
+    else removeQuietly(copy.uri);
+  }
+  return keeping;
+}
+
+function removeQuietly(uri: string): void {
+  try {
+    files.remove(uri);
+  } catch {
+    // tried again at the next purge
+  }
+}
+
 export function purgeOrphanPhotos(): number {
+  if (keepingEveryPhoto()) return 0;
   const needed = neededPhotos();
   let listed: string[];
   try {
@@ -604,12 +701,10 @@ export function clearCheckReportQueue(): void {
   }
   unwrittenRemovals.clear();
   unwrittenFailures.clear();
-  for (const uri of [temporary(holdsFile()), holdsFile()]) {
-    try {
-      files.remove(uri);
-    } catch {
-      // the holds lapse after a day
-    }
+  // What is left of the account's queue: the copy before, those set aside, the holds.
+  const leftovers = [previous(manifestFile()), ...setAsideCopies().map((copy) => copy.uri)];
+  for (const uri of [temporary(holdsFile()), holdsFile(), previous(holdsFile()), ...leftovers]) {
+    removeQuietly(uri);
   }
   entries.forEach(deletePhotos);
   purgeOrphanPhotos();

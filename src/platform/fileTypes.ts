@@ -18,6 +18,8 @@ export interface FileStore {
   /** Moves a file, replacing any file already at the target. */
   move(fromUri: string, toUri: string): void;
   remove(uri: string): void;
+  /** When the file was last written (a move keeps it), in ms; null where the store cannot tell. */
+  modifiedAt(uri: string): number | null;
   /** The bytes of a stored file, or of any URI the platform can fetch (a picked picture). */
   readBlob(uri: string): Promise<Blob>;
   /** A URI an image component can show for a stored file. */

@@ -33,6 +33,7 @@ export const files = {
     const file = new File(uri);
     if (file.exists) file.delete();
   },
+  modifiedAt: (uri) => new File(uri).lastModified ?? null,
   // React Native's fetch reads file:// URIs.
   readBlob: async (uri) => (await fetch(uri)).blob(),
   displayUri: async (uri) => uri,

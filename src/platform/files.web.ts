@@ -295,6 +295,8 @@ export const files = {
     localStorage.removeItem(FILE + uri);
     dropBlobOf(previous);
   },
+  // Each localStorage write lands whole or not at all: the age of a text never matters here.
+  modifiedAt: () => null,
   readBlob: async (uri) => (isStored(uri) ? readStoredBlob(uri) : (await fetch(uri)).blob()),
   async displayUri(uri) {
     if (!isStored(uri)) return uri;

@@ -5,8 +5,18 @@ interface FakeDisk {
   directories: Set<string>;
   /** Operations that fail next, by name, with the given error. */
   failures: Map<keyof FileStore, Error>;
-  /** The app "dies" at the next call of this operation: from then on every operation fails. */
-  crashAt?: { operation: keyof FileStore | 'any'; skip: number };
+  /**
+   * The app "dies" at the next call of this operation: from then on every operation fails. With
+   * `powerCut`, the phone loses its power there too.
+   */
+  crashAt?: { operation: keyof FileStore | 'any'; skip: number; powerCut?: boolean };
+  /**
+   * Files whose text was written since the disk last settled: the system has not put it on the
+   * disk yet, so a power cut empties them. Moves and deletes are journaled and survive.
+   */
+  unsettled: Set<string>;
+  /** When each file was last written, by the clock of the test. */
+  writtenAt: Map<string, number>;
   crashed: boolean;
   /** Writes that need room fail while the disk is full; moves and deletes still work. */
   full: boolean;
@@ -20,6 +30,8 @@ const disk: FakeDisk = (holder.__fakeDisk ??= {
   files: new Map(),
   directories: new Set(),
   failures: new Map(),
+  unsettled: new Set(),
+  writtenAt: new Map(),
   crashed: false,
   full: false,
   operations: 0,
@@ -39,9 +51,11 @@ function check(operation: keyof FileStore, halfDone?: () => void) {
   if (disk.crashAt && (disk.crashAt.operation === operation || disk.crashAt.operation === 'any')) {
     if (disk.crashAt.skip > 0) disk.crashAt.skip -= 1;
     else {
+      const { powerCut } = disk.crashAt;
       disk.crashed = true;
       disk.crashAt = undefined;
       halfDone?.();
+      if (powerCut) loseUnsettled();
       throw new Error('the app died');
     }
   }
@@ -50,6 +64,17 @@ function check(operation: keyof FileStore, halfDone?: () => void) {
     disk.failures.delete(operation);
     throw failure;
   }
+}
+
+function loseUnsettled() {
+  for (const uri of disk.unsettled) if (disk.files.has(uri)) disk.files.set(uri, '');
+  disk.unsettled.clear();
+}
+
+function written(uri: string, text: string) {
+  disk.files.set(uri, text);
+  disk.unsettled.add(uri);
+  disk.writtenAt.set(uri, Date.now());
 }
 
 function checkRoom(uri: string) {
@@ -88,11 +113,11 @@ export const files: FileStore = {
   writeText(uri, text) {
     // Writing truncates first: dying midway leaves half the text.
     check('writeText', () => {
-      if (disk.directories.has(parentOf(uri))) disk.files.set(uri, text.slice(0, text.length >> 1));
+      if (disk.directories.has(parentOf(uri))) written(uri, text.slice(0, text.length >> 1));
     });
     requireDirectory(parentOf(uri));
     checkRoom(uri);
-    disk.files.set(uri, text);
+    written(uri, text);
   },
   async copy(from, to) {
     check('copy');
@@ -100,7 +125,7 @@ export const files: FileStore = {
     if (content === undefined) throw new Error(`no such file: ${from}`);
     requireDirectory(parentOf(to));
     checkRoom(to);
-    disk.files.set(to, content);
+    written(to, content);
   },
   move(from, to) {
     // A move onto an existing file deletes it first: dying midway leaves only the source.
@@ -113,10 +138,21 @@ export const files: FileStore = {
     disk.files.delete(to);
     disk.files.set(to, content);
     disk.files.delete(from);
+    // The file keeps its blocks and its time: settled or not, as it was.
+    if (disk.unsettled.delete(from)) disk.unsettled.add(to);
+    else disk.unsettled.delete(to);
+    disk.writtenAt.set(to, disk.writtenAt.get(from) ?? Date.now());
+    disk.writtenAt.delete(from);
   },
   remove(uri) {
     check('remove');
     disk.files.delete(uri);
+    disk.unsettled.delete(uri);
+    disk.writtenAt.delete(uri);
+  },
+  modifiedAt(uri) {
+    check('modifiedAt');
+    return disk.files.has(uri) ? (disk.writtenAt.get(uri) ?? null) : null;
   },
   async readBlob(uri) {
     check('readBlob');
@@ -135,6 +171,19 @@ export const files: FileStore = {
  */
 export function crashAt(operation: keyof FileStore | 'any', skip = 0): void {
   disk.crashAt = { operation, skip };
+}
+
+/**
+ * The power goes at the (skip + 1)th next operation: the app stops there, and every file written
+ * since the disk last settled comes back empty, as after a battery death with nothing synced.
+ */
+export function powerCutAt(skip = 0): void {
+  disk.crashAt = { operation: 'any', skip, powerCut: true };
+}
+
+/** Time passes: the system has put everything written so far on the disk. */
+export function settleDisk(): void {
+  disk.unsettled.clear();
 }
 
 export function hasCrashed(): boolean {
@@ -169,6 +218,8 @@ export function resetFakeDisk(): void {
   disk.files.clear();
   disk.directories.clear();
   disk.failures.clear();
+  disk.unsettled.clear();
+  disk.writtenAt.clear();
   disk.full = false;
   disk.operations = 0;
   restartDisk();

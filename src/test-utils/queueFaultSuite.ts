@@ -40,6 +40,12 @@ export interface StoreDriver {
   cameraPicture(tab: Tab, serial: number): string;
   /** The app stops at the (step + 1)th store operation from now. */
   crashAt(step: number): void;
+  /**
+   * Where the store writes without a sync (the phone): the power goes at the (step + 1)th store
+   * operation from now, the app stops there and the store loses what it had not made durable
+   * since it last settled; `settle` is time passing, which makes everything durable.
+   */
+  powerCut?: { at(step: number): void; settle(): void };
   hasCrashed(): boolean;
   /** The next start: the store works again, holding what the crash left. */
   restart(): void;
@@ -644,8 +650,11 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       },
       run: async (_photos, [id]) => current.queue.discardQueuedSubmission(id),
       after(photos) {
-        // Discarded, or still waiting: either way it owes nothing it cannot send.
-        if (!queuedWith(photos)) photos.forEach((p) => ledger.accepted.delete(p.clientId));
+        // Discarded, or still waiting: either way it owes nothing it cannot send. A discard that
+        // a power cut undid after it deleted a photo comes back with nothing it can send.
+        const sendable =
+          queuedWith(photos) && photos.every((p) => current.files.exists(p.localUri));
+        if (!sendable) photos.forEach((p) => ledger.accepted.delete(p.clientId));
       },
     };
 
@@ -665,10 +674,15 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       },
     };
 
-    async function crashRun(scenario: Scenario, step: number | null) {
+    async function crashRun(scenario: Scenario, step: number | null, powerCut = false) {
       const { photos, entryIds } = await scenario.setup();
+      // What was there before is on the disk; what the run writes may not be yet.
+      if (powerCut) driver.powerCut?.settle();
       const before = driver.operations();
-      if (step !== null) driver.crashAt(step);
+      if (step !== null) {
+        if (powerCut) driver.powerCut?.at(step);
+        else driver.crashAt(step);
+      }
       let outcome: unknown;
       try {
         outcome = await scenario.run(photos, entryIds);
@@ -683,16 +697,30 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       return { crashed, operations };
     }
 
-    it.each([
+    const scenarios: [string, Scenario][] = [
       ['a submission', submission(false)],
       ['a submission whose answer is lost after storing', submission(true)],
       ['a pass', pass(false)],
       ['a pass whose first answer is lost after storing', pass(true)],
       ['a discard', discard],
       ['a logout wipe', wipe],
-    ])(
-      'stopped at each store operation of %s, counted from a recorded run',
-      async (_label, scenario) => {
+    ];
+
+    const stops = [
+      ...scenarios.map(
+        ([label, scenario]) =>
+          [`stopped at each store operation of ${label}`, scenario, false] as const,
+      ),
+      // Only what was there before the run is sure to be on the disk: nothing synced since.
+      ...(driver.powerCut ? scenarios : []).map(
+        ([label, scenario]) =>
+          [`the power cut at each store operation of ${label}`, scenario, true] as const,
+      ),
+    ];
+
+    it.each(stops)(
+      '%s, counted from a recorded run',
+      async (_label, scenario, powerCut) => {
         const { operations } = await crashRun(scenario, null);
         await check();
         expect(operations).toBeGreaterThan(0);
@@ -700,7 +728,7 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
         for (let step = 0; step < operations; step += 1) {
           await freshStart();
           try {
-            const { crashed } = await crashRun(scenario, step);
+            const { crashed } = await crashRun(scenario, step, powerCut);
             if (!crashed) throw new Error('the crash fell on nothing');
             await check();
           } catch (error) {

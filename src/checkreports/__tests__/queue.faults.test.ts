@@ -8,11 +8,14 @@ import {
   diskOperations,
   failNext,
   hasCrashed,
+  powerCutAt,
   resetFakeDisk,
   restartDisk,
   setDiskFull,
+  settleDisk,
 } from '@/test-utils/fakeFiles';
 import { describeQueueFaults, type Tab } from '@/test-utils/queueFaultSuite';
+import { SETTLED_AFTER_MS } from '@/checkreports/queue';
 
 jest.mock('@/platform/imageResize', () => ({
   resizeImageToJpeg: jest.fn(async () => Promise.reject(new Error('no resizer in tests'))),
@@ -47,6 +50,13 @@ describeQueueFaults(
       return source;
     },
     crashAt: (step) => crashAt('any', step),
+    powerCut: {
+      at: powerCutAt,
+      settle() {
+        settleDisk();
+        jest.setSystemTime(Date.now() + SETTLED_AFTER_MS);
+      },
+    },
     hasCrashed,
     restart: restartDisk,
     operations: diskOperations,
