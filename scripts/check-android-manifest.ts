@@ -2,7 +2,9 @@
 // checks what its manifest asks the phone for. Without the image picker's and the notification
 // module's settings the generated app asks for the microphone and the overlay permission and
 // does not declare the camera. Only the app's own manifest is read: merging the libraries' needs
-// Gradle, which these machines do not have.
+// Gradle, which these machines do not have. Then generates it again for each service address
+// and checks which host a release may call over plain http: only an http address on the local
+// network or loopback, and only that host.
 //
 //   npx tsx scripts/check-android-manifest.ts
 import { spawnSync } from 'node:child_process';
@@ -16,6 +18,32 @@ const PACKAGE = 'tn.ruvelo.pro';
 const SCHEME = 'ruvelopro';
 const REQUIRED = ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'];
 const FORBIDDEN = ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'];
+// Pushes shown by the system itself take this channel when they name none: the staff channel.
+const FCM_DEFAULT_CHANNEL = 'com.google.firebase.messaging.default_notification_channel_id';
+const STAFF_CHANNEL = 'default';
+const SECURITY_CONFIG = 'res/xml/network_security_config.xml';
+// Debug builds load their bundle from Metro over http and must keep doing so.
+const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
+
+interface AddressCase {
+  label: string;
+  address: string | undefined;
+  /** The one host a release may call over plain http; null: none. */
+  cleartextHost: string | null;
+}
+
+// In this order, on one copy: the one after the local address also checks that it is undone.
+const ADDRESS_CASES: AddressCase[] = [
+  { label: 'sans adresse', address: undefined, cleartextHost: null },
+  {
+    label: 'service de développement en http local',
+    address: 'http://192.168.1.20:8080',
+    cleartextHost: '192.168.1.20',
+  },
+  // Refused by the release guard anyway; allowing it here would still open the app to it.
+  { label: 'http public', address: 'http://api.ruvelo.tn', cleartextHost: null },
+  { label: 'adresse https', address: 'https://api.ruvelo.tn', cleartextHost: null },
+];
 // Builds, caches and test output are of no use to prebuild and can be large.
 const SKIPPED =
   /^(node_modules|\.git|android|ios|\.expo|\.data|test-results|playwright-report|dist.*)$/;
@@ -37,11 +65,15 @@ function copyProject(to: string): void {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(to, 'node_modules'), 'dir');
 }
 
-function prebuild(project: string): number {
+function prebuild(project: string, address: string | undefined): number {
   const started = Date.now();
+  // A developer's .env must not stand in for the case's address.
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1' };
+  delete env.EXPO_PUBLIC_API_URL;
+  if (address !== undefined) env.EXPO_PUBLIC_API_URL = address;
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: project,
-    env: { ...process.env, CI: '1' },
+    env,
     encoding: 'utf8',
   });
   if (result.error) throw result.error;
@@ -99,18 +131,87 @@ function faults(project: string): string[] {
     .filter((scheme): scheme is string => !!scheme);
   console.log(`Schémas de liens ouverts par l'application : ${opening.join(', ') || 'aucun'}`);
   if (!opening.includes(SCHEME)) found.push(`le schéma ${SCHEME} n'ouvre pas l'application`);
+
+  const fcmChannel = tagsOf(manifest, 'meta-data').find(
+    (m) => m['android:name'] === FCM_DEFAULT_CHANNEL,
+  )?.['android:value'];
+  console.log(`Canal des notifications push sans canal : ${fcmChannel ?? 'aucun'}`);
+  if (fcmChannel !== STAFF_CHANNEL) {
+    found.push(`${FCM_DEFAULT_CHANNEL} vaut ${fcmChannel} au lieu de ${STAFF_CHANNEL}`);
+  }
+  return found;
+}
+
+/** What is wrong with the plain-http allowance of the generated project for `c`. */
+function cleartextFaults(project: string, c: AddressCase): string[] {
+  const found: string[] = [];
+  const source = (set: string) => path.join(project, 'android/app/src', set, SECURITY_CONFIG);
+  const read = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null);
+  const manifest = fs.readFileSync(
+    path.join(project, 'android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+  const pointer = tagsOf(manifest, 'application')[0]?.['android:networkSecurityConfig'];
+  const config = read(source('main'));
+
+  if (c.cleartextHost === null) {
+    const shown =
+      pointer || config !== null ? 'une configuration réseau' : 'aucune configuration réseau';
+    console.log(`  ${c.label} : ${shown}`);
+    if (pointer) found.push(`android:networkSecurityConfig vaut ${pointer}`);
+    if (config !== null) found.push(`main/${SECURITY_CONFIG} existe`);
+    for (const set of DEBUG_SOURCE_SETS) {
+      if (read(source(set)) !== null) found.push(`${set}/${SECURITY_CONFIG} existe`);
+    }
+    return found;
+  }
+
+  if (pointer !== '@xml/network_security_config') {
+    found.push(
+      `android:networkSecurityConfig vaut ${pointer} au lieu de @xml/network_security_config`,
+    );
+  }
+  if (config === null) return [...found, `main/${SECURITY_CONFIG} manque`];
+  const base = tagsOf(config, 'base-config')[0];
+  if (base?.cleartextTrafficPermitted !== 'false') {
+    found.push('la configuration de base ne refuse pas le http');
+  }
+  const allowed = [...config.matchAll(/<domain-config\b([^>]*)>([\s\S]*?)<\/domain-config>/g)]
+    .filter((m) => attributesOf(m[1]!).cleartextTrafficPermitted === 'true')
+    .flatMap((m) => [...m[2]!.matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g)])
+    .map((m) => ({ host: m[2]!.trim(), subdomains: attributesOf(m[1]!).includeSubdomains }));
+  console.log(
+    `  ${c.label} : http permis pour ${allowed.map((a) => a.host).join(', ') || 'aucun hôte'}`,
+  );
+  if (allowed.length !== 1 || allowed[0]!.host !== c.cleartextHost) {
+    found.push(`le http devrait être permis pour ${c.cleartextHost} seulement`);
+  } else if (allowed[0]!.subdomains === 'true') {
+    found.push(`le http est permis aussi pour les sous-domaines de ${c.cleartextHost}`);
+  }
+  for (const set of DEBUG_SOURCE_SETS) {
+    const debug = read(source(set));
+    if (debug === null || tagsOf(debug, 'base-config')[0]?.cleartextTrafficPermitted !== 'true') {
+      found.push(`${set}/${SECURITY_CONFIG} ne laisse pas le http à Metro`);
+    }
+  }
   return found;
 }
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-android-manifest-'));
-let found: string[];
+const found: string[] = [];
 try {
   copyProject(work);
-  const seconds = prebuild(work);
+  const seconds = prebuild(work, undefined);
   console.log(
     `expo prebuild --platform android dans une copie du projet : ${seconds.toFixed(1)} s`,
   );
-  found = faults(work);
+  found.push(...faults(work));
+  console.log('HTTP en clair dans une version de production :');
+  ADDRESS_CASES.forEach((c, i) => {
+    // The first case is the project just generated.
+    if (i > 0) prebuild(work, c.address);
+    found.push(...cleartextFaults(work, c).map((fault) => `${c.label} : ${fault}`));
+  });
 } finally {
   fs.rmSync(work, { recursive: true, force: true });
 }

@@ -1,6 +1,8 @@
 // A release export for Android (`npm run build:android`, any `expo export` without --dev) must
 // stop when the service address is missing or plain http to the outside; a development export
-// without an address still calls the emulator's. Runs the real exports.
+// without an address still calls the emulator's. Runs the real exports. The local http addresses
+// a release may call are also the only hosts its Android project allows plain http to
+// (plugins/withDevServiceCleartext.js; scripts/check-android-manifest.ts checks it).
 //
 //   npx tsx scripts/check-release-address.ts
 import { spawnSync } from 'node:child_process';

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readQueue } from '@/checkreports/queue';
 import { showAlert } from '@/platform/alerts';
 import { t } from '@/prefs/strings';
+import { NotificationPermissionRow } from '@/push/NotificationPermissionRow';
 import { useAuth } from '@/session/AuthProvider';
 import { agencyRoleLabel } from '@/session/roles';
 import { colors, radii } from '@/ui/theme';
@@ -41,6 +42,7 @@ export function ProfileScreen() {
           ) : null}
         </View>
       </View>
+      <NotificationPermissionRow />
       <Pressable role="button" style={styles.row} onPress={() => router.push('/settings')}>
         <Text style={styles.rowText}>{t('profile.langCurrency')}</Text>
       </Pressable>

@@ -1,28 +1,61 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 
-import type { NotificationData, NotificationServices } from './notificationTypes';
+import type {
+  NotificationData,
+  NotificationPermission,
+  NotificationServices,
+} from './notificationTypes';
+
+/**
+ * New requests, messages, disputes. The service's pushes name no channel, and those land on
+ * "default" when the phone has it, so staff notifications keep that id. A phone that made it
+ * urgent (MAX) under the old name takes the new name, and the new importance unless its owner
+ * chose one: Android lowers an existing channel's importance but never raises it.
+ */
+const STAFF_CHANNEL = 'default';
+/** Delivered check reports: a channel of their own, quiet, since they only inform. */
+const CHECK_REPORTS_CHANNEL = 'checkreports-delivered';
+
+const CHANNELS: Record<string, Notifications.NotificationChannelInput> = {
+  [STAFF_CHANNEL]: {
+    name: 'Demandes et messages',
+    description: 'Nouvelles demandes de réservation, messages, litiges et autres alertes.',
+    importance: Notifications.AndroidImportance.HIGH,
+    vibrationPattern: [0, 250, 250, 250],
+  },
+  [CHECK_REPORTS_CHANNEL]: {
+    name: 'États des lieux envoyés',
+    description:
+      'Un état des lieux mis en attente est parti pendant que l’application n’était pas à l’écran.',
+    importance: Notifications.AndroidImportance.LOW,
+    showBadge: false,
+  },
+};
 
 function dataOf(response: Notifications.NotificationResponse): NotificationData {
   return (response.notification.request.content.data ?? {}) as NotificationData;
 }
 
-async function ensureDefaultChannel() {
-  await Notifications.setNotificationChannelAsync('default', {
-    name: 'Ruvelo Pro',
-    importance: Notifications.AndroidImportance.MAX,
-    vibrationPattern: [0, 250, 250, 250],
-  });
+function permissionOf(status: Notifications.NotificationPermissionsStatus): NotificationPermission {
+  return { granted: status.granted, canAskAgain: status.canAskAgain };
+}
+
+async function ensureChannels() {
+  for (const [id, channel] of Object.entries(CHANNELS)) {
+    await Notifications.setNotificationChannelAsync(id, channel);
+  }
 }
 
 export const notifications = {
+  available: true,
   isPhysicalDevice: () => Device.isDevice,
-  ensureDefaultChannel,
-  async permissionGranted() {
-    return (await Notifications.getPermissionsAsync()).granted;
+  ensureChannels,
+  async getPermission() {
+    return permissionOf(await Notifications.getPermissionsAsync());
   },
   async requestPermission() {
-    return (await Notifications.requestPermissionsAsync()).granted;
+    return permissionOf(await Notifications.requestPermissionsAsync());
   },
   async getPushToken(projectId) {
     return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
@@ -31,8 +64,15 @@ export const notifications = {
     await Notifications.setBadgeCountAsync(count);
   },
   async launchNotificationData() {
-    const response = await Notifications.getLastNotificationResponseAsync();
+    const response = Notifications.getLastNotificationResponse();
     return response ? dataOf(response) : null;
+  },
+  clearLastTap() {
+    try {
+      Notifications.clearLastNotificationResponse();
+    } catch {
+      // A build without the native module has no last tap to forget.
+    }
   },
   onNotificationTap(listener) {
     const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
@@ -55,10 +95,10 @@ export const notifications = {
   },
   async presentLocal(title, body, data) {
     if (!(await Notifications.getPermissionsAsync()).granted) return false;
-    await ensureDefaultChannel();
+    await ensureChannels();
     await Notifications.scheduleNotificationAsync({
       content: { title, body, data: data as Record<string, unknown> },
-      trigger: { channelId: 'default' },
+      trigger: { channelId: CHECK_REPORTS_CHANNEL },
     });
     return true;
   },

@@ -11,7 +11,10 @@ function routeOf(data: NotificationData): string {
   return resolveNotificationLink(data.link) ?? '/notifications';
 }
 
-/** Keeps the route of the latest tapped notification until somebody is signed in, then opens it. */
+/**
+ * Keeps the route of the latest tapped notification until somebody is signed in, then opens it
+ * and clears the tap: the phone keeps the last tap, and a remount would read it again.
+ */
 export function PushNotificationRouter() {
   const { user, loading } = useAuth();
   const [pending, setPending] = useState<string | null>(null);
@@ -36,6 +39,7 @@ export function PushNotificationRouter() {
     // One turn later, so the route the login led to is in place first.
     const timer = setTimeout(() => {
       setPending(null);
+      notifications.clearLastTap();
       router.push(pending);
     }, 0);
     return () => clearTimeout(timer);

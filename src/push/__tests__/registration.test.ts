@@ -17,13 +17,14 @@ beforeAll(async () => {
   pointApiAt(server.url);
 });
 afterAll(() => server.close());
+afterEach(() => info.mockRestore());
 
 function device(overrides: Partial<NotificationServices> = {}) {
   Object.assign(notifications, {
     isPhysicalDevice: () => true,
-    ensureDefaultChannel: jest.fn(async () => undefined),
-    permissionGranted: jest.fn(async () => false),
-    requestPermission: jest.fn(async () => true),
+    ensureChannels: jest.fn(async () => undefined),
+    getPermission: jest.fn(async () => ({ granted: false, canAskAgain: true })),
+    requestPermission: jest.fn(async () => ({ granted: true, canAskAgain: true })),
     getPushToken: jest.fn(async () => 'ExponentPushToken[abc]'),
     ...overrides,
   });
@@ -39,7 +40,10 @@ function loadRegistration(): typeof import('@/push/registration') {
   return mod;
 }
 
+// A token failure is told to the developer through console.info; held here, read below.
+let info: jest.SpyInstance;
 beforeEach(() => {
+  info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
   server.requests.length = 0;
   reply = () => json(200, { ok: true });
   readAppConfig.mockReturnValue({ version: '1.0.0', projectId: 'proj-1' });
@@ -52,7 +56,7 @@ describe('push registration', () => {
     device();
     const { registerForPushNotifications } = loadRegistration();
     await registerForPushNotifications();
-    expect(notifications.ensureDefaultChannel).toHaveBeenCalled();
+    expect(notifications.ensureChannels).toHaveBeenCalled();
     expect(notifications.getPushToken).toHaveBeenCalledWith('proj-1');
     expect(sent()).toEqual([
       'POST /api/mobile/push-token {"token":"ExponentPushToken[abc]","platform":"android"}',
@@ -61,7 +65,11 @@ describe('push registration', () => {
 
   it.each([
     ['not a physical device', () => device({ isPhysicalDevice: () => false })],
-    ['permission refused', () => device({ requestPermission: jest.fn(async () => false) })],
+    [
+      'permission refused',
+      () =>
+        device({ requestPermission: jest.fn(async () => ({ granted: false, canAskAgain: true })) }),
+    ],
     [
       'no project id',
       () => {
@@ -81,8 +89,16 @@ describe('push registration', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('shows no prompt once the permission is refused for good, and sends nothing', async () => {
+    device({ getPermission: jest.fn(async () => ({ granted: false, canAskAgain: false })) });
+    const { registerForPushNotifications } = loadRegistration();
+    await registerForPushNotifications();
+    expect(notifications.requestPermission).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('after a failed POST, logout still deletes the remembered token, once', async () => {
-    device({ permissionGranted: jest.fn(async () => true) });
+    device({ getPermission: jest.fn(async () => ({ granted: true, canAskAgain: true })) });
     const { registerForPushNotifications, unregisterPushNotifications } = loadRegistration();
     reply = () => json(503, { error: 'Indisponible.' });
     await registerForPushNotifications();
@@ -94,5 +110,55 @@ describe('push registration', () => {
       'DELETE /api/mobile/push-token {"token":"ExponentPushToken[abc]"}',
     ]);
     expect(notifications.requestPermission).not.toHaveBeenCalled();
+  });
+});
+
+// What a phone build made without google-services.json answers when asked for a token.
+const NO_FIREBASE = new Error(
+  'Unable to get Firebase Messaging instance. Did you configure `googleServicesFile` path in app config?',
+);
+
+describe('a build without the push credentials', () => {
+  let warn: jest.SpyInstance;
+  let error: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn');
+    error = jest.spyOn(console, 'error');
+    device({
+      getPermission: jest.fn(async () => ({ granted: true, canAskAgain: true })),
+      getPushToken: jest.fn(async () => Promise.reject(NO_FIREBASE)),
+    });
+  });
+  afterEach(() => {
+    warn.mockRestore();
+    error.mockRestore();
+  });
+
+  it('registers nothing, and tells a developer why once, without a warning', async () => {
+    const { registerForPushNotifications, unregisterPushNotifications } = loadRegistration();
+    for (let start = 0; start < 3; start += 1) {
+      await expect(registerForPushNotifications()).resolves.toBeUndefined();
+    }
+    await unregisterPushNotifications();
+    expect(server.requests).toHaveLength(0);
+    expect(info).toHaveBeenCalledTimes(1);
+    expect(info.mock.calls[0]![0]).toContain('googleServicesFile');
+    expect(info.mock.calls[0]![0]).toContain('README.md');
+    // A warning or an error would put a banner over the app in development.
+    expect(warn).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('says nothing at all in a release build', async () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      const { registerForPushNotifications } = loadRegistration();
+      await registerForPushNotifications();
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+    expect(info).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
   });
 });
