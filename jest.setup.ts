@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 import { act } from 'react';
 
+import { resetFakeConnectivity } from '@/test-utils/fakeConnectivity';
 import { resetFakeDisk } from '@/test-utils/fakeFiles';
 import { resetFakeImagePicker } from '@/test-utils/fakeImagePicker';
 import { resetFakeSecureStore } from '@/test-utils/fakeSecureStore';
@@ -9,6 +10,7 @@ import { resetFakeSecureStore } from '@/test-utils/fakeSecureStore';
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-utils/fakeSecureStore'));
 jest.mock('@/platform/files', () => jest.requireActual('@/test-utils/fakeFiles'));
 jest.mock('@/platform/imagePicker', () => jest.requireActual('@/test-utils/fakeImagePicker'));
+jest.mock('@/platform/connectivity', () => jest.requireActual('@/test-utils/fakeConnectivity'));
 // Worklets run on the JS thread in tests: the native part does not exist there.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 // Jest has no dynamic import: the photo viewer loads at once.
@@ -42,6 +44,7 @@ beforeEach(() => {
   resetFakeSecureStore();
   resetFakeDisk();
   resetFakeImagePicker();
+  resetFakeConnectivity();
 });
 
 // Answers still on their way when a test ends (an image's file token, a session restored) land

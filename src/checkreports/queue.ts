@@ -360,11 +360,21 @@ export function isTerminalStatus(status: number): boolean {
   return status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429;
 }
 
+/** When the entry may be tried again: at once if never tried, never if refused. */
+function retryAt(entry: QueueEntry): number {
+  if (entry.terminal) return Infinity;
+  if (entry.lastAttemptAt === undefined) return -Infinity;
+  return entry.lastAttemptAt + Math.min(FIRST_WAIT_MS * 2 ** (entry.attempts ?? 0), MAX_WAIT_MS);
+}
+
 export function dueForRetry(entry: QueueEntry, now = Date.now()): boolean {
-  if (entry.terminal) return false;
-  if (entry.lastAttemptAt === undefined) return true;
-  const wait = Math.min(FIRST_WAIT_MS * 2 ** (entry.attempts ?? 0), MAX_WAIT_MS);
-  return now - entry.lastAttemptAt >= wait;
+  return now >= retryAt(entry);
+}
+
+/** The earliest time an entry of the queue is due, or null when none will ever be. */
+export function nextRetryAt(entries: QueueEntry[] = readQueue()): number | null {
+  const at = Math.min(...entries.map(retryAt));
+  return Number.isFinite(at) ? at : at === -Infinity ? Date.now() : null;
 }
 
 export async function buildFormData(entry: QueueEntry): Promise<FormData> {

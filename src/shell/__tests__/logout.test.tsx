@@ -37,6 +37,9 @@ function queueOne(): string {
     {
       id: 'e1',
       queuedAt: Date.now(),
+      // Tried a moment ago: the pass the app runs at launch leaves it waiting.
+      attempts: 1,
+      lastAttemptAt: Date.now(),
       endpoint: '/api/mobile/agency/reservations/42/checkreport',
       kind: 'return',
       photos: [{ clientId: 'p1', localUri: photo, angle: 'front' }],
