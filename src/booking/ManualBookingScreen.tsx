@@ -1,16 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { parseIsoDay } from '@/calendar/calendarRules';
@@ -21,10 +11,12 @@ import { links } from '@/shell/links';
 import { DateField } from '@/ui/DateField';
 import { errorText } from '@/ui/errorText';
 import { FieldLabel, fieldStyles, FormInput, formStyles, SubmitButton } from '@/ui/FormParts';
+import { FormScroll } from '@/ui/keyboard';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { createManualBooking, fetchBookableVehicles } from './api';
@@ -50,11 +42,12 @@ export function ManualBookingScreen() {
   const params = useLocalSearchParams<{ vehicleId?: string; date?: string }>();
   const insets = useSafeAreaInsets();
   const [step, setStep] = useState(0);
+  const [start] = useState(() => parseIsoDay(params.date));
   const [form, setForm] = useState<BookingForm>(() => ({
     vehicleId: params.vehicleId || null,
     clientName: '',
     clientPhone: '',
-    start: parseIsoDay(params.date),
+    start,
     end: null,
     channel: 'phone',
     amount: '',
@@ -89,6 +82,9 @@ export function ManualBookingScreen() {
     }, [passedVehicle]),
     { when: 'once' },
   );
+  const release = useLeaveGuard(
+    touched(form, { vehicleId: params.vehicleId || vehicles.data?.[0]?.id || null, start }),
+  );
 
   const goNext = () => {
     const stop = stepError(step, form);
@@ -110,6 +106,7 @@ export function ManualBookingScreen() {
     setError(null);
     try {
       const reservationId = await createManualBooking(checked.body);
+      release();
       showAlert('Réservation créée', 'La réservation a été enregistrée.', [
         { text: 'OK', onPress: () => router.replace(links.reservation(reservationId)) },
       ]);
@@ -125,157 +122,171 @@ export function ManualBookingScreen() {
   return (
     <View style={styles.screen}>
       <TopBar title="Réservation au comptoir" />
-      <KeyboardAvoidingView
+      <FormScroll
         style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
       >
-        <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Stepper step={step} />
-          <Text style={styles.stepTitle} role="heading">
-            {STEP_TITLES[step]}
-          </Text>
+        <Stepper step={step} />
+        <Text style={styles.stepTitle} role="heading">
+          {STEP_TITLES[step]}
+        </Text>
 
-          {step === 0 ? (
-            <VehicleStep
-              vehicles={vehicles.data}
-              failed={loadFailed}
-              loading={loading}
-              onRetry={() => void vehicles.load()}
-              selected={form.vehicleId}
-              onSelect={(vehicleId) => set({ vehicleId })}
+        {step === 0 ? (
+          <VehicleStep
+            vehicles={vehicles.data}
+            failed={loadFailed}
+            loading={loading}
+            onRetry={() => void vehicles.load()}
+            selected={form.vehicleId}
+            onSelect={(vehicleId) => set({ vehicleId })}
+          />
+        ) : null}
+
+        {step === 1 ? (
+          <>
+            <FormInput
+              label="Nom du client"
+              placeholder="Nom complet"
+              value={form.clientName}
+              onChangeText={(clientName) => set({ clientName })}
             />
-          ) : null}
-
-          {step === 1 ? (
-            <>
-              <FormInput
-                label="Nom du client"
-                placeholder="Nom complet"
-                value={form.clientName}
-                onChangeText={(clientName) => set({ clientName })}
+            <View style={fieldStyles.field}>
+              <FieldLabel>Téléphone (confirmation auto)</FieldLabel>
+              <TextInput
+                value={form.clientPhone}
+                onChangeText={(clientPhone) => set({ clientPhone })}
+                accessibilityLabel="Téléphone (confirmation auto)"
+                placeholder="+216 ..."
+                placeholderTextColor={colors.muted}
+                keyboardType="phone-pad"
+                style={fieldStyles.input}
               />
-              <View style={fieldStyles.field}>
-                <FieldLabel>Téléphone (confirmation auto)</FieldLabel>
-                <TextInput
-                  value={form.clientPhone}
-                  onChangeText={(clientPhone) => set({ clientPhone })}
-                  accessibilityLabel="Téléphone (confirmation auto)"
-                  placeholder="+216 ..."
-                  placeholderTextColor={colors.muted}
-                  keyboardType="phone-pad"
-                  style={fieldStyles.input}
+            </View>
+          </>
+        ) : null}
+
+        {step === 2 ? (
+          <>
+            <View style={formStyles.row}>
+              <View style={formStyles.half}>
+                <DateField
+                  label="Départ"
+                  value={form.start}
+                  minimumDate={today()}
+                  onChange={(start) => set({ start })}
                 />
               </View>
-            </>
-          ) : null}
-
-          {step === 2 ? (
-            <>
-              <View style={formStyles.row}>
-                <View style={formStyles.half}>
-                  <DateField
-                    label="Départ"
-                    value={form.start}
-                    minimumDate={today()}
-                    onChange={(start) => set({ start })}
-                  />
-                </View>
-                <View style={formStyles.half}>
-                  <DateField
-                    label="Retour"
-                    value={form.end}
-                    minimumDate={form.start ?? today()}
-                    onChange={(end) => set({ end })}
-                  />
-                </View>
-              </View>
-              <View style={fieldStyles.field}>
-                <FieldLabel>Origine</FieldLabel>
-                <View style={styles.chips} role="radiogroup" aria-label="Origine">
-                  {CHANNELS.map((c) => {
-                    const on = c.value === form.channel;
-                    return (
-                      <Pressable
-                        key={c.value}
-                        role="radio"
-                        aria-checked={on}
-                        accessibilityLabel={c.label}
-                        onPress={() => set({ channel: c.value })}
-                        style={[styles.chip, on && styles.chipOn]}
-                      >
-                        <Text style={[styles.chipText, on && styles.chipTextOn]}>{c.label}</Text>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              </View>
-            </>
-          ) : null}
-
-          {step === LAST_STEP ? (
-            <>
-              <FormInput
-                label="Montant total (TND, optionnel)"
-                placeholder="0"
-                decimal
-                value={form.amount}
-                onChangeText={(amount) => set({ amount })}
-              />
-              <View style={styles.recap}>
-                <Text style={styles.recapTitle}>Récapitulatif</Text>
-                {recapLines(form, vehicleTitle).map((line, i) => (
-                  <Text key={i} style={i === 0 ? styles.recapVehicle : styles.recapLine}>
-                    {line}
-                  </Text>
-                ))}
-              </View>
-            </>
-          ) : null}
-
-          {error ? (
-            <Text style={styles.error} role="alert">
-              {error}
-            </Text>
-          ) : null}
-
-          <View style={styles.footer}>
-            {step > 0 ? (
-              <Pressable
-                role="button"
-                accessibilityLabel="Précédent"
-                onPress={() => setStep((s) => s - 1)}
-                style={[styles.button, styles.secondary]}
-              >
-                <Text style={styles.secondaryText}>Précédent</Text>
-              </Pressable>
-            ) : null}
-            {step < LAST_STEP ? (
-              <Pressable
-                role="button"
-                accessibilityLabel="Suivant"
-                onPress={goNext}
-                style={[styles.button, styles.primary]}
-              >
-                <Text style={styles.primaryText}>Suivant</Text>
-              </Pressable>
-            ) : sends === false ? null : (
-              <View style={styles.button}>
-                <SubmitButton
-                  label="Créer la réservation"
-                  busy={busy}
-                  disabled={sends === undefined}
-                  onPress={() => void submit()}
+              <View style={formStyles.half}>
+                <DateField
+                  label="Retour"
+                  value={form.end}
+                  minimumDate={form.start ?? today()}
+                  onChange={(end) => set({ end })}
                 />
               </View>
-            )}
-          </View>
-          {step === LAST_STEP && sends === false ? <ReadOnlyNote text={READ_ONLY} /> : null}
-        </ScrollView>
-      </KeyboardAvoidingView>
+            </View>
+            <View style={fieldStyles.field}>
+              <FieldLabel>Origine</FieldLabel>
+              <View style={styles.chips} role="radiogroup" aria-label="Origine">
+                {CHANNELS.map((c) => {
+                  const on = c.value === form.channel;
+                  return (
+                    <Pressable
+                      key={c.value}
+                      role="radio"
+                      aria-checked={on}
+                      accessibilityLabel={c.label}
+                      onPress={() => set({ channel: c.value })}
+                      style={[styles.chip, on && styles.chipOn]}
+                    >
+                      <Text style={[styles.chipText, on && styles.chipTextOn]}>{c.label}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </View>
+          </>
+        ) : null}
+
+        {step === LAST_STEP ? (
+          <>
+            <FormInput
+              label="Montant total (TND, optionnel)"
+              placeholder="0"
+              decimal
+              value={form.amount}
+              onChangeText={(amount) => set({ amount })}
+            />
+            <View style={styles.recap}>
+              <Text style={styles.recapTitle}>Récapitulatif</Text>
+              {recapLines(form, vehicleTitle).map((line, i) => (
+                <Text key={i} style={i === 0 ? styles.recapVehicle : styles.recapLine}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+          </>
+        ) : null}
+
+        {error ? (
+          <Text style={styles.error} role="alert">
+            {error}
+          </Text>
+        ) : null}
+
+        <View style={styles.footer}>
+          {step > 0 ? (
+            <Pressable
+              role="button"
+              accessibilityLabel="Précédent"
+              onPress={() => setStep((s) => s - 1)}
+              style={[styles.button, styles.secondary]}
+            >
+              <Text style={styles.secondaryText}>Précédent</Text>
+            </Pressable>
+          ) : null}
+          {step < LAST_STEP ? (
+            <Pressable
+              role="button"
+              accessibilityLabel="Suivant"
+              onPress={goNext}
+              style={[styles.button, styles.primary]}
+            >
+              <Text style={styles.primaryText}>Suivant</Text>
+            </Pressable>
+          ) : sends === false ? null : (
+            <View style={styles.button}>
+              <SubmitButton
+                label="Créer la réservation"
+                busy={busy}
+                disabled={sends === undefined}
+                onPress={() => void submit()}
+              />
+            </View>
+          )}
+        </View>
+        {step === LAST_STEP && sends === false ? <ReadOnlyNote text={READ_ONLY} /> : null}
+      </FormScroll>
     </View>
+  );
+}
+
+/**
+ * Whether the booking holds something the user typed or picked: a text, an end date, another
+ * channel, or a start or vehicle other than the ones the screen began with.
+ */
+function touched(
+  form: BookingForm,
+  begun: { vehicleId: string | null; start: Date | null },
+): boolean {
+  return (
+    form.clientName.trim() !== '' ||
+    form.clientPhone.trim() !== '' ||
+    form.amount.trim() !== '' ||
+    form.end !== null ||
+    form.channel !== 'phone' ||
+    form.start?.getTime() !== begun.start?.getTime() ||
+    form.vehicleId !== begun.vehicleId
   );
 }
 

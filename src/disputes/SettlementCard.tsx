@@ -12,10 +12,13 @@ import { disputeStyles, TextInputBox } from './parts';
 import { proposalLine, SETTLEMENT_ACTIONS, SETTLEMENT_MODES, settlementBody } from './rules';
 import type { DisputeRecord, SettlementAction, SettlementMode, SettlementProposal } from './types';
 
+const FIRST_ACTION: SettlementAction = 'refund_client';
+const FIRST_MODE: SettlementMode = 'total';
+
 /** The settlement form's choices and texts, and the one busy flag of its three actions. */
 export function useSettlement(id: string, reload: () => Promise<void>) {
-  const [action, setAction] = useState<SettlementAction>('refund_client');
-  const [mode, setMode] = useState<SettlementMode>('total');
+  const [action, setAction] = useState<SettlementAction>(FIRST_ACTION);
+  const [mode, setMode] = useState<SettlementMode>(FIRST_MODE);
   const [value, setValue] = useState('');
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
@@ -50,6 +53,8 @@ export function useSettlement(id: string, reload: () => Promise<void>) {
       run(
         () => proposeSettlement(id, settlementBody(action, mode, value, note)),
         () => {
+          setAction(FIRST_ACTION);
+          setMode(FIRST_MODE);
           setValue('');
           setNote('');
         },
@@ -61,6 +66,13 @@ export function useSettlement(id: string, reload: () => Promise<void>) {
 }
 
 type SettlementState = ReturnType<typeof useSettlement>;
+
+/** Whether the proposal form holds something typed or chosen other than its start. */
+export const settlementTouched = (state: SettlementState) =>
+  state.value !== '' ||
+  state.note.trim() !== '' ||
+  state.action !== FIRST_ACTION ||
+  state.mode !== FIRST_MODE;
 
 export function SettlementCard({
   dispute,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import {
   AddFormBox,
@@ -10,10 +10,13 @@ import {
   useOfferActions,
 } from '@/promotions/offerParts';
 import { useMayDo } from '@/shell/actionPermissions';
+import { useListContentStyle } from '@/ui/bottomInset';
 import { formatTndPrice } from '@/ui/format';
 import { FormInput, SubmitButton, type CheckedBody } from '@/ui/FormParts';
+import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { TopBar } from '@/ui/TopBar';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { createService, fetchServices, toggleService, type NewService } from './api';
@@ -38,6 +41,8 @@ export function AgencyServicesScreen() {
   const state = useScreenLoad(fetchServices);
   const [formOpen, setFormOpen] = useState(false);
   const [fields, setFields] = useState<ServiceFields>(EMPTY);
+  useLeaveGuard(formOpen && (fields.name.trim() !== '' || fields.price !== ''));
+  const contentStyle = useListContentStyle(offerStyles.content);
   // Drawn by the session's permissions, like every action; the service checks them again.
   const mayManage = useMayDo()('managePricing');
   const { busy, switching, error, add, flip } = useOfferActions(state.load);
@@ -55,11 +60,7 @@ export function AgencyServicesScreen() {
       <TopBar title="Services additionnels" />
       <LoadedBody state={state}>
         {(services) => (
-          <ScrollView
-            contentContainerStyle={offerStyles.content}
-            refreshControl={refreshControlOf(state)}
-            keyboardShouldPersistTaps="handled"
-          >
+          <FormScroll contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
             {errorLine}
             {mayManage ? (
               <AddFormToggle
@@ -106,7 +107,7 @@ export function AgencyServicesScreen() {
                 </Text>
               </SwitchCard>
             ))}
-          </ScrollView>
+          </FormScroll>
         )}
       </LoadedBody>
     </View>

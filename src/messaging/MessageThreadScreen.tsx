@@ -1,23 +1,15 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '@/prefs/strings';
 import { useAuth } from '@/session/AuthProvider';
 import { errorText } from '@/ui/errorText';
 import { Icon } from '@/ui/icons';
+import { AboveKeyboard } from '@/ui/keyboard';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchThread, sendMessage, type Message } from './api';
@@ -25,7 +17,6 @@ import { fetchThread, sendMessage, type Message } from './api';
 export function MessageThreadScreen() {
   const { reservationId = '' } = useLocalSearchParams<{ reservationId: string }>();
   const { user } = useAuth();
-  const insets = useSafeAreaInsets();
   // One error line for loads and sends: a failed load's text stays until the next send.
   const [error, setError] = useState<string | null>(null);
   const thread = useScreenLoad(
@@ -40,6 +31,8 @@ export function MessageThreadScreen() {
   );
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
+  // A send empties the draft at once, and a failed one puts it back.
+  useLeaveGuard(draft.trim() !== '');
 
   const send = async () => {
     const text = draft.trim();
@@ -59,10 +52,7 @@ export function MessageThreadScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
+    <View style={styles.screen}>
       <TopBar title={thread.data?.counterpartName ?? ''} />
       <FlatList
         data={thread.data?.messages ?? []}
@@ -75,7 +65,7 @@ export function MessageThreadScreen() {
           {error}
         </Text>
       ) : null}
-      <View style={[styles.composer, { paddingBottom: insets.bottom + 10 }]}>
+      <AboveKeyboard style={styles.composer} padding={10}>
         <TextInput
           value={draft}
           onChangeText={setDraft}
@@ -95,8 +85,8 @@ export function MessageThreadScreen() {
         >
           <Icon name="send" size={18} color={colors.white} />
         </Pressable>
-      </View>
-    </KeyboardAvoidingView>
+      </AboveKeyboard>
+    </View>
   );
 }
 

@@ -16,6 +16,7 @@ import {
   useFormSubmit,
 } from '@/ui/FormParts';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 
 import { sendCounterProposal } from './api';
 import { counterProposalBody } from './rules';
@@ -38,12 +39,16 @@ export function AcceptWithConditionsScreen() {
   const { busy, error, submit } = useFormSubmit();
   const [today] = useState(startOfToday);
   const sends = useMaySend('sendConditions');
+  const release = useLeaveGuard(
+    price !== '' || deposit !== '' || start !== null || end !== null || message.trim() !== '',
+  );
 
   const send = () =>
     submit(
       counterProposalBody({ price, deposit, start, end, message }),
       (body) => sendCounterProposal(id, body),
       () => {
+        release();
         showAlert(
           'Conditions envoyées',
           'Le client va recevoir vos conditions et pourra les accepter ou les refuser.',

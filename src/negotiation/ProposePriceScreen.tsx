@@ -17,6 +17,7 @@ import {
 } from '@/ui/FormParts';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors } from '@/ui/theme';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { proposePrice } from './api';
@@ -44,12 +45,16 @@ export function ProposePriceScreen() {
     { when: 'once' },
   );
   const currentPrice = form.data;
+  const release = useLeaveGuard(
+    currentPrice !== null && (newPrice !== String(currentPrice) || motif.trim() !== ''),
+  );
 
   const send = () =>
     submit(
       priceProposalBody(newPrice, motif),
       (body) => proposePrice(id, body),
       () => {
+        release();
         showAlert(
           'Proposition envoyée',
           'Le client va recevoir votre nouvelle proposition de prix.',

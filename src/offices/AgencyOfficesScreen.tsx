@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fetchVehicles } from '@/fleet/api';
 import type { VehicleSummary } from '@/fleet/types';
@@ -7,12 +7,16 @@ import { ChipRow } from '@/fleet/wizardParts';
 import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/session/AuthProvider';
 import { canAgency } from '@/session/roles';
+import { useListContentStyle } from '@/ui/bottomInset';
+import { useDirtyParts, useReportDirty } from '@/ui/dirtyParts';
 import { errorText } from '@/ui/errorText';
 import { Icon } from '@/ui/icons';
+import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 import { TopBar } from '@/ui/TopBar';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad, type ScreenLoad } from '@/ui/useScreenLoad';
 
 import {
@@ -80,6 +84,10 @@ export function AgencyOfficesScreen() {
   const [officeError, setOfficeError] = useState<string | null>(null);
   // Offices whose delete is on its way: a second one would only come back refused.
   const [deleting, setDeleting] = useState<string[]>([]);
+  // The new office, the one being edited and the transfer each hold their own fields.
+  const forms = useDirtyParts();
+  useLeaveGuard(forms.dirty);
+  const contentStyle = useListContentStyle(styles.content);
 
   const save = async (send: () => Promise<unknown>, done: () => void) => {
     setBusy(true);
@@ -128,10 +136,7 @@ export function AgencyOfficesScreen() {
       <TopBar title="Bureaux" />
       <LoadedBody state={state}>
         {(list) => (
-          <ScrollView
-            contentContainerStyle={styles.content}
-            refreshControl={refreshControlOf(state)}
-          >
+          <FormScroll contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
             {officeError ? (
               <Text style={styles.error} role="alert">
                 {officeError}
@@ -160,6 +165,7 @@ export function AgencyOfficesScreen() {
                   onSubmit={create}
                   submitLabel="Ajouter le bureau"
                   busy={busy}
+                  onDirtyChange={forms.partOf('add')}
                 />
               </View>
             ) : null}
@@ -176,12 +182,18 @@ export function AgencyOfficesScreen() {
                 onEdit={() => setEditingId(office.id)}
                 onSave={(values) => update(office.id, values)}
                 onDelete={() => confirmDelete(office)}
+                onDirtyChange={forms.partOf(`edit ${office.id}`)}
               />
             ))}
             {mayTransfer && list.length >= 2 ? (
-              <TransferCard offices={list} vehicles={vehicles} onMoved={loadAll} />
+              <TransferCard
+                offices={list}
+                vehicles={vehicles}
+                onMoved={loadAll}
+                onDirtyChange={forms.partOf('transfer')}
+              />
             ) : null}
-          </ScrollView>
+          </FormScroll>
         )}
       </LoadedBody>
     </View>
@@ -199,6 +211,7 @@ function OfficeCard({
   onEdit,
   onSave,
   onDelete,
+  onDirtyChange,
 }: {
   office: Office;
   count: number;
@@ -210,6 +223,7 @@ function OfficeCard({
   onEdit: () => void;
   onSave: (values: OfficeValues) => void;
   onDelete: () => void;
+  onDirtyChange: (dirty: boolean) => void;
 }) {
   return (
     <View style={styles.card} testID={`office-${office.id}`}>
@@ -247,6 +261,7 @@ function OfficeCard({
           onSubmit={onSave}
           submitLabel="Enregistrer"
           busy={busy}
+          onDirtyChange={onDirtyChange}
         />
       ) : null}
       {mayManage && !editing ? (
@@ -262,15 +277,18 @@ function TransferCard({
   offices,
   vehicles,
   onMoved,
+  onDirtyChange,
 }: {
   offices: Office[];
   vehicles: VehicleSummary[];
   onMoved: () => Promise<void>;
+  onDirtyChange: (dirty: boolean) => void;
 }) {
   const [vehicleId, setVehicleId] = useState('');
   const [toOfficeId, setToOfficeId] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  useReportDirty(vehicleId !== '' || toOfficeId !== '', onDirtyChange);
 
   // The service decides whether the vehicle may go there (it may already be at that office).
   const send = async () => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { useReportDirty } from '@/ui/dirtyParts';
 import { FieldLabel, fieldStyles } from '@/ui/FormParts';
 import { colors } from '@/ui/theme';
 
@@ -22,7 +23,8 @@ export const isComplete = (values: OfficeValues) =>
 
 /**
  * The fields of a new office, or of `initial` being edited. They start from `initial` when the
- * form first shows; the values go to `onSubmit` as typed.
+ * form first shows; the values go to `onSubmit` as typed. `onDirtyChange` hears whether they
+ * differ from that start.
  */
 export function OfficeForm({
   geo,
@@ -30,14 +32,21 @@ export function OfficeForm({
   onSubmit,
   submitLabel,
   busy,
+  onDirtyChange,
 }: {
   geo: Geography | null | undefined;
   initial?: Office | null;
   onSubmit: (values: OfficeValues) => void;
   submitLabel: string;
   busy: boolean;
+  onDirtyChange?: (dirty: boolean) => void;
 }) {
-  const [values, setValues] = useState(() => valuesOf(initial));
+  const [start] = useState(() => valuesOf(initial));
+  const [values, setValues] = useState(start);
+  useReportDirty(
+    (Object.keys(start) as (keyof OfficeValues)[]).some((field) => values[field] !== start[field]),
+    onDirtyChange,
+  );
   const set = (field: keyof OfficeValues) => (text: string) =>
     setValues((current) => ({ ...current, [field]: text }));
   return (

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -48,56 +49,61 @@ export function PhotoViewer({ photos, index, onIndexChange, onClose }: PhotoView
   );
 
   return (
-    <Modal
-      visible={shown !== null}
-      animationType="fade"
-      onRequestClose={onClose}
-      statusBarTranslucent
-    >
-      {shown && index !== null ? (
-        <GestureHandlerRootView style={styles.root}>
-          <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-            <View style={styles.header}>
-              <View style={styles.titles}>
-                <Text style={styles.label} role="heading" numberOfLines={2}>
-                  {shown.label}
-                </Text>
-                <Text style={styles.counter}>
-                  {index + 1} / {photos.length}
-                </Text>
+    <>
+      {/* Light icons over the dark stage; unmounted, the app's dark ones come back. Android's
+          modal takes the app window's status bar look as it opens. */}
+      {shown !== null ? <StatusBar style="light" /> : null}
+      <Modal
+        visible={shown !== null}
+        animationType="fade"
+        onRequestClose={onClose}
+        statusBarTranslucent
+      >
+        {shown && index !== null ? (
+          <GestureHandlerRootView style={styles.root}>
+            <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+              <View style={styles.header}>
+                <View style={styles.titles}>
+                  <Text style={styles.label} role="heading" numberOfLines={2}>
+                    {shown.label}
+                  </Text>
+                  <Text style={styles.counter}>
+                    {index + 1} / {photos.length}
+                  </Text>
+                </View>
+                <RoundButton label={CLOSE} glyph="✕" onPress={onClose} />
               </View>
-              <RoundButton label={CLOSE} glyph="✕" onPress={onClose} />
-            </View>
 
-            <View style={styles.stage} ref={stage}>
-              <ZoomablePhoto
-                key={shown.key}
-                photo={shown}
-                zoomRef={zoom}
-                onNext={hasNext ? next : undefined}
-                onPrevious={hasPrevious ? previous : undefined}
-              />
-              {hasPrevious ? (
-                <Side side="left">
-                  <RoundButton label={PREVIOUS} glyph="‹" onPress={previous} />
-                </Side>
-              ) : null}
-              {hasNext ? (
-                <Side side="right">
-                  <RoundButton label={NEXT} glyph="›" onPress={next} />
-                </Side>
-              ) : null}
-            </View>
-
-            {shown.note ? (
-              <View style={styles.noteBox}>
-                <Text style={styles.note}>{shown.note}</Text>
+              <View style={styles.stage} ref={stage}>
+                <ZoomablePhoto
+                  key={shown.key}
+                  photo={shown}
+                  zoomRef={zoom}
+                  onNext={hasNext ? next : undefined}
+                  onPrevious={hasPrevious ? previous : undefined}
+                />
+                {hasPrevious ? (
+                  <Side side="left">
+                    <RoundButton label={PREVIOUS} glyph="‹" onPress={previous} />
+                  </Side>
+                ) : null}
+                {hasNext ? (
+                  <Side side="right">
+                    <RoundButton label={NEXT} glyph="›" onPress={next} />
+                  </Side>
+                ) : null}
               </View>
-            ) : null}
-          </View>
-        </GestureHandlerRootView>
-      ) : null}
-    </Modal>
+
+              {shown.note ? (
+                <View style={styles.noteBox}>
+                  <Text style={styles.note}>{shown.note}</Text>
+                </View>
+              ) : null}
+            </View>
+          </GestureHandlerRootView>
+        ) : null}
+      </Modal>
+    </>
   );
 }
 

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii } from '@/ui/theme';
 
@@ -35,10 +35,10 @@ export function showInAppAlert(title: string, message?: string, buttons?: AlertB
   emit();
 }
 
-function answer(alert: PendingAlert, button: AlertButton) {
+function answer(alert: PendingAlert, button: AlertButton | undefined) {
   queue = queue.filter((a) => a.id !== alert.id);
   emit();
-  button.onPress?.();
+  button?.onPress?.();
 }
 
 export function InAppAlertHost() {
@@ -47,6 +47,19 @@ export function InAppAlertHost() {
     () => queue[0],
     () => undefined,
   );
+  // Back answers the dialog as its cancel button would (a dialog without one just closes), and
+  // goes no further while it is shown: the screen under it stays.
+  useEffect(() => {
+    if (!current) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      answer(
+        current,
+        current.buttons.find((button) => button.style === 'cancel'),
+      );
+      return true;
+    });
+    return () => subscription.remove();
+  }, [current]);
   if (!current) return null;
   return (
     <View style={styles.backdrop}>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fetchVehicles } from '@/fleet/api';
 import type { VehicleSummary } from '@/fleet/types';
@@ -7,11 +7,14 @@ import { ChipRow } from '@/fleet/wizardParts';
 import { toIsoDate } from '@/reservations/helpers';
 import { DateField } from '@/ui/DateField';
 import { useMayDo } from '@/shell/actionPermissions';
+import { useListContentStyle } from '@/ui/bottomInset';
 import { formatDate } from '@/ui/format';
 import { FormInput, formStyles, SubmitButton, type CheckedBody } from '@/ui/FormParts';
+import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { createPromotion, fetchPromotions, togglePromotion, type NewPromotion } from './api';
@@ -63,6 +66,19 @@ export function vehicleChoices(vehicles: VehicleSummary[] | null) {
   ];
 }
 
+const sameDay = (a: Date | null, b: Date | null) => a?.getTime() === b?.getTime();
+
+/** Whether the fields differ from the ones the form started from. */
+function promotionEdited(fields: PromotionFields, begun: PromotionFields): boolean {
+  return (
+    fields.title !== begun.title ||
+    fields.pct !== begun.pct ||
+    fields.vehicleId !== begun.vehicleId ||
+    !sameDay(fields.startsAt, begun.startsAt) ||
+    !sameDay(fields.endsAt, begun.endsAt)
+  );
+}
+
 /** A calendar day as written (no time zone can move it), or a timestamp's day. */
 function formatDay(text: string): string {
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -81,6 +97,10 @@ export function AgencyPromotionsScreen() {
     startsAt: new Date(),
     endsAt: null,
   }));
+  // What the form starts from: the first one, then what a creation leaves in it.
+  const [begun, setBegun] = useState(fields);
+  useLeaveGuard(formOpen && promotionEdited(fields, begun));
+  const contentStyle = useListContentStyle(offerStyles.content);
   // Drawn by the session's permissions, like every action; the service checks them again.
   const mayManage = useMayDo()('managePricing');
   const { busy, switching, error, add, flip } = useOfferActions(state.load);
@@ -90,7 +110,9 @@ export function AgencyPromotionsScreen() {
     add(promotionBody(fields), createPromotion, () => {
       setFormOpen(false);
       // The dates stay: the next promotion often runs over the same days.
-      set({ title: '', pct: '', vehicleId: '' });
+      const next = { ...fields, title: '', pct: '', vehicleId: '' };
+      setFields(next);
+      setBegun(next);
     });
 
   const errorLine = <OfferError error={error} />;
@@ -100,11 +122,7 @@ export function AgencyPromotionsScreen() {
       <TopBar title="Promotions" />
       <LoadedBody state={state}>
         {(promotions) => (
-          <ScrollView
-            contentContainerStyle={offerStyles.content}
-            refreshControl={refreshControlOf(state)}
-            keyboardShouldPersistTaps="handled"
-          >
+          <FormScroll contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
             <Text style={styles.notice}>
               La remise est à votre charge, déduite de ce que le client vous règle.
             </Text>
@@ -182,7 +200,7 @@ export function AgencyPromotionsScreen() {
                 </Text>
               </SwitchCard>
             ))}
-          </ScrollView>
+          </FormScroll>
         )}
       </LoadedBody>
     </View>

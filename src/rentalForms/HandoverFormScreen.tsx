@@ -19,6 +19,7 @@ import {
 } from '@/ui/FormParts';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors, radii } from '@/ui/theme';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { sendHandoverForm } from './api';
@@ -48,6 +49,9 @@ const fieldsOf = (record: ReservationRecord): Fields => ({
   remarks: '',
 });
 
+const differs = (a: Fields, b: Fields) =>
+  (Object.keys(a) as (keyof Fields)[]).some((name) => a[name] !== b[name]);
+
 export function HandoverFormScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
   const detail = links.reservation(id);
@@ -68,6 +72,11 @@ export function HandoverFormScreen() {
     { when: 'once' },
   );
   const record = form.data;
+  const release = useLeaveGuard(
+    record !== null &&
+      fields !== null &&
+      (differs(fields, fieldsOf(record)) || motif !== null || Object.values(options).some(Boolean)),
+  );
 
   const header = <FormHeader title={TITLE} fallback={detail} />;
   if (form.error || !record || !fields) {
@@ -84,6 +93,7 @@ export function HandoverFormScreen() {
       handoverBody({ ...fields, motif, options }),
       (body) => sendHandoverForm(id, body),
       () => {
+        release();
         confirmFormSent(detail);
       },
     );

@@ -15,6 +15,7 @@ import {
 } from '@/ui/FormParts';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors } from '@/ui/theme';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 
 import { sendReturnForm } from './api';
 import { confirmFormSent } from './formSent';
@@ -34,6 +35,10 @@ export function ReturnFormScreen() {
   const [finalBalance, setFinalBalance] = useState('');
   const { busy, error, submit } = useFormSubmit();
   const sends = useMaySend('sendRentalForm');
+  const release = useLeaveGuard(
+    [mileage, fuel, depositWithheld, withheldMotif, finalBalance].some((text) => text !== '') ||
+      fees.some(([, line]) => line.amount !== '' || line.motif !== ''),
+  );
 
   const lineOf = (kind: FeeKind) => fees.find(([k]) => k === kind)?.[1];
   const touch = (kind: FeeKind, change: Partial<FeeLine>) =>
@@ -55,6 +60,7 @@ export function ReturnFormScreen() {
       }),
       (body) => sendReturnForm(id, body),
       () => {
+        release();
         confirmFormSent(detail);
       },
     );

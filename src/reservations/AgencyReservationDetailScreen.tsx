@@ -1,17 +1,19 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useMayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
+import { useBottomInset } from '@/ui/bottomInset';
 import { errorText } from '@/ui/errorText';
 import { formatDate, formatDateTime, formatTndPrice } from '@/ui/format';
 import { Icon } from '@/ui/icons';
+import { FormScroll } from '@/ui/keyboard';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 
 import { decideRequest, fetchReservation, type PaymentMethod } from './api';
 import {
@@ -39,6 +41,8 @@ import { copyKeys, useOfflineLoad } from './useOfflineLoad';
 
 const AWAITING_DECISION = "Demande en attente de la décision de l'agence.";
 
+const CASH_FIRST = { payment: 'cash', deposit: 'cash' } as const;
+
 const DIRECT_NOTE =
   "Location directe (hors Ruvelo) — le protocole Ruvelo (encaissement bloquant, état des lieux réservé au client) ne s'applique pas. Vous gérez cette réservation comme vous l'entendez.";
 
@@ -51,7 +55,7 @@ export function refusalMessage(reason: string): string {
 
 export function AgencyReservationDetailScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
-  const insets = useSafeAreaInsets();
+  const bottomInset = useBottomInset();
   const may = useMayDo();
   const { state, copiedAt } = useOfflineLoad(
     copyKeys.reservation(id),
@@ -62,10 +66,16 @@ export function AgencyReservationDetailScreen() {
   const [busy, setBusy] = useState(false);
   const [actionError, setActionError] = useState<string | null>(null);
   const [reason, setReason] = useState('');
-  const [methods, setMethods] = useState<{ payment: PaymentMethod; deposit: PaymentMethod }>({
-    payment: 'cash',
-    deposit: 'cash',
-  });
+  const [methods, setMethods] = useState<{ payment: PaymentMethod; deposit: PaymentMethod }>(
+    CASH_FIRST,
+  );
+  // The refusal reason and the collection's methods, while their cards are shown.
+  const cards = record ? detailCards(record) : [];
+  const release = useLeaveGuard(
+    (cards.includes('decision') && reason.trim() !== '') ||
+      (cards.includes('cash') &&
+        (methods.payment !== CASH_FIRST.payment || methods.deposit !== CASH_FIRST.deposit)),
+  );
 
   const runAction = async (send: () => Promise<unknown>, after: () => void | Promise<void>) => {
     setBusy(true);
@@ -86,7 +96,11 @@ export function AgencyReservationDetailScreen() {
     const trimmed = reason.trim();
     void runAction(
       () => decideRequest(id, decision, decision === 'refuse' && trimmed ? trimmed : undefined),
-      () => (router.canGoBack() ? router.back() : router.replace(links.home)),
+      () => {
+        release();
+        if (router.canGoBack()) router.back();
+        else router.replace(links.home);
+      },
     );
   };
 
@@ -146,7 +160,7 @@ export function AgencyReservationDetailScreen() {
     ),
     decision: () =>
       may('decideRequest') ? (
-        <View style={[styles.decision, { marginBottom: insets.bottom + 16 }]}>
+        <View style={styles.decision}>
           <TextInput
             value={reason}
             onChangeText={setReason}
@@ -190,13 +204,13 @@ export function AgencyReservationDetailScreen() {
   return (
     <View style={styles.screen}>
       <TopBar title="Réservation" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={[styles.content, { paddingBottom: 32 + bottomInset }]}>
         {copiedAt ? <OfflineBanner copiedAt={copiedAt} onRetry={() => void load()} /> : null}
         <StatusHeader record={record} />
-        {detailCards(record).map((card) => (
+        {cards.map((card) => (
           <View key={card}>{render[card]()}</View>
         ))}
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }

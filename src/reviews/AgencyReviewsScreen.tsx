@@ -2,12 +2,16 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useMayDo } from '@/shell/actionPermissions';
+import { useListContentStyle } from '@/ui/bottomInset';
+import { useDirtyParts, useReportDirty } from '@/ui/dirtyParts';
 import { formatDate } from '@/ui/format';
 import { FormError, FormInput, SubmitButton, useFormSubmit } from '@/ui/FormParts';
+import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchReviews, postReviewReply, type Review } from './api';
@@ -37,6 +41,9 @@ function sendableReply(text: string): string | null {
 export function AgencyReviewsScreen() {
   const state = useScreenLoad(fetchReviews);
   const reviews = state.data;
+  const replies = useDirtyParts();
+  useLeaveGuard(replies.dirty);
+  const contentStyle = useListContentStyle();
   return (
     <View style={listStyles.screen}>
       <TopBar title="Avis clients" />
@@ -50,14 +57,22 @@ export function AgencyReviewsScreen() {
           <FlatList
             data={rows}
             keyExtractor={(review) => review.id}
-            contentContainerStyle={listStyles.list}
+            contentContainerStyle={contentStyle}
             refreshControl={refreshControlOf(state)}
             // The cards hold reply inputs: a tap on "Envoyer" must not only close the keyboard.
             keyboardShouldPersistTaps="handled"
+            // And the focused one scrolls clear of the keyboard.
+            renderScrollComponent={(props) => <FormScroll {...props} />}
             ListEmptyComponent={
               state.failed ? null : <Text style={listStyles.empty}>Aucun avis pour le moment.</Text>
             }
-            renderItem={({ item }) => <ReviewCard review={item} onReplied={state.load} />}
+            renderItem={({ item }) => (
+              <ReviewCard
+                review={item}
+                onReplied={state.load}
+                onDirtyChange={replies.partOf(item.id)}
+              />
+            )}
           />
         )}
       </LoadedBody>
@@ -65,9 +80,19 @@ export function AgencyReviewsScreen() {
   );
 }
 
-export function ReviewCard({ review, onReplied }: { review: Review; onReplied: () => unknown }) {
+export function ReviewCard({
+  review,
+  onReplied,
+  onDirtyChange,
+}: {
+  review: Review;
+  onReplied: () => unknown;
+  onDirtyChange?: (dirty: boolean) => void;
+}) {
   const mayReply = useMayDo()('replyReview');
   const [text, setText] = useState('');
+  // A reply the reload has answered is no longer the card's to lose.
+  useReportDirty(review.agencyReply === null && text.trim() !== '', onDirtyChange);
   const { busy, error, submit } = useFormSubmit();
   const reply = sendableReply(text);
 

@@ -1,19 +1,10 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/prefs/strings';
+import { FormScroll } from '@/ui/keyboard';
 import { colors, radii } from '@/ui/theme';
 
 import { useAuth } from './AuthProvider';
@@ -65,73 +56,71 @@ export function LoginScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
+    <FormScroll
       style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 32 },
+      ]}
     >
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 48 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.brand}>
-          <View style={styles.tile}>
-            <Text style={styles.tileLetter}>R</Text>
-          </View>
-          <Text style={styles.brandName}>Ruvelo Pro</Text>
+      <View style={styles.brand}>
+        <View style={styles.tile}>
+          <Text style={styles.tileLetter}>R</Text>
         </View>
-        <Text style={styles.title} role="heading">
-          {t('login.title')}
+        <Text style={styles.brandName}>Ruvelo Pro</Text>
+      </View>
+      <Text style={styles.title} role="heading">
+        {t('login.title')}
+      </Text>
+      {error ? (
+        <Text style={styles.error} role="alert">
+          {error}
         </Text>
-        {error ? (
-          <Text style={styles.error} role="alert">
-            {error}
-          </Text>
-        ) : null}
-        <View style={styles.field}>
-          <Text style={styles.label}>{t('login.email')}</Text>
-          <TextInput
-            value={email}
-            onChangeText={setEmail}
-            accessibilityLabel={t('login.email')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            style={styles.input}
-            placeholderTextColor={colors.muted}
-          />
-        </View>
-        <View style={styles.field}>
-          <Text style={styles.label}>{t('login.password')}</Text>
-          <TextInput
-            value={password}
-            onChangeText={setPassword}
-            accessibilityLabel={t('login.password')}
-            secureTextEntry
-            autoCapitalize="none"
-            autoComplete="password"
-            textContentType="password"
-            style={styles.input}
-            onSubmitEditing={busy ? undefined : submit}
-          />
-        </View>
-        <Pressable
-          onPress={submit}
-          disabled={busy}
-          role="button"
-          accessibilityLabel={t('login.submit')}
-          aria-disabled={busy}
-          style={[styles.button, busy && styles.buttonBusy]}
-        >
-          {busy ? (
-            <ActivityIndicator color={colors.white} />
-          ) : (
-            <Text style={styles.buttonText}>{t('login.submit')}</Text>
-          )}
-        </Pressable>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      ) : null}
+      <View style={styles.field}>
+        <Text style={styles.label}>{t('login.email')}</Text>
+        <TextInput
+          value={email}
+          onChangeText={setEmail}
+          accessibilityLabel={t('login.email')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          style={styles.input}
+          placeholderTextColor={colors.muted}
+        />
+      </View>
+      <View style={styles.field}>
+        <Text style={styles.label}>{t('login.password')}</Text>
+        <TextInput
+          value={password}
+          onChangeText={setPassword}
+          accessibilityLabel={t('login.password')}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="password"
+          textContentType="password"
+          style={styles.input}
+          onSubmitEditing={busy ? undefined : submit}
+        />
+      </View>
+      <Pressable
+        onPress={submit}
+        disabled={busy}
+        role="button"
+        accessibilityLabel={t('login.submit')}
+        aria-disabled={busy}
+        style={[styles.button, busy && styles.buttonBusy]}
+      >
+        {busy ? (
+          <ActivityIndicator color={colors.white} />
+        ) : (
+          <Text style={styles.buttonText}>{t('login.submit')}</Text>
+        )}
+      </Pressable>
+    </FormScroll>
   );
 }
 
@@ -140,7 +129,6 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     paddingHorizontal: 24,
-    paddingBottom: 32,
     gap: 16,
     maxWidth: 480,
     width: '100%',

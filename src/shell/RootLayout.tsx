@@ -4,12 +4,14 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DeliveredNoticeHost } from '@/checkreports/DeliveredNotice';
+import { QueuePasses } from '@/checkreports/QueuePasses';
 import { AlertHost } from '@/platform/alerts';
 import { PreferencesProvider } from '@/prefs/PreferencesProvider';
 import { PushNotificationRouter } from '@/push/PushNotificationRouter';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AuthGate, OnboardingGate, StartupGates, VersionGate } from '@/shell/gates';
 import { wireSession } from '@/shell/sessionWiring';
+import { KeyboardProvider } from '@/ui/keyboard';
 import { colors } from '@/ui/theme';
 
 wireSession();
@@ -26,33 +28,36 @@ export const ROOT_MODALS = [
 export function RootLayout() {
   return (
     <SafeAreaProvider>
-      <AuthProvider>
-        <PreferencesProvider>
-          <StatusBar style="dark" />
-          <View style={{ flex: 1 }}>
-            <VersionGate>
-              <StartupGates>
-                <OnboardingGate />
-                <AuthGate />
-              </StartupGates>
-              <PushNotificationRouter />
-              <Stack
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: colors.surface },
-                }}
-              >
-                <Stack.Screen name="(tabs)" />
-                {ROOT_MODALS.map((name) => (
-                  <Stack.Screen key={name} name={name} options={{ presentation: 'modal' }} />
-                ))}
-              </Stack>
-            </VersionGate>
-            <DeliveredNoticeHost />
-            <AlertHost />
-          </View>
-        </PreferencesProvider>
-      </AuthProvider>
+      <KeyboardProvider>
+        <AuthProvider>
+          <PreferencesProvider>
+            <StatusBar style="dark" />
+            <View style={{ flex: 1 }}>
+              <VersionGate>
+                <StartupGates>
+                  <OnboardingGate />
+                  <AuthGate />
+                </StartupGates>
+                <PushNotificationRouter />
+                <Stack
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: colors.surface },
+                  }}
+                >
+                  <Stack.Screen name="(tabs)" />
+                  {ROOT_MODALS.map((name) => (
+                    <Stack.Screen key={name} name={name} options={{ presentation: 'modal' }} />
+                  ))}
+                </Stack>
+              </VersionGate>
+              <DeliveredNoticeHost />
+              <QueuePasses />
+              <AlertHost />
+            </View>
+          </PreferencesProvider>
+        </AuthProvider>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

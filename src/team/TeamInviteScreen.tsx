@@ -20,6 +20,7 @@ import {
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors, radii } from '@/ui/theme';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad, type ScreenLoad } from '@/ui/useScreenLoad';
 
 import { sendInvitation } from './api';
@@ -44,6 +45,14 @@ const SCOPE_OPTIONS: { scope: OfficeScope; label: string }[] = [
   { scope: 'restricted', label: 'Bureaux spécifiques' },
 ];
 
+const BLANK: InvitationFields = {
+  name: '',
+  email: '',
+  role: 'employe',
+  scopeChoice: null,
+  officeIds: [],
+};
+
 const close = () => (router.canGoBack() ? router.back() : router.replace(links.team));
 
 export function TeamInviteScreen() {
@@ -51,13 +60,14 @@ export function TeamInviteScreen() {
   const offices = useScreenLoad(fetchOffices, { when: 'once' });
   const { busy, error, submit } = useFormSubmit();
   const sends = useMaySend('inviteMember');
-  const [fields, setFields] = useState<InvitationFields>({
-    name: '',
-    email: '',
-    role: 'employe',
-    scopeChoice: null,
-    officeIds: [],
-  });
+  const [fields, setFields] = useState<InvitationFields>(BLANK);
+  const release = useLeaveGuard(
+    fields.name.trim() !== '' ||
+      fields.email.trim() !== '' ||
+      fields.role !== BLANK.role ||
+      fields.scopeChoice !== BLANK.scopeChoice ||
+      fields.officeIds.length > 0,
+  );
   const change = (patch: Partial<InvitationFields>) => setFields((f) => ({ ...f, ...patch }));
 
   const restrictedInviter = isRestrictedInviter(user);
@@ -73,6 +83,7 @@ export function TeamInviteScreen() {
   const send = () => {
     const checked = invitationBody(fields, user);
     void submit(checked, sendInvitation, () => {
+      release();
       const email = 'body' in checked ? checked.body.email : '';
       showAlert('Invitation envoyée', `Un email a été envoyé à ${email}.`, [
         { text: 'OK', onPress: close },

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useListContentStyle } from './bottomInset';
 import { listStyles } from './listStyles';
 import { LoadErrorBanner } from './LoadErrorBanner';
 import { SkeletonList } from './SkeletonList';
@@ -39,13 +40,16 @@ export function refreshControlOf(state: { refreshing: boolean; refresh: () => un
   );
 }
 
-/** A plain list screen's body: `LoadedBody` around the rows, with the empty text. */
+/**
+ * A plain list screen's body: `LoadedBody` around the rows, with the empty text. On a pushed
+ * screen the last row clears the navigation bar.
+ */
 export function LoadedList<T>({
   state,
   emptyText,
   keyOf,
   renderRow,
-  contentContainerStyle = listStyles.list,
+  contentContainerStyle,
   extraData,
 }: {
   state: ScreenLoad<T[]>;
@@ -55,6 +59,7 @@ export function LoadedList<T>({
   contentContainerStyle?: StyleProp<ViewStyle>;
   extraData?: unknown;
 }) {
+  const contentStyle = useListContentStyle(contentContainerStyle);
   return (
     <LoadedBody state={state}>
       {(rows) => (
@@ -62,7 +67,7 @@ export function LoadedList<T>({
           data={rows}
           keyExtractor={keyOf}
           extraData={extraData}
-          contentContainerStyle={contentContainerStyle}
+          contentContainerStyle={contentStyle}
           refreshControl={refreshControlOf(state)}
           ListEmptyComponent={
             state.failed ? null : <Text style={listStyles.empty}>{emptyText}</Text>
