@@ -21,9 +21,11 @@ import {
   useFormSubmit,
 } from '@/ui/FormParts';
 import { LocalImage } from '@/ui/LocalImage';
+import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { PrivateImage } from '@/ui/PrivateImage';
 import { resizeForUpload } from '@/ui/resize';
 import { colors } from '@/ui/theme';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchAgencySettings, saveAgencySettings } from './api';
@@ -37,7 +39,6 @@ import {
 } from './infoForm';
 
 const TITLE = "Informations de l'agence";
-const LOGO_QUALITY = 0.8;
 
 export function AgencyInfoScreen() {
   const [fields, setFields] = useState<InfoFields | null>(null);
@@ -60,6 +61,9 @@ export function AgencyInfoScreen() {
   // Without the list there are no chips; the stored place stays chosen and can be saved.
   const geography = useScreenLoad(fetchGeography, { when: 'once' });
   const loaded = settings.data;
+  const release = useLeaveGuard(
+    logo !== null || (loaded !== null && fields !== null && edited(fields, fieldsOf(loaded))),
+  );
 
   const header = <FormHeader title={TITLE} fallback={links.manage} />;
   if (settings.error || !loaded || !fields) {
@@ -71,9 +75,10 @@ export function AgencyInfoScreen() {
 
   const pickLogo = async () => {
     setPickError(null);
-    const picked = await pickImage('gallery', LOGO_QUALITY);
+    const picked = await pickImage('gallery');
     if (picked.status === 'denied') {
       setPickError(t('checkreport.permissionDenied'));
+      offerSettingsIfRefusedForGood(picked, 'gallery');
       return;
     }
     if (picked.status !== 'picked') return;
@@ -91,6 +96,7 @@ export function AgencyInfoScreen() {
       checkInfo(fields),
       async (checked) => saveAgencySettings(await buildInfoForm(checked, loaded, logo)),
       () => {
+        release();
         showAlert('Informations enregistrées');
         if (router.canGoBack()) router.back();
         else router.replace(links.manage);
@@ -149,6 +155,9 @@ export function AgencyInfoScreen() {
     </FormFrame>
   );
 }
+
+const edited = (fields: InfoFields, loaded: InfoFields) =>
+  (Object.keys(fields) as (keyof InfoFields)[]).some((name) => fields[name] !== loaded[name]);
 
 /** The round logo: the one just picked, else the stored one, else an invitation to choose. */
 function LogoTile({

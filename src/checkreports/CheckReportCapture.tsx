@@ -9,6 +9,7 @@ import { pickImage } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
 import { Icon } from '@/ui/icons';
 import { LocalImage } from '@/ui/LocalImage';
+import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { anglesForDepth, type CHECKREPORT_ANGLES } from './angles';
@@ -91,9 +92,10 @@ export function CheckReportCapture({
   const ready = taken === angles.length && fuel !== '' && mileage !== '' && !submitting;
 
   async function takePhoto(angle: string) {
-    const picked = await pickImage('camera', 0.7);
+    const picked = await pickImage('camera');
     if (picked.status === 'denied') {
       setError(t('checkreport.cameraDenied'));
+      offerSettingsIfRefusedForGood(picked, 'camera');
       return;
     }
     if (picked.status !== 'picked') return;

@@ -1,11 +1,11 @@
 import { ApiError, apiUpload, getToken } from '@/api';
 import { files } from '@/platform/files';
-import { resizeImageToJpeg } from '@/platform/imageResize';
 import { ifLockFree, withLock } from '@/platform/locks';
 import { appendFilePart, readFilePart } from '@/platform/uploadFile';
 import { type FilePart, JPEG } from '@/platform/uploadFileTypes';
 import { askPersistentStorage } from '@/platform/storagePersistence';
 import { isDictionaryKey, type Translate } from '@/prefs/strings';
+import { dropTemporary, resizeForUpload } from '@/ui/resize';
 
 import type { ReportKind } from './types';
 
@@ -342,17 +342,15 @@ export async function persistCapturedPhoto(
   changeHolds((holds) => {
     holds[target] = Date.now();
   });
+  const ready = await resizeForUpload(uri);
   try {
-    const resized = await resizeImageToJpeg(uri, 1600, 0.7);
-    await files.copy(resized, target);
-  } catch {
-    try {
-      await files.copy(uri, target);
-    } catch (error) {
-      releaseCapturedPhotos([target]);
-      throw error;
-    }
+    await files.copy(ready, target);
+  } catch (error) {
+    releaseCapturedPhotos([target]);
+    throw error;
   }
+  // The queue's copy is the one kept; the picker's and the resizer's were temporary.
+  dropTemporary(ready);
   return { clientId, localUri: target };
 }
 

@@ -1,27 +1,31 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
 import { useMayDo } from '@/shell/actionPermissions';
 import { formatDateTime } from '@/ui/format';
+import { FormScroll } from '@/ui/keyboard';
+import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { LocalImage } from '@/ui/LocalImage';
 import { PrivateImage } from '@/ui/PrivateImage';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { resizeForUpload } from '@/ui/resize';
 import { colors, radii } from '@/ui/theme';
 import { TopBar } from '@/ui/TopBar';
+import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchDispute, submitDeclaration } from './api';
 import { disputeStyles, SmallButton, TextInputBox } from './parts';
 import { ComparisonCard } from './PhotoComparison';
-import { SettlementCard, useSettlement } from './SettlementCard';
+import { settlementTouched, SettlementCard, useSettlement } from './SettlementCard';
 import type { Declaration, DisputeRecord } from './types';
 
 const GENERIC = () => t('common.errorGeneric');
 const NO_DECLARATION = "L'agence n'a pas encore soumis sa déclaration.";
+const DECLARATION_LOST = 'Votre déclaration et ses photos seront perdues.';
 
 export function DisputeDetail({ id }: { id: string }) {
   const insets = useSafeAreaInsets();
@@ -34,20 +38,28 @@ export function DisputeDetail({ id }: { id: string }) {
   // Held here rather than in the cards, so a failed reload that hides them loses nothing typed.
   const declaration = useDeclaration(id, load);
   const settlement = useSettlement(id, load);
+  // Only what a shown form holds: a card the record hides keeps its fields for when it returns.
+  const open = !!dispute && !dispute.resolvedAt;
+  const declaring = open && !dispute.myDeclaration && declarationTouched(declaration);
+  const proposing =
+    open &&
+    dispute.depositRemainingTnd > 0 &&
+    !dispute.pendingProposal &&
+    settlementTouched(settlement);
+  useLeaveGuard(
+    declaring || proposing,
+    declaring && declaration.photos.length > 0 ? DECLARATION_LOST : undefined,
+  );
 
   if (state.error || !dispute) {
     return <RecordLoadState state={state} header={<TopBar title={t('dispute.title')} />} />;
   }
 
-  const open = !dispute.resolvedAt;
   const hasPhotos = dispute.pickupPhotos.length > 0 || dispute.returnPhotos.length > 0;
   return (
     <View style={styles.screen}>
       <TopBar title={t('dispute.title')} />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScroll contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <Text style={styles.subtitle}>
           {dispute.otherPartyName} — {dispute.vehicleTitle}
         </Text>
@@ -59,7 +71,7 @@ export function DisputeDetail({ id }: { id: string }) {
         {hasPhotos ? (
           <ComparisonCard pickup={dispute.pickupPhotos} back={dispute.returnPhotos} />
         ) : null}
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }
@@ -88,9 +100,10 @@ function useDeclaration(id: string, reload: () => Promise<void>) {
   const [error, setError] = useState<string | null>(null);
 
   const addPhoto = async (source: ImageSource) => {
-    const picked = await pickImage(source, 0.7);
+    const picked = await pickImage(source);
     if (picked.status === 'denied') {
       setError(t('checkreport.permissionDenied'));
+      offerSettingsIfRefusedForGood(picked, source);
       return;
     }
     if (picked.status !== 'picked') return;
@@ -118,6 +131,9 @@ function useDeclaration(id: string, reload: () => Promise<void>) {
 }
 
 type DeclarationState = ReturnType<typeof useDeclaration>;
+
+const declarationTouched = (state: DeclarationState) =>
+  state.text.trim() !== '' || state.photos.length > 0;
 
 function DeclarationCard({ dispute, state }: { dispute: DisputeRecord; state: DeclarationState }) {
   const declares = useMayDo()('disputeDeclaration');

@@ -17,6 +17,7 @@ import { t } from '@/prefs/strings';
 import { links } from '@/shell/links';
 import { errorText } from '@/ui/errorText';
 import { SubmitButton } from '@/ui/FormParts';
+import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { resizeAllForUpload, resizeForUpload } from '@/ui/resize';
 import { colors, radii } from '@/ui/theme';
@@ -47,7 +48,6 @@ import {
 
 const EDIT_TITLE = 'Modifier le véhicule';
 const LAST_STEP = STEP_NAMES.length - 1;
-const PICK_QUALITY = 0.8;
 
 export function VehicleWizardScreen() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -145,9 +145,10 @@ function VehicleWizard({
     }, "Erreur lors de l'enregistrement.");
 
   const pickDoc = async (slot: DocSlot) => {
-    const picked = await pickImage('gallery', PICK_QUALITY);
+    const picked = await pickImage('gallery');
     if (picked.status === 'denied') {
       setError(t('checkreport.permissionDenied'));
+      offerSettingsIfRefusedForGood(picked, 'gallery');
       return;
     }
     if (picked.status !== 'picked') return;
@@ -284,9 +285,10 @@ function useVehiclePhotos(
   };
 
   const pick = async () => {
-    const picked = await pickImages(PICK_QUALITY);
+    const picked = await pickImages();
     if (picked.status === 'denied') {
       setError(t('checkreport.permissionDenied'));
+      offerSettingsIfRefusedForGood(picked, 'gallery');
       return;
     }
     if (picked.status !== 'picked') return;

@@ -2,43 +2,52 @@ import * as ImagePicker from 'expo-image-picker';
 
 export type ImageSource = 'camera' | 'gallery';
 
+/** Refused: `forGood` when the system will not ask again, so only the app's settings can give it. */
 export type PickResult =
-  { status: 'denied' } | { status: 'cancelled' } | { status: 'picked'; uri: string };
+  | { status: 'denied'; forGood: boolean }
+  | { status: 'cancelled' }
+  | { status: 'picked'; uri: string };
 
 export type MultiPickResult =
-  { status: 'denied' } | { status: 'cancelled' } | { status: 'picked'; uris: string[] };
+  | { status: 'denied'; forGood: boolean }
+  | { status: 'cancelled' }
+  | { status: 'picked'; uris: string[] };
+
+// The picture as the camera or the gallery gives it: the app compresses it once, when it
+// resizes it for the upload.
+const OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: 1,
+  allowsEditing: false,
+};
+
+const denied = (permission: ImagePicker.PermissionResponse) =>
+  ({ status: 'denied', forGood: !permission.canAskAgain }) as const;
 
 /**
  * Asks for the permission of `source`, then lets the user take or choose one picture. On the
  * web the picture comes through a file input and its URI may be short-lived (blob: or data:).
  */
-export async function pickImage(source: ImageSource, quality: number): Promise<PickResult> {
+export async function pickImage(source: ImageSource): Promise<PickResult> {
   const permission =
     source === 'camera'
       ? await ImagePicker.requestCameraPermissionsAsync()
       : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) return { status: 'denied' };
-  const options: ImagePicker.ImagePickerOptions = {
-    mediaTypes: ['images'],
-    quality,
-    allowsEditing: false,
-  };
+  if (!permission.granted) return denied(permission);
   const result =
     source === 'camera'
-      ? await ImagePicker.launchCameraAsync(options)
-      : await ImagePicker.launchImageLibraryAsync(options);
+      ? await ImagePicker.launchCameraAsync(OPTIONS)
+      : await ImagePicker.launchImageLibraryAsync(OPTIONS);
   const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
   return uri ? { status: 'picked', uri } : { status: 'cancelled' };
 }
 
 /** Asks for the gallery permission, then lets the user choose several pictures at once. */
-export async function pickImages(quality: number): Promise<MultiPickResult> {
+export async function pickImages(): Promise<MultiPickResult> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) return { status: 'denied' };
+  if (!permission.granted) return denied(permission);
   const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    quality,
-    allowsEditing: false,
+    ...OPTIONS,
     allowsMultipleSelection: true,
   });
   const uris = result.canceled ? [] : (result.assets ?? []).map((asset) => asset.uri);

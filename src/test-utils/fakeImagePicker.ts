@@ -4,8 +4,6 @@ interface FakePicker {
   answers: PickResult[];
   multiAnswers: MultiPickResult[];
   calls: ImageSource[];
-  /** The quality of each gallery pick of several pictures. */
-  multiQualities: number[];
 }
 
 // Global, so modules loaded in isolation see the same queue of answers.
@@ -14,7 +12,6 @@ const state = (holder.__fakePicker ??= {
   answers: [],
   multiAnswers: [],
   calls: [],
-  multiQualities: [],
 });
 
 /** The next pickImage calls answer these, in order; with none left, the user cancels. */
@@ -27,11 +24,6 @@ export function queueMultiPickResults(...answers: MultiPickResult[]): void {
   state.multiAnswers.push(...answers);
 }
 
-/** The qualities pickImages was asked for so far, one per call. */
-export function multiPickQualities(): number[] {
-  return [...state.multiQualities];
-}
-
 /** The sources asked for so far. */
 export function pickCalls(): ImageSource[] {
   return [...state.calls];
@@ -41,16 +33,14 @@ export function resetFakeImagePicker(): void {
   state.answers.length = 0;
   state.multiAnswers.length = 0;
   state.calls.length = 0;
-  state.multiQualities.length = 0;
 }
 
-export async function pickImage(source: ImageSource, _quality: number): Promise<PickResult> {
+export async function pickImage(source: ImageSource): Promise<PickResult> {
   state.calls.push(source);
   return state.answers.shift() ?? { status: 'cancelled' };
 }
 
-export async function pickImages(quality: number): Promise<MultiPickResult> {
+export async function pickImages(): Promise<MultiPickResult> {
   state.calls.push('gallery');
-  state.multiQualities.push(quality);
   return state.multiAnswers.shift() ?? { status: 'cancelled' };
 }

@@ -198,11 +198,11 @@ describe('the logo', () => {
     expect(screen.getByText('Choisir un logo')).toBeTruthy();
   });
 
-  test('the gallery opens for one picture at quality 0.8; a cancel changes nothing', async () => {
+  test('the gallery opens for one picture; a cancel changes nothing', async () => {
     const pick = jest.spyOn(picker, 'pickImage');
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Choisir un logo' }));
-    await waitFor(() => expect(pick).toHaveBeenCalledWith('gallery', 0.8));
+    await waitFor(() => expect(pick).toHaveBeenCalledWith('gallery'));
     await waitFor(() => expect(screen.getByTestId('private-image')).toBeTruthy());
     save();
     await backOnHub();
@@ -238,7 +238,7 @@ describe('the logo', () => {
   });
 
   test('a refused gallery says so and keeps the stored logo', async () => {
-    queuePickResults({ status: 'denied' });
+    queuePickResults({ status: 'denied', forGood: false });
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Choisir un logo' }));
     expect(await screen.findByText('Autorisation refusée')).toBeTruthy();

@@ -288,7 +288,7 @@ describe('submission', () => {
 describe('camera', () => {
   it('a refused permission says so; a cancel changes nothing', async () => {
     renderCapture('express');
-    queuePickResults({ status: 'cancelled' }, { status: 'denied' });
+    queuePickResults({ status: 'cancelled' }, { status: 'denied', forGood: false });
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Avant' }));
     });

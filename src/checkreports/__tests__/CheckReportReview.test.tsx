@@ -221,7 +221,7 @@ describe('added photos', () => {
   it('a refused permission says so, from the camera and from the gallery alike', async () => {
     await show(report());
     for (const source of ['Prendre une photo', 'Depuis la galerie']) {
-      queuePickResults({ status: 'denied' });
+      queuePickResults({ status: 'denied', forGood: false });
       await press(source);
       expect(screen.getByText('Autorisation refusée')).toBeTruthy();
     }

@@ -7,6 +7,7 @@ import { usePhotoViewer } from '@/photos/usePhotoViewer';
 
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
+import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { angleLabel } from '../angles';
@@ -47,9 +48,10 @@ export function usePendingPhotos({
   const storePhoto = useCapturedPhotos();
 
   async function add(source: ImageSource) {
-    const picked = await pickImage(source, 0.7);
+    const picked = await pickImage(source);
     if (picked.status === 'denied') {
       setError(t('checkreport.permissionDenied'));
+      offerSettingsIfRefusedForGood(picked, source);
       return;
     }
     if (picked.status !== 'picked') return;

@@ -137,7 +137,7 @@ describe('dispute status and declarations', () => {
 
   it('says "Autorisation refusée" when the camera is refused', async () => {
     current = dispute({});
-    queuePickResults({ status: 'denied' });
+    queuePickResults({ status: 'denied', forGood: false });
     renderDispute();
     fireEvent.press(await screen.findByRole('button', { name: 'Prendre une photo' }));
     expect(await screen.findByText('Autorisation refusée')).toBeTruthy();

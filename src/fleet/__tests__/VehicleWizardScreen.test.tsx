@@ -6,7 +6,6 @@ import type { VehiclePhoto, VehicleRecord } from '@/fleet/types';
 import { VehicleWizardScreen } from '@/fleet/VehicleWizardScreen';
 import { files } from '@/test-utils/fakeFiles';
 import {
-  multiPickQualities,
   queueMultiPickResults,
   queuePickResults,
 } from '@/test-utils/fakeImagePicker';
@@ -168,7 +167,6 @@ describe('adding a vehicle', () => {
     fireEvent.press(button('Suivant'));
     await addPhotos(2);
     await addPhotos(1);
-    expect(multiPickQualities()).toEqual([0.8, 0.8]);
     fireEvent.press(button('Suivant'));
     await pickDoc('Carte grise (obligatoire)');
     await pickDoc('Assurance (obligatoire)');
@@ -327,7 +325,7 @@ describe('adding a vehicle', () => {
     renderWizard();
     await screen.findByRole('heading', { name: 'Ajouter un véhicule' });
     goTo(3);
-    queueMultiPickResults({ status: 'cancelled' }, { status: 'denied' });
+    queueMultiPickResults({ status: 'cancelled' }, { status: 'denied', forGood: false });
     fireEvent.press(button('Ajouter des photos'));
     fireEvent.press(button('Ajouter des photos'));
     expect(await screen.findByText('Autorisation refusée')).toBeTruthy();
