@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alerts';
@@ -11,11 +11,15 @@ import { copyKeys } from '@/reservations/useOfflineLoad';
 import { useAuth } from '@/session/AuthProvider';
 import { mayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
+import { formatDateTime } from '@/ui/format';
+import { FormScroll } from '@/ui/keyboard';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii, spacing } from '@/ui/theme';
+import { LEAVE_PHOTOS_LOST } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { loadWithOfflineCopy } from './cache';
+import { type CaptureDraft, discardDraft, readDraft } from './captureDraft';
 import { CheckReportCapture } from './CheckReportCapture';
 import { CheckReportReview } from './CheckReportReview';
 import { flushQueue, readQueue, submissionReservationId } from './queue';
@@ -26,6 +30,9 @@ export const reportEndpoint = (id: string) => `${reservationApiPath(id)}/checkre
 const NOT_STARTED = 'Pas encore démarré';
 const NOT_STARTED_HINT =
   "Un membre de l'équipe habilité à modifier les réservations réalisera cet état des lieux.";
+
+const RESUME = 'Reprendre';
+const RESTART = 'Recommencer';
 
 const hasQueuedFor = (id: string) => readQueue().some((e) => submissionReservationId(e) === id);
 
@@ -49,6 +56,9 @@ export function AgencyCheckReportScreen() {
     params.depth === 'express' || params.depth === 'complete' ? params.depth : undefined;
   const insets = useSafeAreaInsets();
   const [started, setStarted] = useState(false);
+  // A capture kept from before (the app was stopped mid-way): offered until the user chooses.
+  const [kept, setKept] = useState(() => readDraft(id, kind));
+  const [resumed, setResumed] = useState(false);
   const [queued, setQueued] = useState(false);
   const { user } = useAuth();
   const account = user?.email ?? '';
@@ -87,6 +97,25 @@ export function AgencyCheckReportScreen() {
   const report = (kind === 'pickup' ? reservation?.pickupReport : reservation?.returnReport) as
     CheckReport | null | undefined;
 
+  const restart = () =>
+    showAlert(`${RESTART} l'état des lieux ?`, LEAVE_PHOTOS_LOST, [
+      { text: t('checkreport.confirmStartCancel'), style: 'cancel' },
+      {
+        text: RESTART,
+        style: 'destructive',
+        onPress: () => {
+          discardDraft(id, kind);
+          setKept(null);
+        },
+      },
+    ]);
+
+  // Made meanwhile (by a colleague, or sent from here): a kept capture has nothing left to do.
+  const made = Boolean(reservation && report);
+  useEffect(() => {
+    if (made) discardDraft(id, kind);
+  }, [made, id, kind]);
+
   let body: ReactNode = null;
   if (reservation && report) {
     body = (
@@ -116,12 +145,24 @@ export function AgencyCheckReportScreen() {
           <Text style={styles.waitingHint}>{t('checkreport.notYourTurnPickupHint')}</Text>
         </View>
       );
+    } else if (kept && !started) {
+      body = (
+        <ResumeCard
+          draft={kept}
+          onResume={() => {
+            setResumed(true);
+            setStarted(true);
+          }}
+          onRestart={restart}
+        />
+      );
     } else if (step === 'capture') {
       body = (
         <CheckReportCapture
           endpoint={reportEndpoint(id)}
           kind={kind}
-          depth={depth}
+          depth={kept?.depth ?? depth}
+          resume={resumed ? kept : null}
           onSuccess={() => router.replace(links.reservation(id))}
           departurePhotos={(reservation.pickupReport as CheckReport | null | undefined)?.photos}
         />
@@ -143,16 +184,42 @@ export function AgencyCheckReportScreen() {
   return (
     <View style={styles.screen}>
       <TopBar title="État des lieux" />
-      <ScrollView
+      <FormScroll
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing(8) }]}
-        keyboardShouldPersistTaps="handled"
       >
         {queued ? <Banner text={t('checkreport.queuedBody')} /> : null}
         {offline ? <Banner text={t('checkreport.offlineBody')} /> : null}
         {loadError ? <Text style={styles.loadError}>{loadError}</Text> : null}
         {!reservation && !loadError ? <ActivityIndicator color={colors.navy} /> : null}
         {body}
-      </ScrollView>
+      </FormScroll>
+    </View>
+  );
+}
+
+function ResumeCard({
+  draft,
+  onResume,
+  onRestart,
+}: {
+  draft: CaptureDraft;
+  onResume: () => void;
+  onRestart: () => void;
+}) {
+  const count = Object.keys(draft.photos).length;
+  return (
+    <View style={styles.waiting}>
+      <Text style={styles.waitingTitle}>État des lieux en cours</Text>
+      <Text style={styles.waitingHint}>
+        Commencé le {formatDateTime(new Date(draft.savedAt).toISOString())} et pas encore envoyé :{' '}
+        {count} photo(s) prise(s).
+      </Text>
+      <Pressable style={[styles.startButton, styles.wide]} role="button" onPress={onResume}>
+        <Text style={styles.startText}>{RESUME}</Text>
+      </Pressable>
+      <Pressable style={styles.restart} role="button" onPress={onRestart}>
+        <Text style={styles.restartText}>{RESTART}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -201,4 +268,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   startText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+  wide: { alignSelf: 'stretch', paddingHorizontal: spacing(4) },
+  restart: { minHeight: 48, justifyContent: 'center', paddingHorizontal: spacing(4) },
+  restartText: { color: colors.danger, fontWeight: '700' },
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ShownPhoto } from '@/photos/ShownPhoto';
@@ -11,10 +11,17 @@ import { Icon } from '@/ui/icons';
 import { LocalImage } from '@/ui/LocalImage';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { colors, radii, spacing } from '@/ui/theme';
+import { LEAVE_PHOTOS_LOST, useLeaveGuard } from '@/ui/useLeaveGuard';
 
 import { anglesForDepth, type CHECKREPORT_ANGLES } from './angles';
+import { type CaptureDraft, discardDraft, hasContent, saveDraft } from './captureDraft';
 import { FluidChecksInput } from './fluidChecks';
-import { checkreportErrorText, enqueueAndFlush, type QueuedPhoto } from './queue';
+import {
+  checkreportErrorText,
+  enqueueAndFlush,
+  submissionReservationId,
+  type QueuedPhoto,
+} from './queue';
 import type { ReportKind, ReportPhoto } from './types';
 import { useCapturedPhotos } from './useCapturedPhotos';
 import { SubmitProgress } from './useSubmissionProgress';
@@ -24,6 +31,8 @@ export interface CheckReportCaptureProps {
   kind: ReportKind;
   depth?: 'express' | 'complete';
   onSuccess: () => void;
+  /** A capture kept from before (the app was stopped, or left): it goes on from there. */
+  resume?: CaptureDraft | null;
   /** The departure report's photos, shown beside each view of a return report. */
   departurePhotos?: ReportPhoto[];
 }
@@ -74,15 +83,16 @@ export function CheckReportCapture({
   depth,
   onSuccess,
   departurePhotos,
+  resume,
 }: CheckReportCaptureProps) {
   const angles = anglesForDepth(depth);
   const departure = departureByView(angles, kind === 'return' ? departurePhotos : undefined);
   const viewer = usePhotoViewer(departure);
-  const [photos, setPhotos] = useState<Record<string, TakenPhoto>>({});
-  const [notes, setNotes] = useState<Record<string, string>>({});
-  const [fuel, setFuel] = useState('');
-  const [mileage, setMileage] = useState('');
-  const [checks, setChecks] = useState<Record<string, boolean>>({});
+  const [photos, setPhotos] = useState<Record<string, TakenPhoto>>(resume?.photos ?? {});
+  const [notes, setNotes] = useState<Record<string, string>>(resume?.notes ?? {});
+  const [fuel, setFuel] = useState(resume?.fuel ?? '');
+  const [mileage, setMileage] = useState(resume?.mileage ?? '');
+  const [checks, setChecks] = useState<Record<string, boolean>>(resume?.checks ?? {});
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
 
@@ -91,8 +101,25 @@ export function CheckReportCapture({
   const taken = angles.filter((angle) => photos[angle.key]).length;
   const ready = taken === angles.length && fuel !== '' && mileage !== '' && !submitting;
 
+  const reservationId = submissionReservationId({ endpoint }) ?? endpoint;
+  const draft = { reservationId, kind, ...(depth ? { depth } : {}) };
+  const current = { ...draft, photos, notes, fuel, mileage, checks };
+  const sent = useRef(false);
+  // Each change is kept at once: a kill loses nothing the screen showed.
+  useEffect(() => {
+    if (!sent.current)
+      saveDraft({ reservationId, kind, depth, photos, notes, fuel, mileage, checks });
+  }, [reservationId, kind, depth, photos, notes, fuel, mileage, checks]);
+  const release = useLeaveGuard(hasContent(current) && !submitting, LEAVE_PHOTOS_LOST);
+  // Left (on purpose: the guard asked), the capture is over. A stopped app unmounts nothing.
+  useEffect(() => () => discardDraft(reservationId, kind), [reservationId, kind]);
+
   async function takePhoto(angle: string) {
+    // The system may stop the app while the camera is open; the picture then comes back at the
+    // next start, for this view.
+    saveDraft({ ...current, pendingAngle: angle });
     const picked = await pickImage('camera');
+    saveDraft(current);
     if (picked.status === 'denied') {
       setError(t('checkreport.cameraDenied'));
       offerSettingsIfRefusedForGood(picked, 'camera');
@@ -109,6 +136,14 @@ export function CheckReportCapture({
         raised instanceof Error && raised.message ? raised.message : t('checkreport.uploadError'),
       );
     }
+  }
+
+  /** Sent, or queued to go later: the draft has done its work. */
+  function leaveSent() {
+    sent.current = true;
+    discardDraft(reservationId, kind);
+    release();
+    onSuccess();
   }
 
   async function submit() {
@@ -133,14 +168,14 @@ export function CheckReportCapture({
         })),
       });
       if (result.sent) {
-        onSuccess();
+        leaveSent();
       } else if (result.terminal) {
         setError(
           checkreportErrorText(t, result.errorCode, result.error || t('checkreport.uploadError')),
         );
       } else {
         showAlert(t('checkreport.queuedTitle'), result.error || t('checkreport.queuedBody'));
-        onSuccess();
+        leaveSent();
       }
     } catch (raised) {
       setError(

@@ -7,6 +7,7 @@ import { askPersistentStorage } from '@/platform/storagePersistence';
 import { isDictionaryKey, type Translate } from '@/prefs/strings';
 import { dropTemporary, resizeForUpload } from '@/ui/resize';
 
+import { clearDrafts, draftPhotoUris } from './captureDraft';
 import type { ReportKind } from './types';
 
 export interface QueuedPhoto {
@@ -302,9 +303,9 @@ export function releaseCapturedPhotos(uris: string[]): void {
   }
 }
 
-/** Every photo file an entry of the manifest names or a screen holds. */
+/** Every photo file an entry of the manifest names, a screen holds or a kept capture names. */
 function neededPhotos(): Set<string> {
-  const needed = new Set(Object.keys(readHolds()));
+  const needed = new Set([...Object.keys(readHolds()), ...draftPhotoUris()]);
   for (const entry of readManifest()) entry.photos.forEach((p) => needed.add(p.localUri));
   return needed;
 }
@@ -714,6 +715,7 @@ export function clearCheckReportQueue(): void {
   for (const uri of [temporary(holdsFile()), holdsFile(), previous(holdsFile()), ...leftovers]) {
     removeQuietly(uri);
   }
+  clearDrafts();
   entries.forEach(deletePhotos);
   purgeOrphanPhotos();
 }

@@ -1,15 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { Fragment, useCallback, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { pickImage, pickImages } from '@/platform/imagePicker';
@@ -21,7 +12,9 @@ import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { resizeAllForUpload, resizeForUpload } from '@/ui/resize';
 import { colors, radii } from '@/ui/theme';
+import { AboveKeyboard, FormScroll } from '@/ui/keyboard';
 import { TopBar } from '@/ui/TopBar';
+import { LEAVE_INPUT_LOST, useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { deleteVehiclePhoto, fetchVehicle, saveVehicleDraft, submitVehicle } from './api';
@@ -70,7 +63,7 @@ function EditVehicle({ id }: { id: string }) {
   return <VehicleWizard vehicleId={id} record={state.data} />;
 }
 
-function closeWizard() {
+function leaveWizard() {
   if (router.canGoBack()) router.back();
   else router.replace(links.fleet);
 }
@@ -82,7 +75,6 @@ function VehicleWizard({
   vehicleId: string | null;
   record: VehicleRecord | null;
 }) {
-  const insets = useSafeAreaInsets();
   const [vehicleId, setVehicleId] = useState(openedId);
   const [step, setStep] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -91,8 +83,23 @@ function VehicleWizard({
     record ? fieldsFromRecord(record) : defaultFields(),
   );
   const [picks, setPicks] = useState<DocPicks>(NO_DOC_PICKS);
+  const [opened] = useState(fields);
   const documents = record?.documents ?? [];
   const photos = useVehiclePhotos(record?.photos ?? [], vehicleId, setError);
+  const edited =
+    JSON.stringify(fields) !== JSON.stringify(opened) ||
+    photos.added.length > 0 ||
+    Object.values(picks).some((pick) => pick !== null);
+  // Back goes to the step before; only from the first does it leave, asking if work would go.
+  const release = useLeaveGuard(
+    edited,
+    LEAVE_INPUT_LOST,
+    step > 0 ? () => setStep(step - 1) : null,
+  );
+  const closeWizard = () => {
+    release();
+    leaveWizard();
+  };
   // Set at once, so a second tap before the busy flag shows sends nothing more.
   const sending = useRef(false);
 
@@ -157,16 +164,13 @@ function VehicleWizard({
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
+    <View style={styles.screen}>
       <TopBar title={vehicleId !== null ? EDIT_TITLE : 'Ajouter un véhicule'} />
       <Stepper step={step} onStep={setStep} />
       <Text style={styles.stepName} role="heading" aria-level={2}>
         {STEP_NAMES[step]}
       </Text>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.content}>
         {step === 0 ? <InformationStep fields={fields} set={set} /> : null}
         {step === 1 ? <PricingStep fields={fields} set={set} /> : null}
         {step === 2 ? (
@@ -191,8 +195,8 @@ function VehicleWizard({
         {step === 4 ? (
           <DescriptionStep fields={fields} set={set} photoCount={photos.count} />
         ) : null}
-      </ScrollView>
-      <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>
+      </FormScroll>
+      <AboveKeyboard padding={12} style={styles.footer}>
         {error ? (
           <Text style={styles.error} role="alert">
             {error}
@@ -231,8 +235,8 @@ function VehicleWizard({
         >
           <Text style={styles.draft}>Enregistrer et compléter plus tard</Text>
         </Pressable>
-      </View>
-    </KeyboardAvoidingView>
+      </AboveKeyboard>
+    </View>
   );
 }
 

@@ -53,3 +53,17 @@ export async function pickImages(): Promise<MultiPickResult> {
   const uris = result.canceled ? [] : (result.assets ?? []).map((asset) => asset.uri);
   return uris.length > 0 ? { status: 'picked', uris } : { status: 'cancelled' };
 }
+
+/**
+ * The picture of a camera that was open when Android stopped the app: the system hands it over
+ * at the next start. Null when there is none, and in the browser.
+ */
+export async function pendingPick(): Promise<string | null> {
+  try {
+    const result = await ImagePicker.getPendingResultAsync();
+    if (!result || !('assets' in result) || result.canceled) return null;
+    return result.assets?.[0]?.uri ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CaptureRecovery } from '@/checkreports/CaptureRecovery';
 import { DeliveredNoticeHost } from '@/checkreports/DeliveredNotice';
 import { QueuePasses } from '@/checkreports/QueuePasses';
 import { AlertHost } from '@/platform/alerts';
@@ -53,6 +54,7 @@ export function RootLayout() {
               </VersionGate>
               <DeliveredNoticeHost />
               <QueuePasses />
+              <CaptureRecovery />
               <AlertHost />
             </View>
           </PreferencesProvider>

@@ -2,6 +2,8 @@ import type { ImageSource, MultiPickResult, PickResult } from '@/platform/imageP
 
 interface FakePicker {
   answers: PickResult[];
+  /** The picture the system hands back at the next start, as after the app was stopped. */
+  pending: string | null;
   multiAnswers: MultiPickResult[];
   calls: ImageSource[];
 }
@@ -10,6 +12,7 @@ interface FakePicker {
 const holder = globalThis as { __fakePicker?: FakePicker };
 const state = (holder.__fakePicker ??= {
   answers: [],
+  pending: null,
   multiAnswers: [],
   calls: [],
 });
@@ -29,7 +32,13 @@ export function pickCalls(): ImageSource[] {
   return [...state.calls];
 }
 
+/** The camera was open when the app was stopped; this picture comes back at the next start. */
+export function leavePendingPick(uri: string): void {
+  state.pending = uri;
+}
+
 export function resetFakeImagePicker(): void {
+  state.pending = null;
   state.answers.length = 0;
   state.multiAnswers.length = 0;
   state.calls.length = 0;
@@ -43,4 +52,10 @@ export async function pickImage(source: ImageSource): Promise<PickResult> {
 export async function pickImages(): Promise<MultiPickResult> {
   state.calls.push('gallery');
   return state.multiAnswers.shift() ?? { status: 'cancelled' };
+}
+
+export async function pendingPick(): Promise<string | null> {
+  const uri = state.pending;
+  state.pending = null;
+  return uri;
 }

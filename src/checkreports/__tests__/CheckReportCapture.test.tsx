@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import { CheckReportCapture, readMetrics } from '@/checkreports/CheckReportCapture';
 import * as queue from '@/checkreports/queue';
 import { files } from '@/test-utils/fakeFiles';
 import { queuePickResults } from '@/test-utils/fakeImagePicker';
+import { renderRoutes } from '@/test-utils/router';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import {
   json,
@@ -47,9 +49,14 @@ function cameraGives(count: number) {
   }
 }
 
+/** The capture on a screen of its own: it asks before being left, which needs a navigator. */
+function renderOnScreen(element: ReactElement) {
+  return renderRoutes({ index: () => element });
+}
+
 function renderCapture(depth?: 'express' | 'complete', kind: 'pickup' | 'return' = 'return') {
   const onSuccess = jest.fn();
-  render(
+  renderOnScreen(
     <CheckReportCapture endpoint={ENDPOINT} kind={kind} depth={depth} onSuccess={onSuccess} />,
   );
   return onSuccess;
@@ -301,7 +308,7 @@ describe('camera', () => {
   });
 
   it('photos taken but not sent survive a purge while the capture shows, not after it is left', async () => {
-    const { unmount } = render(
+    const { unmount } = renderOnScreen(
       <CheckReportCapture
         endpoint={ENDPOINT}
         kind="return"

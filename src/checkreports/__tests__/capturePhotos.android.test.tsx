@@ -3,7 +3,7 @@
  * temporary copies deleted once the queue has its own; a camera refused for good leads to the
  * app's settings.
  */
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Linking } from 'react-native';
 
@@ -13,6 +13,7 @@ import { resizeImageToJpeg } from '@/platform/imageResize';
 import type { AlertButton } from '@/platform/types';
 import { fakeDisk, files } from '@/test-utils/fakeFiles';
 import { queuePickResults } from '@/test-utils/fakeImagePicker';
+import { renderRoutes } from '@/test-utils/router';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(),
@@ -91,15 +92,17 @@ describe('a camera refused for good', () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     queuePickResults({ status: 'denied', forGood });
-    render(
-      <CheckReportCapture
-        endpoint="/api/mobile/agency/reservations/42/checkreport"
-        kind="pickup"
-        depth="express"
-        onSuccess={jest.fn()}
-      />,
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Avant' }));
+    renderRoutes({
+      index: () => (
+        <CheckReportCapture
+          endpoint="/api/mobile/agency/reservations/42/checkreport"
+          kind="pickup"
+          depth="express"
+          onSuccess={jest.fn()}
+        />
+      ),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Avant' }));
     expect(await screen.findByText('Autorisation caméra refusée.')).toBeTruthy();
     const shown = (alert.mock.calls[0]?.[2] ?? []) as AlertButton[];
     expect(shown.map((button) => button.text)).toEqual(buttons);

@@ -1,4 +1,3 @@
-import { render } from '@testing-library/react-native';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { act } from 'react';
 import { RefreshControl } from 'react-native';
@@ -15,6 +14,7 @@ import { localNotifications, localPermission } from '@/test-utils/fakeNotificati
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, pointApiAt, startHttpServer, type RecordedRequest } from '@/test-utils/httpServer';
 import { installNodeXhr } from '@/test-utils/nodeXhr';
+import { renderRoutes } from '@/test-utils/router';
 import { backend, owner, renderShell, resetBackend } from '@/test-utils/shellApp';
 import { startSlowReader } from '@/test-utils/slowReader';
 
@@ -175,14 +175,16 @@ describe('the progress of an upload', () => {
   it('the capture says how far its upload is, and its own delivery is no later notice', async () => {
     const watch = watchQueue();
     const onSuccess = jest.fn();
-    render(
-      <CheckReportCapture
-        endpoint={ENDPOINT}
-        kind="return"
-        depth="express"
-        onSuccess={onSuccess}
-      />,
-    );
+    renderRoutes({
+      index: () => (
+        <CheckReportCapture
+          endpoint={ENDPOINT}
+          kind="return"
+          depth="express"
+          onSuccess={onSuccess}
+        />
+      ),
+    });
     for (const [i, view] of ['Avant', 'Arrière', 'Côté gauche', 'Côté droit'].entries()) {
       const uri = `file:///data/camera/shot-${i}.jpg`;
       files.makeDirectory('file:///data/camera');

@@ -5,10 +5,7 @@ import { Alert, type AlertButton } from 'react-native';
 import type { VehiclePhoto, VehicleRecord } from '@/fleet/types';
 import { VehicleWizardScreen } from '@/fleet/VehicleWizardScreen';
 import { files } from '@/test-utils/fakeFiles';
-import {
-  queueMultiPickResults,
-  queuePickResults,
-} from '@/test-utils/fakeImagePicker';
+import { queueMultiPickResults, queuePickResults } from '@/test-utils/fakeImagePicker';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { multipartParts } from '@/test-utils/multipart';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
