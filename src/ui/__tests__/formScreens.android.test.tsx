@@ -12,6 +12,8 @@ import path from 'node:path';
 import { Alert, DeviceEventEmitter } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { AgencyCheckReportScreen } from '@/checkreports/AgencyCheckReportScreen';
+import { VehicleWizardScreen } from '@/fleet/VehicleWizardScreen';
 import { AgencyInfoScreen } from '@/agencyProfile/AgencyInfoScreen';
 import { ManualBookingScreen } from '@/booking/ManualBookingScreen';
 import { AgencyDisputeScreen } from '@/disputes/AgencyDisputeScreen';
@@ -94,6 +96,8 @@ const SCREENS = {
   'agency/reservation/[id]/handover': HandoverFormScreen,
   'agency/reservation/[id]/return': ReturnFormScreen,
   'messages/[reservationId]': MessageThreadScreen,
+  'agency/vehicle-wizard': VehicleWizardScreen,
+  'agency/checkreport/[id]': AgencyCheckReportScreen,
 };
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
@@ -187,12 +191,31 @@ function scrollOf(element: ReactTestInstance): ReactTestInstance {
   return node;
 }
 
+// Forms whose leave guard is tested in their own folders.
+const MORE_FORMS: [string, FormCase][] = [
+  ['vehicle wizard', { path: '/agency/vehicle-wizard', input: 'Matricule' }],
+  [
+    'check report capture',
+    {
+      path: '/agency/checkreport/109?kind=return&depth=express',
+      input: 'Carburant (%)',
+      open: async () => {
+        fireEvent.press(await screen.findByRole('button', { name: 'Démarrer' }));
+        answer("Démarrer l'état des lieux ?", 'Commencer');
+      },
+    },
+  ],
+];
+
 describe('keyboard road', () => {
-  it.each(FORMS)('the %s form scrolls its inputs clear of the keyboard', async (_name, form) => {
-    const input = await openForm(form);
-    // The library's scroll view takes the offset; a plain ScrollView has none.
-    expect(scrollOf(input).props.bottomOffset).toBe(FORM_KEYBOARD_OFFSET);
-  });
+  it.each([...FORMS, ...MORE_FORMS])(
+    'the %s form scrolls its inputs clear of the keyboard',
+    async (_name, form) => {
+      const input = await openForm(form);
+      // The library's scroll view takes the offset; a plain ScrollView has none.
+      expect(scrollOf(input).props.bottomOffset).toBe(FORM_KEYBOARD_OFFSET);
+    },
+  );
 });
 
 /** The phone's back button, as Android's activity hands it to React Native. */
