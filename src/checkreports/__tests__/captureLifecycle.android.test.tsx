@@ -17,6 +17,7 @@ import { fakeDisk, files } from '@/test-utils/fakeFiles';
 import * as picker from '@/test-utils/fakeImagePicker';
 import { leavePendingPick, queuePickResults } from '@/test-utils/fakeImagePicker';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+import { reservationRecord } from '@/test-utils/reservationRecord';
 import { json, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 import { LEAVE_PHOTOS_LOST, LEAVE_TITLE } from '@/ui/useLeaveGuard';
@@ -31,18 +32,12 @@ const RESERVATION = '/api/mobile/agency/reservations/42';
 const ENDPOINT = `${RESERVATION}/checkreport`;
 const CAPTURE = '/agency/checkreport/42';
 
-const reservation = {
+const reservation = reservationRecord({
   id: '42',
   status: 'active',
-  channel: 'marketplace',
-  vehicleTitle: 'Renault Clio',
-  startDate: '2026-12-20T09:00:00Z',
-  endDate: '2026-12-24T09:00:00Z',
-  totalTnd: 320,
-  depositTnd: 500,
   pickupReport: null,
   returnReport: null,
-};
+});
 
 let upload: Reply = json(201, {});
 let server: Awaited<ReturnType<typeof startShellBackend>>;
