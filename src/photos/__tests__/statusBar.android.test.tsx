@@ -7,6 +7,9 @@ import type { ViewerPhoto } from '@/photos/types';
 import { usePhotoViewer } from '@/photos/usePhotoViewer';
 import { files } from '@/test-utils/fakeFiles';
 
+// The viewer's first open loads its whole module tree, which a busy machine takes seconds over.
+jest.setTimeout(20_000);
+
 const setStyle = NativeModules.StatusBarManager.setStyle as jest.Mock;
 const lastStyle = () => setStyle.mock.calls.at(-1)?.[0];
 
