@@ -207,3 +207,34 @@ test('logging out with a report still unsent asks first; the next account sees n
   await expect(page.getByText(/^Pas de réseau/)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Démarrer', exact: true })).toHaveCount(0);
 });
+
+test('a capture cut short by a reload is offered again with its photos and readings', async ({
+  page,
+}) => {
+  await signIn(page, ACCOUNTS.owner.email);
+  await page.goto('/agency/checkreport/110?kind=return&depth=express');
+  await startReport(page);
+  for (const [i, view] of ['Avant', 'Arrière'].entries()) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: view, exact: true }).click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(page.getByText(`${i + 1} / 4 photos prises`)).toBeVisible();
+  }
+  await page.getByLabel('Kilométrage', { exact: true }).fill('81500');
+
+  // The tab is reloaded (on the phone: the system stopped the app), then the report reopened.
+  await page.reload();
+  await expect(page.getByText('État des lieux en cours')).toBeVisible();
+  await expect(page.getByText(/2 photo\(s\) prise\(s\)\.$/)).toBeVisible();
+  await page.screenshot({ path: shot('checkreport-resume'), fullPage: true });
+  await page.getByRole('button', { name: 'Reprendre' }).click();
+  await expect(page.getByText('2 / 4 photos prises')).toBeVisible();
+  await expect(page.getByLabel('Kilométrage', { exact: true })).toHaveValue('81500');
+
+  // The browser's back asks before the photos go; staying keeps them.
+  await page.getByRole('button', { name: 'Retour', exact: true }).click();
+  const ask = page.getByRole('alertdialog', { name: 'Quitter sans envoyer ?' });
+  await expect(ask.getByText('Les photos prises seront perdues.')).toBeVisible();
+  await ask.getByRole('button', { name: 'Rester' }).click();
+  await expect(page.getByText('2 / 4 photos prises')).toBeVisible();
+});
