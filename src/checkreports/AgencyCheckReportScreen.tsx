@@ -211,8 +211,7 @@ function ResumeCard({
     <View style={styles.waiting}>
       <Text style={styles.waitingTitle}>État des lieux en cours</Text>
       <Text style={styles.waitingHint}>
-        Interrompu le {formatDateTime(new Date(draft.savedAt).toISOString())}, avant l'envoi :{' '}
-        {count} photo(s) prise(s).
+        {`Interrompu le ${formatDateTime(new Date(draft.savedAt).toISOString())}, avant l'envoi : ${count} photo(s) prise(s).`}
       </Text>
       <Pressable style={[styles.startButton, styles.wide]} role="button" onPress={onResume}>
         <Text style={styles.startText}>{RESUME}</Text>
