@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useListContentStyle } from '@/ui/bottomInset';
 import { Icon } from '@/ui/icons';
 import { refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
@@ -66,6 +67,7 @@ export function AgencyVitrineScreen() {
   const [error, setError] = useState<string | null>(null);
   // Taps during a save are ignored at once, before the disabled controls have been drawn.
   const running = useRef(false);
+  const contentStyle = useListContentStyle(styles.content);
 
   const save = async (change: VitrineChange) => {
     if (running.current || !shown) return;
@@ -87,7 +89,7 @@ export function AgencyVitrineScreen() {
     <View style={styles.screen}>
       <TopBar title="Ma vitrine" />
       {state.failed ? <LoadErrorBanner onRetry={() => void state.load()} /> : null}
-      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControlOf(state)}>
+      <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
         {shown ? (
           <VitrineBody vitrine={shown} saving={saving} error={error} onChange={save} />
         ) : state.failed ? null : (

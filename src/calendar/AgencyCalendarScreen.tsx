@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { toIsoDate } from '@/reservations/helpers';
 import { useMayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
+import { useListContentStyle } from '@/ui/bottomInset';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { TopBar } from '@/ui/TopBar';
@@ -162,8 +163,9 @@ function DayState({ status, label }: { status: string; label?: string | null }) 
 
 function DayView({ rows, state }: { rows: CalendarRow[]; state: Loaded }) {
   const { open, opens } = useOpenDay();
+  const contentStyle = useListContentStyle();
   return (
-    <ScrollView contentContainerStyle={listStyles.list} refreshControl={refreshControlOf(state)}>
+    <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
       {rows
         .filter((row) => row.cells.length > 0)
         .map((row) => {
@@ -194,6 +196,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; state: Loaded }) {
   const { open, opens } = useOpenDay();
+  const contentStyle = useListContentStyle(styles.weekContent);
   const days = useRef<ScrollView>(null);
   // Today's column, when this week holds it, is brought into view: the counter asks about today.
   // Another week opens on its Monday, wherever the grid was scrolled before.
@@ -208,7 +211,7 @@ function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; 
     showToday();
   }, [showToday, start]);
   return (
-    <ScrollView contentContainerStyle={styles.weekContent} refreshControl={refreshControlOf(state)}>
+    <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
       <View style={styles.grid}>
         {/* The vehicle column stays put while the days scroll beside it. */}
         <View>
@@ -279,8 +282,9 @@ function VehicleView({
   const { open, opens } = useOpenDay();
   const shown = rows.find((r) => r.vehicleId === selected) ?? rows[0];
   const segments = useMemo(() => collapseCells(shown.cells), [shown]);
+  const contentStyle = useListContentStyle();
   return (
-    <ScrollView contentContainerStyle={listStyles.list} refreshControl={refreshControlOf(state)}>
+    <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
       <ScrollView horizontal contentContainerStyle={styles.vehicleChips}>
         {rows.map((row) => {
           const on = row.vehicleId === shown.vehicleId;

@@ -14,6 +14,7 @@ import { showAlert } from '@/platform/alerts';
 import type { DictionaryKey } from '@/prefs/dictionary';
 import { t } from '@/prefs/strings';
 import { links } from '@/shell/links';
+import { useListContentStyle } from '@/ui/bottomInset';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii, spacing } from '@/ui/theme';
@@ -57,6 +58,7 @@ export function formatQueuedAt(ms: number): string {
 export function CheckReportQueueScreen() {
   const [entries, setEntries] = useState<QueueEntry[] | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const contentStyle = useListContentStyle();
 
   const load = useCallback(async () => {
     try {
@@ -102,7 +104,7 @@ export function CheckReportQueueScreen() {
         <FlatList
           data={entries}
           keyExtractor={(entry) => entry.id}
-          contentContainerStyle={listStyles.list}
+          contentContainerStyle={contentStyle}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}

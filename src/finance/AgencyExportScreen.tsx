@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
+import { useListContentStyle } from '@/ui/bottomInset';
 import { DateField } from '@/ui/DateField';
 import { errorText } from '@/ui/errorText';
 import { FormError, formStyles, SubmitButton } from '@/ui/FormParts';
+import { FormScroll } from '@/ui/keyboard';
 import { listStyles } from '@/ui/listStyles';
 import { TopBar } from '@/ui/TopBar';
 import { colors } from '@/ui/theme';
@@ -27,6 +29,7 @@ export function AgencyExportScreen() {
   const [end, setEnd] = useState<Date | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const contentStyle = useListContentStyle(styles.content);
 
   const onExport = async () => {
     setBusy(true);
@@ -43,7 +46,7 @@ export function AgencyExportScreen() {
   return (
     <View style={listStyles.screen}>
       <TopBar title="Export comptable" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={contentStyle}>
         <Text style={styles.hint}>
           Exporte vos réservations (confirmées, en cours ou terminées) en CSV, à ouvrir dans Excel
           ou Google Sheets. Laissez les dates vides pour tout exporter.
@@ -63,7 +66,7 @@ export function AgencyExportScreen() {
         </View>
         <FormError text={error} />
         <SubmitButton label="Exporter et partager" busy={busy} onPress={() => void onExport()} />
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }

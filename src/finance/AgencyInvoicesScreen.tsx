@@ -1,5 +1,6 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { useListContentStyle } from '@/ui/bottomInset';
 import { formatDate, formatTndPrice } from '@/ui/format';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
@@ -40,6 +41,7 @@ export function formatBilledDay(text: string): string {
 
 export function AgencyInvoicesScreen() {
   const state = useScreenLoad(fetchInvoices);
+  const contentStyle = useListContentStyle();
   return (
     <View style={listStyles.screen}>
       <TopBar title="Mes factures" />
@@ -48,7 +50,7 @@ export function AgencyInvoicesScreen() {
           <FlatList
             data={results}
             keyExtractor={(invoice) => String(invoice.id)}
-            contentContainerStyle={listStyles.list}
+            contentContainerStyle={contentStyle}
             refreshControl={refreshControlOf(state)}
             ListHeaderComponent={billingRestricted ? <RestrictedBanner /> : null}
             ListEmptyComponent={state.failed ? null : <NoInvoices />}

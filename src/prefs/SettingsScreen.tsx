@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
+import { useListContentStyle } from '@/ui/bottomInset';
 import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 
@@ -16,10 +17,11 @@ export function SettingsScreen() {
   const { user, loading } = useAuth();
   const { t, currency, setCurrency } = usePreferences();
   const fixedForAgency = user !== null && user.role !== 'client';
+  const contentStyle = useListContentStyle(styles.content);
   return (
     <View style={styles.screen}>
       <TopBar title={t('settings.title')} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={contentStyle}>
         <View style={styles.card}>
           {loading ? null : fixedForAgency ? (
             <Text style={styles.fixed}>Français · TND — fixé pour les comptes agence.</Text>

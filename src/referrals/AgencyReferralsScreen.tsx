@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
+import { useListContentStyle } from '@/ui/bottomInset';
 import { formatDate } from '@/ui/format';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
@@ -21,15 +22,13 @@ async function copyCode(code: string) {
 
 export function AgencyReferralsScreen() {
   const state = useScreenLoad(fetchReferrals);
+  const contentStyle = useListContentStyle();
   return (
     <View style={listStyles.screen}>
       <TopBar title="Parrainage" />
       <LoadedBody state={state}>
         {(overview) => (
-          <ScrollView
-            contentContainerStyle={listStyles.list}
-            refreshControl={refreshControlOf(state)}
-          >
+          <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
             <OfferCard overview={overview} />
             <CodeCard overview={overview} />
             <ReferredList overview={overview} />

@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { links } from '@/shell/links';
+import { useListContentStyle } from '@/ui/bottomInset';
 import { formatTime } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/icons';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
@@ -41,6 +42,7 @@ const readToday = () => new Date();
 
 export function AgencyTodayScreen() {
   const { state, copiedAt } = useOfflineLoad(copyKeys.ongoing, fetchOngoing);
+  const contentStyle = useListContentStyle(styles.content);
   return (
     <View style={styles.screen}>
       <TopBar title="Aujourd'hui" />
@@ -54,7 +56,7 @@ export function AgencyTodayScreen() {
           const agenda = agendaFor(ongoing, readToday());
           return (
             <ScrollView
-              contentContainerStyle={styles.content}
+              contentContainerStyle={contentStyle}
               refreshControl={refreshControlOf(state)}
             >
               <AgendaSection

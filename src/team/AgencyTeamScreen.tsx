@@ -6,6 +6,7 @@ import { showAlert } from '@/platform/alerts';
 import { agencyRoleLabel } from '@/session/roles';
 import { useMayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
+import { useListContentStyle } from '@/ui/bottomInset';
 import { errorText } from '@/ui/errorText';
 import { formatDate } from '@/ui/format';
 import { Icon } from '@/ui/icons';
@@ -44,6 +45,7 @@ const DIALOGS: Record<StatusAction, { title: string; button: string; destructive
 export function AgencyTeamScreen() {
   const state = useScreenLoad(fetchTeam);
   const may = useMayDo();
+  const contentStyle = useListContentStyle(styles.content);
   const [failure, setFailure] = useState<{ memberId: string; text: string } | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -77,10 +79,7 @@ export function AgencyTeamScreen() {
       <TopBar title="Équipe" />
       <LoadedBody state={state}>
         {(members) => (
-          <ScrollView
-            contentContainerStyle={styles.content}
-            refreshControl={refreshControlOf(state)}
-          >
+          <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
             {may('inviteMember') ? (
               <Pressable
                 role="button"

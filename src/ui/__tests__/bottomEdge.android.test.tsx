@@ -2,20 +2,29 @@
  * The bottom of the screen on a phone drawn edge to edge: the navigation bar's inset (48 here)
  * and the keyboard, as the safe area and the keyboard library report them.
  */
-import { screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { AgencyVitrineScreen } from '@/agencyProfile/AgencyVitrineScreen';
 import { AgencyAuditLogScreen } from '@/audit/AgencyAuditLogScreen';
+import { AgencyCalendarScreen } from '@/calendar/AgencyCalendarScreen';
+import { CheckReportQueueScreen } from '@/checkreports/CheckReportQueueScreen';
+import { AgencyExportScreen } from '@/finance/AgencyExportScreen';
+import { AgencyInvoicesScreen } from '@/finance/AgencyInvoicesScreen';
 import { MessageThreadScreen } from '@/messaging/MessageThreadScreen';
 import { NotificationsScreen } from '@/messaging/NotificationsScreen';
 import { AgencyOfficesScreen } from '@/offices/AgencyOfficesScreen';
+import { SettingsScreen } from '@/prefs/SettingsScreen';
 import { AgencyPromotionsScreen } from '@/promotions/AgencyPromotionsScreen';
+import { AgencyReferralsScreen } from '@/referrals/AgencyReferralsScreen';
 import { AgencyOngoingScreen } from '@/reservations/AgencyOngoingScreen';
+import { AgencyTodayScreen } from '@/reservations/AgencyTodayScreen';
 import { AgencyReviewsScreen } from '@/reviews/AgencyReviewsScreen';
+import { AgencyTeamScreen } from '@/team/AgencyTeamScreen';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
-import { json } from '@/test-utils/httpServer';
+import { json, type RecordedRequest } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
@@ -31,13 +40,107 @@ jest.setTimeout(20_000);
 
 const NAV_BAR = 48;
 
+// What the service answers each screen, so that each draws its cards; the rest gets no rows
+// (the ongoing reservations too: the tab's row reads its empty list).
+const ANSWERS: [string, (request: RecordedRequest) => unknown][] = [
+  ['/api/mobile/messages?', () => ({ counterpartName: 'Yassine Haddad', messages: [] })],
+  [
+    '/api/mobile/agency/referrals',
+    () => ({
+      minPublishedVehiclesForReward: 5,
+      publishedVehiclesCount: 2,
+      referralCode: 'SAHEL-42',
+      referredByAgencyName: null,
+      referredAgencies: [
+        { id: 'a1', tradeName: 'Cap Bon Cars', createdAt: '2026-03-02', rewardTriggeredAt: null },
+      ],
+    }),
+  ],
+  [
+    '/api/mobile/agency/invoices',
+    () => ({
+      billingRestricted: false,
+      results: [
+        {
+          id: 'f1',
+          periodStart: '2026-01-01',
+          periodEnd: '2026-01-31',
+          reservationsCount: 3,
+          amountDueTnd: 45,
+          dueAt: '2026-02-15',
+          status: 'issued',
+        },
+      ],
+    }),
+  ],
+  [
+    '/api/mobile/agency/team',
+    () => ({
+      results: [
+        {
+          id: 'm1',
+          name: 'Amira Trabelsi',
+          email: 'amira@agence.tn',
+          role: 'agent',
+          lastLoginAt: null,
+          status: 'ACTIVE',
+        },
+      ],
+    }),
+  ],
+  [
+    '/api/mobile/agency/calendar?',
+    (request) => {
+      const from = new URL(request.url, 'http://x').searchParams.get('from');
+      return {
+        rows: [
+          {
+            vehicleId: 'v1',
+            vehicleTitle: 'Renault Clio',
+            cells: [{ date: from, status: 'available' }],
+          },
+        ],
+      };
+    },
+  ],
+  [
+    '/api/mobile/agency/vitrine',
+    () => ({
+      published: true,
+      imposedPreset: null,
+      imposedReason: null,
+      preset: 'sable',
+      presets: [
+        {
+          key: 'sable',
+          label: 'Sable',
+          bg: '#ffffff',
+          accent: '#0f9d8f',
+          ink: '#0a1f3d',
+          surface: '#f7f5f0',
+        },
+      ],
+      layout: 'flotte',
+      layouts: [{ key: 'flotte', label: 'Flotte en vitrine', pour: 'Un large choix.' }],
+      sections: [
+        {
+          key: 'faq',
+          label: 'Questions fréquentes',
+          help: 'Vos réponses.',
+          enabled: true,
+          locked: false,
+        },
+      ],
+    }),
+  ],
+];
+
 let server: Awaited<ReturnType<typeof startShellBackend>>;
 beforeAll(async () => {
-  server = await startShellBackend((request) =>
-    request.url.startsWith('/api/mobile/messages?')
-      ? json(200, { counterpartName: 'Yassine Haddad', messages: [] })
-      : undefined,
-  );
+  server = await startShellBackend((request) => {
+    const answer = ANSWERS.find(([prefix]) => request.url.startsWith(prefix));
+    return answer ? json(200, answer[1](request)) : undefined;
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -65,6 +168,19 @@ describe('list screens', () => {
     ['the reviews', 16 + NAV_BAR, '/agency/reviews', 'Aucun avis pour le moment.'],
     ['the promotions', 16 + NAV_BAR, '/agency/promotions', 'Aucune promotion.'],
     ['the offices, padded more', 32 + NAV_BAR, '/agency/offices', 'Ajouter un bureau'],
+    ['the referrals', 16 + NAV_BAR, '/agency/referrals', 'Cap Bon Cars'],
+    ['the invoices', 16 + NAV_BAR, '/agency/invoices', 'Échéance : 15/02/2026'],
+    ['the export form', 24 + NAV_BAR, '/agency/export', 'Exporter et partager'],
+    ['the agenda of the day', 16 + NAV_BAR, '/agency/today', "Aucun retour prévu aujourd'hui."],
+    ['the team', 16 + NAV_BAR, '/agency/team', 'Amira Trabelsi'],
+    [
+      'the check report queue',
+      16 + NAV_BAR,
+      '/agency/checkreport-queue',
+      "Rien en attente d'envoi.",
+    ],
+    ['the showcase, padded more', 32 + NAV_BAR, '/agency/vitrine', 'Questions fréquentes'],
+    ['the settings', 16 + NAV_BAR, '/settings', 'Français · TND — fixé pour les comptes agence.'],
     // The tab bar takes the inset, and the tab's content ends above it.
     ['a tab', 16, '/agency-ongoing', 'Aucune réservation en cours.'],
   ])('%s pads its content by %d at the bottom', async (_name, padding, url, text) => {
@@ -75,11 +191,50 @@ describe('list screens', () => {
       'agency/reviews': AgencyReviewsScreen,
       'agency/promotions': AgencyPromotionsScreen,
       'agency/offices': AgencyOfficesScreen,
+      'agency/referrals': AgencyReferralsScreen,
+      'agency/invoices': AgencyInvoicesScreen,
+      'agency/export': AgencyExportScreen,
+      'agency/today': AgencyTodayScreen,
+      'agency/team': AgencyTeamScreen,
+      'agency/checkreport-queue': CheckReportQueueScreen,
+      'agency/vitrine': AgencyVitrineScreen,
+      settings: SettingsScreen,
     });
     const last = await screen.findByText(text);
     expect(paddingBottom(hostAbove(last, 'RCTScrollView').props.contentContainerStyle)).toBe(
       padding,
     );
+  });
+
+  describe('the calendar', () => {
+    async function openCalendar(view: string) {
+      renderShell('/agency/calendar', { 'agency/calendar': AgencyCalendarScreen });
+      await screen.findByText('Renault Clio');
+      fireEvent.press(screen.getByRole('tab', { name: view }));
+    }
+
+    // "Disponible" is the day's pill, the week's legend, the vehicle's one stretch of days.
+    it.each(['Jour', 'Semaine', 'Véhicule'])(
+      'by %s pads its page by the navigation bar',
+      async (view) => {
+        await openCalendar(view);
+        const last = await screen.findByText('Disponible');
+        expect(paddingBottom(hostAbove(last, 'RCTScrollView').props.contentContainerStyle)).toBe(
+          16 + NAV_BAR,
+        );
+      },
+    );
+
+    // Their content only runs sideways, inside the page that takes the inset.
+    it.each([
+      ['the week', 'Semaine', () => screen.getByText(/^Lun\. /)],
+      ['the vehicles', 'Véhicule', () => screen.getByRole('radio', { name: 'Renault Clio' })],
+    ])('leaves the sideways scroll of %s unpadded', async (_name, view, inSideways) => {
+      await openCalendar(view);
+      const sideways = hostAbove(inSideways(), 'RCTScrollView');
+      expect(sideways.props.horizontal).toBe(true);
+      expect(paddingBottom(sideways.props.contentContainerStyle)).toBeUndefined();
+    });
   });
 
   it('the tab bar keeps clear of the navigation bar itself', async () => {
