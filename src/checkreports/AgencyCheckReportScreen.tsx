@@ -22,7 +22,7 @@ import { loadWithOfflineCopy } from './cache';
 import { type CaptureDraft, discardDraft, readDraft } from './captureDraft';
 import { CheckReportCapture } from './CheckReportCapture';
 import { CheckReportReview } from './CheckReportReview';
-import { flushQueue, readQueue, submissionReservationId } from './queue';
+import { flushQueue, onQueueChange, readQueue, submissionReservationId } from './queue';
 import type { CheckReport, ReportKind } from './types';
 
 export const reportEndpoint = (id: string) => `${reservationApiPath(id)}/checkreport`;
@@ -109,6 +109,9 @@ export function AgencyCheckReportScreen() {
         },
       },
     ]);
+
+  // A pass of the app's delivers this reservation's queued report meanwhile: the banner goes.
+  useEffect(() => onQueueChange(() => setQueued(hasQueuedFor(id))), [id]);
 
   // Made meanwhile (by a colleague, or sent from here): a kept capture has nothing left to do.
   const made = Boolean(reservation && report);

@@ -1,5 +1,5 @@
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,6 +23,7 @@ import {
   checkreportErrorText,
   discardQueuedSubmission,
   flushQueue,
+  onQueueChange,
   readQueue,
   submissionReservationId,
   type QueueEntry,
@@ -75,6 +76,8 @@ export function CheckReportQueueScreen() {
       void load();
     }, [load]),
   );
+  // A pass of the app's (started before this screen) delivers meanwhile: the list follows.
+  useEffect(() => onQueueChange(() => setEntries((shown) => (shown ? readQueue() : shown))), []);
 
   const refresh = async () => {
     setRefreshing(true);

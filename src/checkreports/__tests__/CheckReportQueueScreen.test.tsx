@@ -67,6 +67,20 @@ describe('pending submissions', () => {
     expect(queue.readQueue()).toEqual([]);
   });
 
+  it('an entry a pass of the app delivers while the screen shows leaves the list', async () => {
+    // Tried a moment ago: the screen's own pass leaves it waiting.
+    queue.writeQueue([entry('42', { attempts: 1, lastAttemptAt: Date.now(), lastError: 'x' })]);
+    openQueue();
+    expect(await screen.findByText('État des lieux de retour')).toBeTruthy();
+    const [waiting] = queue.readQueue();
+    upload = () => json(201, {});
+    await act(async () => {
+      queue.writeQueue([{ ...waiting, lastAttemptAt: 0 }]);
+      await queue.flushQueue();
+    });
+    expect(await screen.findByText("Rien en attente d'envoi.")).toBeTruthy();
+  });
+
   it('shows each state with its pill, error text and buttons', async () => {
     queue.writeQueue([
       entry('7', {
