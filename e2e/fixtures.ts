@@ -1,4 +1,11 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from '@playwright/test';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -38,6 +45,7 @@ export interface FaultRule {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  dropAfter?: boolean;
 }
 
 export interface DevControls {
@@ -212,4 +220,28 @@ export async function loginToken(
   expect(res.status(), await res.text()).toBe(200);
   const { token } = (await res.json()) as { token: string };
   return token;
+}
+
+/**
+ * Collects every refusal of the pages' security policy in `context`: the event each page fires,
+ * and the console line Chromium writes (which also covers what the page sees no event for).
+ */
+export async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const seen: string[] = [];
+  await context.exposeBinding('reportPolicyViolation', (_source, line: string) => {
+    seen.push(line);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportPolicyViolation(line: string): void })
+        .reportPolicyViolation;
+      report(`${e.effectiveDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  });
+  const onConsole = (message: ConsoleMessage) => {
+    if (/Content Security Policy/i.test(message.text())) seen.push(message.text());
+  };
+  for (const page of context.pages()) page.on('console', onConsole);
+  context.on('page', (page) => page.on('console', onConsole));
+  return seen;
 }

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -44,8 +45,9 @@ import { registerReviewRoutes } from './routes/reviews';
 import { registerTeamRoutes } from './routes/team';
 import { registerVehicleRoutes } from './routes/vehicles';
 import { reseed } from './seed';
+import { setAsideOrphans } from './storage';
 import { resetStaging } from './uploads';
-import { installCompression, serveWebApp } from './web';
+import { inlineScriptHashes, installCompression, pagePolicy, serveWebApp } from './web';
 
 export interface ServerOptions {
   dataDir: string;
@@ -63,6 +65,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Origins allowed besides the Metro dev server's. */
   corsOrigins?: string[];
+  /** Sees each route as it is registered; tests walk their schemas with it. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const METRO_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -87,10 +91,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   resetStaging(ctx.tmpDir);
   if (isEmpty(db)) reseed(db, ctx.demoPassword, { filesDir: ctx.filesDir, now: ctx.now() });
+  const orphansDir = path.join(dataDir, 'orphans');
+  const orphans = setAsideOrphans(db, ctx.filesDir, orphansDir);
+  if (orphans.length > 0) {
+    log(`${orphans.length} fichier(s) sans enregistrement mis de côté dans ${orphansDir}`);
+  }
 
   const app = Fastify({ logger: false, routerOptions: { maxParamLength: 1000 } });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   installJsonParser(app);
   installValidators(app);
@@ -100,6 +110,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: [...METRO_ORIGINS, ...(options.corsOrigins ?? [])],
     methods: ['GET', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+  const webDir = options.webDir ? path.resolve(options.webDir) : '';
+  const index = path.join(webDir, 'index.html');
+  const serveWeb = webDir !== '' && fs.existsSync(index);
+  // Before the faults as well, so a faulted answer carries them. One policy for every answer:
+  // the API's pictures and PDF open as pages of their own too.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: pagePolicy(serveWeb ? inlineScriptHashes(fs.readFileSync(index, 'utf8')) : []),
+    },
+    frameguard: { action: 'deny' },
+    // Plain http on a local network: a browser would ignore it, a proxy in front would keep it.
+    strictTransportSecurity: false,
+    // The Metro page and the CORS origins show the private photos in <img>, a no-cors load.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   // Photos above the size the marketplace accepts are refused by the routes, which need to see
   // that the part was cut short; the margin lets them tell.
@@ -147,8 +173,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (faults) registerDevDisputeRoutes(app, ctx);
   if (faults) registerDevVehicleRoutes(app, ctx);
 
-  const webDir = options.webDir && path.resolve(options.webDir);
-  const serveWeb = !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
   if (serveWeb) await serveWebApp(app, webDir);
 
   app.setNotFoundHandler((request, reply) => {

@@ -17,6 +17,18 @@ export class HttpError extends Error {
 export const NOT_FOUND = 'Ressource introuvable.';
 export const INTERNAL = 'Erreur interne du serveur.';
 
+export const STORAGE_UNAVAILABLE =
+  "Le service ne peut pas enregistrer les fichiers pour l'instant. Réessayez plus tard.";
+
+// The service's own disk or file limits, never the client's doing.
+const STORAGE_CODES = new Set(['ENOSPC', 'EDQUOT', 'EMFILE', 'ENFILE', 'EIO', 'EROFS']);
+
+/** A write or open of the service's files that failed through no fault of the request. */
+export function isStorageFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_CODES.has(code);
+}
+
 export function notFound(error: string = NOT_FOUND): HttpError {
   return new HttpError(404, error);
 }
@@ -33,11 +45,14 @@ export function installErrorHandler(app: FastifyInstance, log: (line: string) =>
           return typeof missing === 'string' ? missing : v.instancePath.replace(/^\//, '');
         })
         .filter((f) => f !== '');
-      const error =
-        fields.length > 0
-          ? `Champ manquant ou invalide : ${fields.join(', ')}.`
-          : 'Corps de la requête manquant ou invalide.';
-      return reply.code(400).send(errorBody(error, 'invalid_request', { fields }));
+      return reply
+        .code(400)
+        .send(errorBody(validationText(err.validation), 'invalid_request', { fields }));
+    }
+    if (isStorageFailure(err)) {
+      // The form was fine: the client keeps it and sends it again later.
+      log(`ERREUR ${request.method} ${pathOf(request.raw.url)} : ${err.stack ?? err.message}`);
+      return reply.code(503).send(errorBody(STORAGE_UNAVAILABLE));
     }
     const status = err.statusCode ?? 500;
     if (status === 400 && err instanceof SyntaxError) {
@@ -54,6 +69,87 @@ export function installErrorHandler(app: FastifyInstance, log: (line: string) =>
     log(`ERREUR ${request.method} ${pathOf(request.raw.url)} : ${err.stack ?? err.message}`);
     return reply.code(500).send(errorBody(INTERNAL));
   });
+}
+
+/**
+ * Every field of a body schema, named as the app's screens name it: a refusal of the schema
+ * speaks of what the user sees, not of the JSON. A test holds every route's schema to it.
+ * Labels are singular, so that "invalide" and "obligatoire" agree with any of them.
+ */
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  // Sign-in and the phone's registration.
+  email: 'Email',
+  password: 'Mot de passe',
+  platform: 'Plateforme',
+  token: 'Jeton de notification',
+  // Reservations, reports, negotiation and disputes.
+  reservationId: 'Réservation',
+  decision: 'Décision',
+  reason: 'Motif du refus',
+  note: 'Note',
+  kind: 'Type',
+  method: 'Moyen de paiement',
+  action: 'Action',
+  mode: 'Portée',
+  value: 'Valeur',
+  // Messages and notifications.
+  body: 'Message',
+  id: 'Notification',
+  // The counter booking.
+  vehicleId: 'Véhicule',
+  clientName: 'Nom du client',
+  clientPhone: 'Téléphone du client',
+  startDate: 'Date de départ',
+  endDate: 'Date de retour',
+  channel: 'Origine',
+  amountTnd: 'Montant',
+  // Team, offices and reviews.
+  name: 'Nom',
+  role: 'Rôle',
+  permissions: 'Liste des permissions',
+  officeScope: 'Périmètre bureaux',
+  officeIds: 'Liste des bureaux',
+  toOfficeId: 'Bureau de destination',
+  transferDate: 'Date du transfert',
+  reply: 'Réponse',
+  // The development controls.
+  path: 'Chemin',
+  count: 'Nombre',
+  status: 'Statut',
+  delayMs: 'Délai',
+  drop: 'Coupure',
+  dropAfter: 'Coupure après la route',
+  minVersion: 'Version minimale',
+  downloadUrl: 'Adresse de téléchargement',
+  title: 'Titre',
+  link: 'Lien',
+  expiresInHours: 'Durée de validité (heures)',
+  extraDays: 'Nombre de jours supplémentaires',
+  text: 'Texte',
+  fuelLevel: 'Carburant (%)',
+  mileageKm: 'Kilométrage',
+};
+
+type SchemaError = NonNullable<FastifyError['validation']>[number];
+
+/** The top-level field a schema error is about: the first step of its path, or the missing one. */
+function fieldOf(error: SchemaError): string {
+  const top = error.instancePath.split('/')[1];
+  if (top !== undefined) return top;
+  const missing = (error.params as { missingProperty?: unknown }).missingProperty;
+  return typeof missing === 'string' ? missing : '';
+}
+
+function validationText(errors: SchemaError[]): string {
+  const sentences = errors.map((error) => {
+    const field = fieldOf(error);
+    if (field === '') return 'Corps de la requête manquant ou invalide.';
+    const label = FIELD_LABELS[field];
+    if (label === undefined) return 'Un champ de la requête est invalide.';
+    const missing = error.keyword === 'required' && error.instancePath === '';
+    return missing ? `${label} obligatoire.` : `${label} invalide.`;
+  });
+  return [...new Set(sentences)].join(' ');
 }
 
 export function errorBody(error: string, code?: string, details?: unknown) {

@@ -55,10 +55,17 @@ export function installFaultInjection(app: FastifyInstance): FaultInjector {
     if (fault.dropAfter) dropAfterRoute.add(request);
   });
 
+  // A browser sends a request again, unseen by the page, when the connection it went out on had
+  // carried an earlier answer or sat idle and closes before any answer byte. While a cut is
+  // armed no connection is left for reuse: idle ones close when it is added, and every answer
+  // closes its own. The cut then lands on a fresh connection, which is never resent.
+  const cutArmed = () => faults.some((f) => f.drop || f.dropAfter);
+
   // The client never learns that its request succeeded: what a dropped network does to an
   // upload whose answer was on its way.
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     if (dropAfterRoute.has(request)) request.raw.socket.destroy();
+    else if (cutArmed()) reply.header('connection', 'close');
     return payload;
   });
 
@@ -67,6 +74,7 @@ export function installFaultInjection(app: FastifyInstance): FaultInjector {
       const id = nextId++;
       const count = rule.count ?? 1;
       faults.push({ ...rule, id, remaining: count, pattern: compile(rule.path) });
+      if (rule.drop || rule.dropAfter) app.server.closeIdleConnections();
       return id;
     },
     clear() {

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import { finished, Transform, type Readable, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+
+import { HttpError } from './errors';
 
 /** A photo of a form, written to a temporary file as it arrived. */
 export interface StagedFile {
@@ -16,6 +18,13 @@ export interface StagedFile {
 }
 
 const HEAD_BYTES = 16;
+
+export const BAD_FORM = 'Formulaire illisible.';
+
+/** Where staged photos are written; tests replace `open` to play a disk that fails. */
+export const stagingDisk = {
+  open: (file: string): Writable => fs.createWriteStream(file),
+};
 
 /**
  * The temporary files of one form, under the service's temporary directory (beside the stored
@@ -42,7 +51,19 @@ export class Staging {
         done(null, size <= max ? chunk : undefined);
       },
     });
-    await pipeline(stream, meter, fs.createWriteStream(file));
+    // The part is piped by hand, not through the pipeline: a failed write would destroy it,
+    // and a destroyed part holds the form reader forever, with the rest of the upload unread
+    // on the connection. Left whole, it is read to its end by `eachPart`.
+    finished(stream, (err) => {
+      if (err) meter.destroy(unreadable(err) as Error);
+    });
+    stream.pipe(meter);
+    try {
+      await pipeline(meter, stagingDisk.open(file));
+    } catch (err) {
+      stream.unpipe(meter);
+      throw err;
+    }
     if (size <= max) return { path: file, size, head };
     this.remove(file);
     return { path: null, size, head };
@@ -84,7 +105,9 @@ export async function eachPart(
   let current: Multipart | undefined;
   try {
     for (;;) {
-      const next = await parts.next();
+      const next = await parts.next().catch((err: unknown) => {
+        throw unreadable(err);
+      });
       if (next.done) return;
       current = next.value;
       await onPart(current);
@@ -94,6 +117,17 @@ export async function eachPart(
     void drain(request, parts, current);
     throw err;
   }
+}
+
+/**
+ * A form that stops short, or a part the form reader cannot read, is the form's fault (or its
+ * client's, gone): a 400 the client does not send again. The plugin's limits keep their code.
+ */
+function unreadable(err: unknown): unknown {
+  const code = (err as { code?: unknown } | null)?.code;
+  const cutShort =
+    code === undefined || code === 'ERR_STREAM_PREMATURE_CLOSE' || code === 'ECONNRESET';
+  return cutShort ? new HttpError(400, BAD_FORM) : err;
 }
 
 async function drain(

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 
 // The export names every file under these folders after a hash of its content: a new build
@@ -24,4 +25,33 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
       res.setHeader('cache-control', HASHED.includes(top) ? IMMUTABLE : 'no-cache');
     },
   });
+}
+
+/** The CSP sources of the scripts index.html carries inline (the export has none today). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? '') && (m[2] ?? '') !== '')
+    .map((m) => `'sha256-${createHash('sha256').update(m[2]!, 'utf8').digest('base64')}'`);
+}
+
+/**
+ * What the page may load: its own scripts (and those index.html inlines, by hash), styles,
+ * fonts and connections; pictures also as blob: and data:, and picked photos are read back
+ * through blob: addresses. React Native Web, the viewer's animations and the fonts write style
+ * elements at run time, whose contents no hash can foresee: styles stay open to inline ones
+ * (the viewer does not open without), scripts never.
+ */
+export function pagePolicy(inlineScripts: string[]): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScripts],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'blob:', 'data:'],
+    'font-src': ["'self'"],
+    'connect-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
 }

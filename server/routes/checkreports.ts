@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { agencyStaff, requireMember } from '../auth';
 import type { ServerContext } from '../context';
-import { HttpError, notFound } from '../errors';
+import { HttpError, isStorageFailure, notFound } from '../errors';
 import { BAD_FILE_TOKEN, fileTokenAgency } from '../fileTokens';
 import { MAX_UPLOAD_BYTES } from '../limits';
 import { checkreportPdf } from '../models/checkreportPdf';
@@ -26,11 +26,9 @@ import {
   type Submission,
 } from '../models/checkreports';
 import { requireReservation } from '../models/reservations';
-import { eachPart, skip, Staging, type StagedFile } from '../uploads';
+import { BAD_FORM, eachPart, skip, Staging, type StagedFile } from '../uploads';
 
 const NOT_MULTIPART = 'Formulaire multipart attendu.';
-
-const BAD_FORM = 'Formulaire illisible.';
 
 const BAD_PHOTO_FIELDS =
   'Chaque photo doit venir avec sa remarque et son identifiant (photoId_{vue}).';
@@ -91,7 +89,7 @@ async function readSubmission(
       }
     });
   } catch (err) {
-    if (err instanceof HttpError) throw err;
+    if (err instanceof HttpError || isStorageFailure(err)) throw err;
     const code = (err as { code?: unknown }).code;
     // Beyond the plugin's own part counts: far too many photos.
     if (typeof code === 'string' && /^FST_(FILES|PARTS|FIELDS)_LIMIT$/.test(code)) {

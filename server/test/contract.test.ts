@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { FIELD_LABELS } from '../errors';
 import { DEMO_FILES } from '../seed';
 import { call, login, PASSWORD, startServer, type TestServer } from './helpers';
 
@@ -147,7 +148,8 @@ describe('requests as the app sends them', () => {
       const res = await call(server.url, route, { method, body, token: owner });
       const name = `${method} ${route} ${JSON.stringify(body)}`;
       assert.equal(res.status, 400, `${name}: ${res.text}`);
-      assert.match(res.json.error, /^Champ manquant ou invalide : \w+\.$/, name);
+      // Named as a screen names it, never by its JSON name.
+      assert.match(res.json.error, /^\p{Lu}[\p{L}'() %]* invalide\.$/u, name);
       assert.equal(res.json.code, 'invalid_request', name);
       assert.deepEqual(await state(), before, name);
     }
@@ -161,6 +163,102 @@ describe('requests as the app sends them', () => {
     const boom = await call(server.url, '/api/mobile/test/boom');
     assert.deepEqual([boom.status, boom.json], [500, { error: 'Erreur interne du serveur.' }]);
     assert.ok(errors.some((line) => line.includes('détail interne')));
+  });
+});
+
+describe('a refused body names its field as the screens do', () => {
+  let server: TestServer;
+  let owner: string;
+  const bodies: { route: string; schema: Record<string, unknown> }[] = [];
+  before(async () => {
+    server = await startServer({
+      onRoute: (route) => {
+        const body = (route.schema as { body?: Record<string, unknown> } | undefined)?.body;
+        if (body) bodies.push({ route: `${String(route.method)} ${route.url}`, schema: body });
+      },
+    });
+    owner = await login(server.url, 'proprietaire@ruvelo.test');
+  });
+  after(() => server.close());
+
+  test('every field of every body schema, development controls included, has a French label', () => {
+    assert.ok(bodies.length > 20, 'the routes were seen as they were registered');
+    const unlabelled = bodies.flatMap(({ route, schema }) => {
+      const fields = [
+        ...Object.keys((schema.properties as object | undefined) ?? {}),
+        ...((schema.required as string[] | undefined) ?? []),
+      ];
+      return fields.filter((f) => !Object.hasOwn(FIELD_LABELS, f)).map((f) => `${route} ${f}`);
+    });
+    assert.deepEqual(unlabelled, []);
+  });
+
+  test('refusals over HTTP speak of the label, missing or invalid, and store nothing', async () => {
+    const booking = {
+      vehicleId: '1',
+      clientName: 'Karim Jaziri',
+      startDate: '2099-01-10',
+      endDate: '2099-01-12',
+      channel: 'phone',
+    };
+    const bookings = async () => {
+      const days = '/api/mobile/agency/calendar?from=2099-01-01&to=2099-02-01';
+      const res = await call(server.url, days, { token: owner });
+      assert.equal(res.status, 200, res.text);
+      return res.json;
+    };
+    // [route, body, answer]
+    const cases: [string, unknown, string][] = [
+      [
+        '/api/mobile/agency/manual-bookings',
+        { ...booking, clientPhone: 'douze' },
+        'Téléphone du client invalide.',
+      ],
+      [
+        '/api/mobile/agency/manual-bookings',
+        { ...booking, amountTnd: '12,5' },
+        'Montant invalide.',
+      ],
+      [
+        '/api/mobile/agency/manual-bookings',
+        { ...booking, clientName: undefined },
+        'Nom du client obligatoire.',
+      ],
+      [
+        '/api/mobile/agency/team/invite',
+        {
+          name: 'Lina',
+          email: 'lina@ruvelo.test',
+          role: 'employe',
+          permissions: [],
+          officeScope: 'restricted',
+          officeIds: ['Tunis'],
+        },
+        'Liste des bureaux invalide.',
+      ],
+      [
+        '/api/mobile/agency/transfers',
+        { vehicleId: '1', toOfficeId: '2', transferDate: 20990110 },
+        'Date du transfert invalide.',
+      ],
+      [
+        '/api/mobile/auth/login',
+        { email: 'proprietaire@ruvelo.test' },
+        'Mot de passe obligatoire.',
+      ],
+      ['/api/mobile/messages', ['Bonjour'], 'Corps de la requête manquant ou invalide.'],
+    ];
+    const before = await bookings();
+    for (const [route, body, answer] of cases) {
+      const res = await call(server.url, route, { method: 'POST', body, token: owner });
+      const name = `${route} ${JSON.stringify(body)}`;
+      assert.deepEqual(
+        [res.status, res.json.error, res.json.code],
+        [400, answer, 'invalid_request'],
+        name,
+      );
+    }
+    assert.deepEqual(await bookings(), before);
   });
 });
 

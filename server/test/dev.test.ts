@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -51,6 +53,41 @@ describe('fault injection', () => {
     await fault({ path: '/api/mobile/app-config', drop: true });
     await assert.rejects(fetch(server.url + CONFIG), TypeError);
     assert.equal((await call(server.url, CONFIG)).status, 200);
+  });
+
+  // A browser resends, unseen, a request whose reused connection closes before any answer.
+  test('while a cut waits, no connection is left for reuse; once it is spent, they are kept again', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const get = (route: string) =>
+      new Promise<{ headers: http.IncomingHttpHeaders; socket: Socket }>((resolve, reject) => {
+        const req = http.get(server.url + route, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ headers: res.headers, socket: req.socket! }));
+        });
+        req.on('error', reject);
+      });
+    try {
+      for (const cut of ['drop', 'dropAfter']) {
+        const idle = (await get(CONFIG)).socket;
+        assert.equal(idle.destroyed, false, cut);
+        const closed = new Promise<void>((resolve, reject) => {
+          const stuck = setTimeout(() => reject(new Error(`${cut}: idle connection kept`)), 2000);
+          idle.once('close', () => {
+            clearTimeout(stuck);
+            resolve();
+          });
+        });
+        await fault({ path: '/api/mobile/notifications', [cut]: true });
+        await closed;
+        // Any answer, to the faulted path's neighbours as well, closes its connection.
+        assert.equal((await get(CONFIG)).headers.connection, 'close', cut);
+        assert.equal((await get('/api/mobile/nothing')).headers.connection, 'close', cut);
+        await assert.rejects(get('/api/mobile/notifications'), cut);
+        assert.equal((await get(CONFIG)).headers.connection, 'keep-alive', cut);
+      }
+    } finally {
+      agent.destroy();
+    }
   });
 
   test('a delay holds the request, which is then answered normally', async () => {

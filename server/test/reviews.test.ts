@@ -161,11 +161,11 @@ describe('replying to a review', () => {
     ['invisible characters', { reply: '\u200b\u2060 \ufeff' }, EMPTY_REPLY],
     ['one character', { reply: 'a' }, SHORT_REPLY],
     ['one character between spaces', { reply: '  a  ' }, SHORT_REPLY],
-    ['a number', { reply: 42 }, /reply/],
-    ['a list', { reply: ['Merci'] }, /reply/],
-    ['null', { reply: null }, /reply/],
-    ['no reply', {}, /reply/],
-    ['a reply too long', { reply: 'x'.repeat(2001) }, /reply/],
+    ['a number', { reply: 42 }, 'Réponse invalide.'],
+    ['a list', { reply: ['Merci'] }, 'Réponse invalide.'],
+    ['null', { reply: null }, 'Réponse invalide.'],
+    ['no reply', {}, 'Réponse obligatoire.'],
+    ['a reply too long', { reply: 'x'.repeat(2001) }, 'Réponse invalide.'],
   ];
   for (const [name, body, error] of bad) {
     test(`refuses ${name} with a French 400 and leaves the review unanswered`, async () => {

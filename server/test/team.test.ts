@@ -235,7 +235,7 @@ describe('team', () => {
       for (const action of ['delete', '', null, 1, ['suspend']]) {
         const res = await act('proprietaire', USER.employe, action);
         assert.equal(res.status, 400, JSON.stringify(action));
-        assert.match(res.json.error, /^Champ manquant ou invalide : action\.$/);
+        assert.match(res.json.error, /^Action invalide\.$/);
       }
       assert.deepEqual(
         db().prepare('SELECT user_id, status FROM agency_members ORDER BY user_id').all(),
@@ -378,13 +378,7 @@ describe('team', () => {
         ['a blank name', 'admin', invitation({ name: '   ' }), 400, NAME_AND_EMAIL_REQUIRED],
         ['a blank e-mail', 'admin', invitation({ email: ' ' }), 400, NAME_AND_EMAIL_REQUIRED],
         ['no e-mail at all', 'admin', invitation({ email: 'sara.ruvelo.test' }), 400, BAD_EMAIL],
-        [
-          'the owner role',
-          'admin',
-          invitation({ role: 'owner' }),
-          400,
-          /^Champ manquant ou invalide : role\.$/,
-        ],
+        ['the owner role', 'admin', invitation({ role: 'owner' }), 400, /^Rôle invalide\.$/],
         [
           'employe on the whole agency',
           'admin',
@@ -418,14 +412,14 @@ describe('team', () => {
           'admin',
           invitation({ officeIds: [SOUSSE_OFFICE_ID] }),
           400,
-          /^Champ manquant ou invalide : officeIds\/0\.$/,
+          /^Liste des bureaux invalide\.$/,
         ],
         [
           'an office id that is no number',
           'admin',
           invitation({ officeIds: ['Sousse'] }),
           400,
-          /^Champ manquant ou invalide : officeIds\/0\.$/,
+          /^Liste des bureaux invalide\.$/,
         ],
         [
           'an unknown permission',
@@ -439,14 +433,14 @@ describe('team', () => {
           'admin',
           invitation({ permissions: 'reservations:view' }),
           400,
-          /^Champ manquant ou invalide : permissions\.$/,
+          /^Liste des permissions invalide\.$/,
         ],
         [
           'no scope',
           'admin',
           { ...invitation(), officeScope: undefined },
           400,
-          /^Champ manquant ou invalide : officeScope\.$/,
+          /^Périmètre bureaux obligatoire\.$/,
         ],
         ['without users:invite', 'employe', invitation(), 403, FORBIDDEN],
         [
