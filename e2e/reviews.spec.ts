@@ -108,7 +108,7 @@ test('the referral code goes to the clipboard', async ({ page, context, request 
   await expect(dialog).toHaveCount(0);
 });
 
-test('a suspension shows at the top of the audit log, beside an entry without target', async ({
+test('a suspension shows at the top of the audit log, where every entry names its member', async ({
   page,
   request,
 }) => {
@@ -133,11 +133,10 @@ test('a suspension shows at the top of the audit log, beside an entry without ta
   const actions = page.getByText(new RegExp(`^(${escaped.join('|')})$`));
   await expect(actions.first()).toHaveText('Membre suspendu');
 
-  // An entry without target names its actor alone.
-  const untargeted = results.find((e: { targetMemberName: string | null }) => !e.targetMemberName);
-  const row = page.getByLabel(untargeted.actionLabel, { exact: true });
-  await expect(row.getByText(untargeted.actorName, { exact: true })).toBeVisible();
-  await expect(row.getByText(/→/)).toHaveCount(0);
+  // The log is about staff members: offices and transfers keep their own history.
+  expect(results.filter((e: { targetMemberName: string | null }) => !e.targetMemberName)).toEqual(
+    [],
+  );
   await page.screenshot({ path: shot('audit-log'), fullPage: true });
 });
 

@@ -13,7 +13,7 @@ export interface AuditEntry {
   /** The action as staff read it, e.g. "Membre suspendu". */
   actionLabel: string;
   actorUserId: number;
-  /** The member acted upon, when the action is about one. */
+  /** The member acted upon: an entry without one is not answered by the log. */
   targetUserId?: number | null;
   at: number;
 }
@@ -53,13 +53,17 @@ export function auditJson(row: AuditRow) {
   };
 }
 
-/** The agency's log, newest first; the screen shows it whole, so it is capped here. */
-export function listAudit(db: Db, agencyId: number, limit = 500) {
+/**
+ * The agency's log of actions on staff members, whole and newest first. An entry naming no member
+ * (the demo's office change) is left out: the log speaks of the team only, which every reader of
+ * it sees whole, kept to some offices or not.
+ */
+export function listAudit(db: Db, agencyId: number) {
   const rows = db
     .prepare(
       `SELECT id, action_label, actor_name, target_name, created_at FROM audit_log
-       WHERE agency_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+       WHERE agency_id = ? AND target_name IS NOT NULL ORDER BY created_at DESC, id DESC`,
     )
-    .all(agencyId, limit) as AuditRow[];
+    .all(agencyId) as AuditRow[];
   return rows.map(auditJson);
 }

@@ -1,4 +1,4 @@
-import type { AgencyAccount } from '../auth';
+import { FORBIDDEN, hasPermission, type AgencyAccount } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
@@ -14,7 +14,8 @@ export const BAD_PATH = 'Chemin de fichier invalide.';
  * Checks that the member may read the resource and returns it in the form the download routes
  * compare with: private file paths percent-decoded. A report, or a photo of a report or of a
  * declaration, follows its reservation, and a vehicle's photo or paper its vehicle: another
- * office's is as unknown as another agency's.
+ * office's is as unknown as another agency's. A vehicle's papers also need "vehicles:view";
+ * its photos do not, since reservation screens show them.
  */
 export function canonicalResource(
   ctx: ServerContext,
@@ -34,7 +35,11 @@ export function canonicalResource(
       if (findPrivateFile(ctx.db, relative)?.agency_id !== agencyId) throw notFound(FILE_NOT_FOUND);
       const reservations = reservationsOfFile(ctx.db, relative);
       if (reservations.length > 0 && !reservations.some(visible)) throw notFound(FILE_NOT_FOUND);
-      const vehicles = vehiclesOfFile(ctx.db, relative);
+      const papers = vehiclesOfPaper(ctx.db, relative);
+      if (papers.length > 0 && !hasPermission(account.member, 'vehicles:view')) {
+        throw new HttpError(403, FORBIDDEN);
+      }
+      const vehicles = [...vehiclesOfPhoto(ctx.db, relative), ...papers];
       if (vehicles.length > 0 && !vehicles.some((id) => findVehicle(ctx.db, String(id), account))) {
         throw notFound(FILE_NOT_FOUND);
       }
@@ -74,13 +79,18 @@ function reservationsOfFile(db: Db, relative: string): number[] {
   return rows.map((r) => r.id);
 }
 
-/** The vehicles whose photos or papers are the file; none for other files. */
-function vehiclesOfFile(db: Db, relative: string): number[] {
+/** The vehicles whose photo the file is; none for other files. */
+function vehiclesOfPhoto(db: Db, relative: string): number[] {
   const rows = db
-    .prepare(
-      `SELECT vehicle_id AS id FROM vehicle_photos WHERE path = ?
-       UNION SELECT vehicle_id FROM vehicle_documents WHERE path = ?`,
-    )
-    .all(relative, relative) as { id: number }[];
-  return rows.map((r) => r.id);
+    .prepare('SELECT vehicle_id AS id FROM vehicle_photos WHERE path = ?')
+    .all(relative);
+  return (rows as { id: number }[]).map((r) => r.id);
+}
+
+/** The vehicles whose paper the file is; none for other files. */
+function vehiclesOfPaper(db: Db, relative: string): number[] {
+  const rows = db
+    .prepare('SELECT vehicle_id AS id FROM vehicle_documents WHERE path = ?')
+    .all(relative);
+  return (rows as { id: number }[]).map((r) => r.id);
 }

@@ -1,7 +1,7 @@
 import type { AgencyAccount } from '../auth';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
-import { writeAudit } from './audit';
+import { isBlank } from '../text';
 import { isGovernorate, isMunicipalityOf } from './geography';
 import { ARCHIVED, requireVehicle } from './vehicles';
 
@@ -91,7 +91,7 @@ function optionalText(value: unknown, max: number, label: string): string | null
  */
 export function checkOfficeValues(body: Record<string, unknown>): OfficeValues {
   const { name, governorate, municipality } = body;
-  if (typeof name !== 'string' || name.trim() === '') {
+  if (typeof name !== 'string' || isBlank(name)) {
     throw invalid('Le nom du bureau est obligatoire.');
   }
   if (name.trim().length > NAME_MAX) {
@@ -153,12 +153,6 @@ export function createOffice(db: Db, account: AgencyAccount, values: OfficeValue
         hasMain ? 0 : 1,
         now,
       );
-    writeAudit(db, {
-      agencyId: member.agency.id,
-      actionLabel: `Bureau créé : ${values.name}`,
-      actorUserId: account.id,
-      at: now,
-    });
     return Number(lastInsertRowid);
   })();
 }
@@ -168,7 +162,6 @@ export function updateOffice(
   account: AgencyAccount,
   officeId: unknown,
   values: OfficeValues,
-  now: number,
 ) {
   db.transaction(() => {
     const row = requireOwnOffice(db, officeId, account);
@@ -186,15 +179,6 @@ export function updateOffice(
       values.phone,
       row.id,
     );
-    writeAudit(db, {
-      agencyId: row.agency_id,
-      actionLabel:
-        row.name === values.name
-          ? `Bureau modifié : ${values.name}`
-          : `Bureau modifié : ${row.name} (renommé ${values.name})`,
-      actorUserId: account.id,
-      at: now,
-    });
   })();
 }
 
@@ -202,7 +186,7 @@ export function updateOffice(
  * Deletes an office that is not the main one and holds no vehicle (archived ones included: their
  * history stays attached to an office). Members kept to it lose it from their list.
  */
-export function deleteOffice(db: Db, account: AgencyAccount, officeId: unknown, now: number) {
+export function deleteOffice(db: Db, account: AgencyAccount, officeId: unknown) {
   db.transaction(() => {
     const row = requireOwnOffice(db, officeId, account);
     if (row.is_main === 1) throw new HttpError(409, MAIN_OFFICE, 'main_office');
@@ -223,12 +207,6 @@ export function deleteOffice(db: Db, account: AgencyAccount, officeId: unknown, 
        WHERE agency_id = ? AND EXISTS (SELECT 1 FROM json_each(office_ids) WHERE value = ?)`,
     ).run(row.id, row.agency_id, row.id);
     db.prepare('DELETE FROM offices WHERE id = ?').run(row.id);
-    writeAudit(db, {
-      agencyId: row.agency_id,
-      actionLabel: `Bureau supprimé : ${row.name}`,
-      actorUserId: account.id,
-      at: now,
-    });
   })();
 }
 
@@ -248,7 +226,8 @@ export interface TransferBody {
 /**
  * Moves a vehicle to another office of the agency. Its reservations follow it: the office rule
  * reads the vehicle's office, so staff of the new office see its coming rentals and those of the
- * old one no longer do. Payments already taken stay with the office that took them.
+ * old one no longer do. Payments already taken stay with the office that took them. The move is
+ * kept in `vehicle_transfers`, not in the staff's audit log.
  */
 export function transferVehicle(db: Db, account: AgencyAccount, body: TransferBody, now: number) {
   const { member } = account;
@@ -286,14 +265,6 @@ export function transferVehicle(db: Db, account: AgencyAccount, body: TransferBo
       account.id,
       now,
     );
-    const from = db.prepare('SELECT name FROM offices WHERE id = ?').get(vehicle.office_id) as
-      { name: string } | undefined;
-    writeAudit(db, {
-      agencyId: member.agency.id,
-      actionLabel: `Véhicule transféré : ${vehicle.title} (${from?.name ?? '?'} → ${to.name})`,
-      actorUserId: account.id,
-      at: now,
-    });
   })();
 }
 

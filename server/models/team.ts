@@ -8,6 +8,7 @@ import {
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
 import { AGENCY_ROLE_PRESETS, type AgencyRole } from '../roles';
+import { isBlank } from '../text';
 import { writeAudit } from './audit';
 
 export const MEMBER_NOT_FOUND = 'Membre introuvable.';
@@ -169,7 +170,7 @@ export interface Invitation {
 function judgeInvitation(db: Db, actor: AgencyAccount, invitation: Invitation) {
   const name = invitation.name.trim();
   const email = invitation.email.trim();
-  if (name === '' || email === '') throw new HttpError(400, NAME_AND_EMAIL_REQUIRED);
+  if (isBlank(name) || email === '') throw new HttpError(400, NAME_AND_EMAIL_REQUIRED);
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpError(400, BAD_EMAIL);
 
   const permissions = [...new Set(invitation.permissions)];

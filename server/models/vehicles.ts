@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
 import { privateFileUrl, resolveInside } from '../storage';
+import { isBlank } from '../text';
 import { keepStaged, type StagedFile } from '../uploads';
 
 export const VEHICLE_NOT_FOUND = 'Véhicule introuvable.';
@@ -17,6 +18,8 @@ export const TOO_FEW_PHOTOS = 'Au moins 3 photos sont requises.';
 export const PAPERS_MISSING = 'Carte grise et assurance sont obligatoires.';
 export const NAME_MISSING = 'La marque, le modèle et le matricule sont obligatoires.';
 export const PLATE_TAKEN = 'Ce matricule est déjà celui d’un autre véhicule de l’agence.';
+export const NO_OFFICE_LEFT =
+  'Vous n’êtes plus rattaché à aucun bureau de l’agence : demandez à un responsable de vous en attribuer un.';
 
 export const STATUSES = ['draft', 'pending', 'published', 'unpublished', 'archived'] as const;
 export type VehicleStatus = (typeof STATUSES)[number];
@@ -39,6 +42,7 @@ export const DOCUMENT_PARTS: Record<string, DocumentKind> = {
 
 /** Photos a single form may bring. */
 export const MAX_NEW_PHOTOS = 40;
+const MAX_REMOVED_PHOTOS = 100;
 const MAX_TIERS = 20;
 
 export interface PriceTier {
@@ -114,6 +118,28 @@ export function requireVehicle(db: Db, id: string, account: AgencyAccount): Vehi
   const row = findVehicle(db, id, account);
   if (!row) throw notFound(VEHICLE_NOT_FOUND);
   return row;
+}
+
+/**
+ * The member's offices that still exist, in their order. A member kept to offices that were all
+ * deleted has none: whatever they added would land outside what they see.
+ */
+function ownOffices(db: Db, account: AgencyAccount): number[] {
+  const { member } = account;
+  const rows = db
+    .prepare(
+      `SELECT o.id FROM json_each(?) j JOIN offices o ON o.id = j.value AND o.agency_id = ?
+       ORDER BY j.key`,
+    )
+    .all(JSON.stringify(member.officeIds), member.agency.id) as { id: number }[];
+  return rows.map((r) => r.id);
+}
+
+/** Refuses a member kept to some offices who has none left, before their form is read. */
+export function requireSomeOffice(db: Db, account: AgencyAccount): void {
+  if (account.member.officeScope === 'restricted' && ownOffices(db, account).length === 0) {
+    throw new HttpError(403, NO_OFFICE_LEFT, 'no_office');
+  }
 }
 
 /** A vehicle whose fields the agency may still change: every one but an archived one. */
@@ -224,6 +250,8 @@ export interface VehicleValues {
   /** Absent: the stored date stays. */
   assuranceExpiry?: string;
   visiteTechniqueExpiry?: string;
+  /** Stored photos that go once the new ones are in, so the only photo can be replaced. */
+  removedPhotoIds: number[];
 }
 
 /** A submission must be complete; a draft may leave fields empty, but what it holds is judged. */
@@ -231,10 +259,11 @@ export type FormMode = 'submit' | 'draft';
 
 const invalid = (text: string) => new HttpError(400, text, 'invalid_vehicle');
 
+/** A name: one that would show nothing (blanks, zero-width or braille spaces) counts as empty. */
 function text(fields: Record<string, string>, name: string, label: string, max: number): string {
   const value = (fields[name] ?? '').trim();
   if (value.length > max) throw invalid(`${label} : ${max} caractères au plus.`);
-  return value;
+  return isBlank(value) ? '' : value;
 }
 
 function wholeNumber(
@@ -338,6 +367,26 @@ export function checkPriceTiers(raw: string | undefined): PriceTier[] {
   });
 }
 
+const BAD_REMOVED_PHOTOS = 'Photos à retirer : une liste d’identifiants de photos est attendue.';
+
+function removedPhotoIds(raw: string | undefined): number[] {
+  if (raw === undefined || raw === '') return [];
+  let list: unknown;
+  try {
+    list = JSON.parse(raw);
+  } catch {
+    throw invalid(BAD_REMOVED_PHOTOS);
+  }
+  if (
+    !Array.isArray(list) ||
+    list.length > MAX_REMOVED_PHOTOS ||
+    !list.every((id) => typeof id === 'string' && /^\d{1,15}$/.test(id))
+  ) {
+    throw invalid(BAD_REMOVED_PHOTOS);
+  }
+  return [...new Set(list.map(Number))];
+}
+
 /** Judges the texts of a vehicle form; the first fault is refused with what is wrong. */
 export function checkVehicleFields(
   fields: Record<string, string>,
@@ -381,6 +430,7 @@ export function checkVehicleFields(
       'visiteTechniqueExpiry',
       'Expiration de la visite technique',
     ),
+    removedPhotoIds: removedPhotoIds(fields.removedPhotoIdsJson),
   };
 }
 
@@ -397,11 +447,16 @@ export interface VehicleForm {
   documents: Partial<Record<DocumentKind, VehicleUpload>>;
 }
 
-/** Where a new vehicle of this member goes: their own first office, else the agency's first. */
+/**
+ * Where a new vehicle of this member goes: their own first office, else the agency's first. One
+ * kept to offices that are all gone is refused, rather than given a vehicle they cannot see.
+ */
 function officeForNew(db: Db, account: AgencyAccount): number {
   const { member } = account;
-  if (member.officeScope === 'restricted' && member.officeIds.length > 0) {
-    return member.officeIds[0]!;
+  if (member.officeScope === 'restricted') {
+    const own = ownOffices(db, account)[0];
+    if (own === undefined) throw new HttpError(403, NO_OFFICE_LEFT, 'no_office');
+    return own;
   }
   const row = db
     .prepare('SELECT id FROM offices WHERE agency_id = ? ORDER BY id LIMIT 1')
@@ -426,9 +481,9 @@ function titleOf(values: VehicleValues): string {
 
 /**
  * Stores a vehicle form: a new vehicle when `target` is null, else the changes to `target`.
- * New photos join the stored ones, a new paper replaces the one of its kind. A submission
- * (status "pending") needs three photos and both papers in all; a draft needs neither. Nothing
- * is kept of a refused form.
+ * New photos join the stored ones, then the photos named for removal go (never the last one);
+ * a new paper replaces the one of its kind. A submission (status "pending") needs three photos
+ * and both papers in all; a draft needs neither. Nothing is kept of a refused form.
  */
 export function storeVehicle(
   ctx: ServerContext,
@@ -537,6 +592,19 @@ export function storeVehicle(
            ON CONFLICT (vehicle_id, kind) DO UPDATE SET path = excluded.path,
              created_at = excluded.created_at`,
         ).run(vehicleId, kind, p, now);
+      }
+      // After the new photos are in: replacing the only photo is a removal like any other.
+      for (const photoId of v.removedPhotoIds) {
+        const gone = db
+          .prepare('SELECT id, path FROM vehicle_photos WHERE id = ? AND vehicle_id = ?')
+          .get(photoId, vehicleId) as PhotoRow | undefined;
+        if (!gone) throw notFound(PHOTO_NOT_FOUND);
+        db.prepare('DELETE FROM vehicle_photos WHERE id = ?').run(gone.id);
+        db.prepare('DELETE FROM private_files WHERE path = ?').run(gone.path);
+        old.push(gone.path);
+      }
+      if (v.removedPhotoIds.length > 0 && photosOf(db, vehicleId).length === 0) {
+        throw new HttpError(409, LAST_PHOTO, 'last_photo');
       }
       if (status === 'pending') {
         if (photosOf(db, vehicleId).length < 3) throw invalid(TOO_FEW_PHOTOS);

@@ -64,7 +64,7 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (typeof officeId !== 'string' || officeId === '') {
         throw new HttpError(400, 'Bureau à modifier manquant (officeId).', 'invalid_office');
       }
-      updateOffice(db, account, officeId, checkOfficeValues(request.body), ctx.now());
+      updateOffice(db, account, officeId, checkOfficeValues(request.body));
       return { ok: true };
     },
   );
@@ -75,7 +75,7 @@ export function registerOfficeRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (typeof officeId !== 'string' || officeId === '') {
       throw new HttpError(400, 'Bureau à supprimer manquant (officeId).', 'invalid_office');
     }
-    deleteOffice(db, account, officeId, ctx.now());
+    deleteOffice(db, account, officeId);
     return { ok: true };
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { agencyStaff, FORBIDDEN, hasPermission, requireMember } from '../auth';
+import { agencyStaff, FORBIDDEN, hasPermission, requireMember, type AgencyAccount } from '../auth';
 import type { ServerContext } from '../context';
 import { HttpError } from '../errors';
 import { MAX_UPLOAD_BYTES } from '../limits';
@@ -13,6 +13,7 @@ import {
   listVehicles,
   MAX_NEW_PHOTOS,
   requireEditable,
+  requireSomeOffice,
   requireVehicle,
   storeVehicle,
   vehicleJson,
@@ -76,12 +77,17 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext):
   const { db } = ctx;
   const base = '/api/mobile/agency/vehicles';
 
-  /** Runs `store` on the form of the request; the temporary files it did not keep go. */
+  /**
+   * Runs `store` on the form of the request; the temporary files it did not keep go. A member
+   * left with no office is refused before anything is read.
+   */
   const withForm = async <T>(
     request: FastifyRequest,
+    account: AgencyAccount,
     mode: FormMode,
     store: (form: Awaited<ReturnType<typeof readVehicleForm>>) => T,
   ): Promise<T> => {
+    requireSomeOffice(db, account);
     const staging = new Staging(ctx.tmpDir);
     try {
       return store(await readVehicleForm(request, staging, mode, ctx.now()));
@@ -102,7 +108,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post(base, { preValidation: agencyStaff }, async (request, reply) => {
     const account = requireMember(request, 'vehicles:create');
-    const id = await withForm(request, 'submit', (form) =>
+    const id = await withForm(request, account, 'submit', (form) =>
       storeVehicle(ctx, account, null, form, 'pending'),
     );
     return reply.code(201).send(answerVehicle(db, id, account));
@@ -114,7 +120,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext):
     const account = requireMember(request);
     const may = (permission: string) => hasPermission(account.member, permission);
     if (!may('vehicles:create') && !may('vehicles:modify')) throw new HttpError(403, FORBIDDEN);
-    const id = await withForm(request, 'draft', (form) => {
+    const id = await withForm(request, account, 'draft', (form) => {
       const vehicleId = form.fields.vehicleId;
       if (vehicleId === undefined || vehicleId === '') {
         if (!may('vehicles:create')) throw new HttpError(403, FORBIDDEN);
@@ -133,7 +139,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request) => {
       const account = requireMember(request, 'vehicles:modify');
       requireEditable(requireVehicle(db, request.params.id, account));
-      const id = await withForm(request, 'submit', (form) => {
+      const id = await withForm(request, account, 'submit', (form) => {
         // Read again: the vehicle may have changed while its form was arriving.
         const target = requireEditable(requireVehicle(db, request.params.id, account));
         return storeVehicle(ctx, account, target, form, 'pending');

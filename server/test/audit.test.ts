@@ -59,7 +59,7 @@ function newMember(id: number, name: string) {
 }
 
 describe('the audit log', () => {
-  test('the demo log comes newest first, one entry without target', async () => {
+  test('the demo log comes newest first, every entry about a member', async () => {
     const entries = await log();
     assert.ok(entries.length >= 3);
     const times = entries.map((e) => Date.parse(e.date));
@@ -67,10 +67,13 @@ describe('the audit log', () => {
       times,
       [...times].sort((a, b) => b - a),
     );
-    const untargeted = entries.filter((e) => e.targetMemberName === null);
-    assert.equal(untargeted.length, 1);
-    assert.equal(typeof untargeted[0].actorName, 'string');
+    // The demo's office change names no member: it is not the team's.
+    assert.deepEqual(
+      entries.filter((e) => e.targetMemberName === null || e.actionLabel.startsWith('Bureau')),
+      [],
+    );
     for (const e of entries) {
+      assert.equal(typeof e.actorName, 'string');
       assert.deepEqual(Object.keys(e).sort(), [
         'actionLabel',
         'actorName',
@@ -106,7 +109,13 @@ describe('the audit log', () => {
     db().prepare('DELETE FROM audit_log').run();
     const at = Date.parse('2026-03-11T10:00:00Z');
     const write = (actionLabel: string, minutes: number) =>
-      writeAudit(db(), { agencyId: 1, actionLabel, actorUserId: 1, at: at + minutes * 60_000 });
+      writeAudit(db(), {
+        agencyId: 1,
+        actionLabel,
+        actorUserId: 1,
+        targetUserId: EMPLOYEE_ID,
+        at: at + minutes * 60_000,
+      });
     write('B', 10);
     write('A', 0);
     write('D', 30);
@@ -134,15 +143,21 @@ describe('the audit log', () => {
       targetUserId: 51,
       at,
     });
-    writeAudit(db(), { agencyId: 1, actionLabel: 'Bureau ajouté', actorUserId: 50, at: at + 1 });
+    writeAudit(db(), {
+      agencyId: 1,
+      actionLabel: 'Membre réactivé',
+      actorUserId: 51,
+      targetUserId: 50,
+      at: at + 1,
+    });
     db().prepare("UPDATE users SET name = 'Nour Ayari-Mejri' WHERE id = 50").run();
     db().prepare('DELETE FROM users WHERE id = 51').run();
 
-    const [office, suspension] = await log();
+    const [reactivation, suspension] = await log();
     assert.deepEqual(
-      [office, suspension].map((e) => [e.actionLabel, e.actorName, e.targetMemberName]),
+      [reactivation, suspension].map((e) => [e.actionLabel, e.actorName, e.targetMemberName]),
       [
-        ['Bureau ajouté', 'Nour Ayari', null],
+        ['Membre réactivé', 'Fares Ben Youssef', 'Nour Ayari'],
         ['Membre suspendu', 'Nour Ayari', 'Fares Ben Youssef'],
       ],
     );
@@ -151,6 +166,91 @@ describe('the audit log', () => {
   test("an agency with no entry gets an empty log, and never another agency's", async () => {
     assert.ok((await log('proprietaire')).length > 0);
     assert.deepEqual(await log('autre'), []);
+  });
+
+  test('office changes and transfers stay out of it: 500 renames leave a suspension in reach', async () => {
+    const act = (route: string, method: string, body: unknown) =>
+      call(server.url, route, { method, body, token: tokens.proprietaire });
+    const before = await log();
+    const suspended = await act(`/api/mobile/agency/team/${EMPLOYEE_ID}`, 'POST', {
+      action: 'suspend',
+    });
+    assert.equal(suspended.status, 200, suspended.text);
+    const OFFICES = '/api/mobile/agency/offices';
+    for (let i = 0; i < 501; i += 1) {
+      const renamed = await act(OFFICES, 'PATCH', {
+        officeId: '4',
+        name: `Bureau Djerba ${i}`,
+        governorate: 'Médenine',
+        municipality: 'Djerba Houmt Souk',
+      });
+      assert.equal(renamed.status, 200, renamed.text);
+    }
+    const created = await act(OFFICES, 'POST', {
+      name: 'Bureau Marsa',
+      governorate: 'Tunis',
+      municipality: 'La Marsa',
+    });
+    assert.equal(created.status, 201, created.text);
+    const moved = await act('/api/mobile/agency/transfers', 'POST', {
+      vehicleId: '1',
+      toOfficeId: created.json.id,
+      transferDate: '2026-03-10',
+    });
+    assert.equal(moved.status, 200, moved.text);
+    assert.equal((await act(`${OFFICES}?officeId=4`, 'DELETE', undefined)).status, 200);
+
+    const after = await log();
+    assert.deepEqual(
+      after.map((e) => [e.actionLabel, e.targetMemberName]),
+      [
+        ['Membre suspendu', 'Amel Gharbi'],
+        ...before.map((e) => [e.actionLabel, e.targetMemberName]),
+      ],
+    );
+  });
+
+  test('a member kept to Tunis reads nothing about the offices or vehicles of others', async () => {
+    db()
+      .prepare('UPDATE agency_members SET permissions = ? WHERE user_id = 3')
+      .run(JSON.stringify(['users:suspend', 'vehicles:view']));
+    const bureau = await login(server.url, 'bureau@ruvelo.test');
+    // The Picanto goes from Sousse to Djerba: neither office is the reader's.
+    const moved = await call(server.url, '/api/mobile/agency/transfers', {
+      method: 'POST',
+      token: tokens.proprietaire,
+      body: { vehicleId: '3', toOfficeId: '4', transferDate: '2026-03-10' },
+    });
+    assert.equal(moved.status, 200, moved.text);
+    const res = await call(server.url, LOG, { token: bureau });
+    assert.equal(res.status, 200, res.text);
+    const entries: Entry[] = res.json.results;
+    assert.ok(entries.length > 0);
+    const outside = /Sousse|Djerba|Picanto|Bureau|Véhicule/;
+    assert.deepEqual(
+      entries.filter((e) => outside.test(e.actionLabel)),
+      [],
+    );
+  });
+
+  test('every entry about the team is answered, however long the log', async () => {
+    const before = (await log()).length;
+    const at = Date.parse('2000-01-01T00:00:00Z');
+    db().transaction(() => {
+      for (let i = 0; i < 1200; i += 1) {
+        writeAudit(db(), {
+          agencyId: 1,
+          actionLabel: i % 2 === 0 ? 'Membre suspendu' : 'Membre réactivé',
+          actorUserId: 1,
+          targetUserId: EMPLOYEE_ID,
+          at: at + i,
+        });
+      }
+    })();
+    const entries = await log();
+    assert.equal(entries.length, before + 1200);
+    // The oldest of them still comes, last.
+    assert.equal(entries.at(-1)!.date, new Date(at).toISOString());
   });
 
   const readers: [string, string[], number][] = [

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { FORBIDDEN } from '../auth';
 import { bandedPng } from '../png';
 import {
   DEMO_CHECKREPORT_ID,
@@ -180,6 +181,41 @@ describe('file tokens, private files and the report PDF', () => {
         assert.deepEqual(res.json, unknown[kind], resource);
       }
     }
+  });
+
+  test("a vehicle's papers need the right to see the vehicle; its photos do not", async () => {
+    const as: Record<string, string> = { owner };
+    for (const who of ['comptable', 'comptable.tunis', 'employe', 'bureau']) {
+      as[who] = await login(server.url, `${who}@ruvelo.test`);
+    }
+    // The premise: the accountant may not open the vehicle itself.
+    const record = await call(server.url, '/api/mobile/agency/vehicles/1', { token: as.comptable });
+    assert.equal(record.status, 403);
+    const CLIO_PAPER = DEMO_FILES.registration;
+    const PICANTO_PAPER = 'agencies/1/documents/3-carte_grise.png';
+    const cases: [string, string, number][] = [
+      ['comptable', CLIO_PAPER, 403],
+      ['comptable', PICANTO_PAPER, 403],
+      ['comptable.tunis', CLIO_PAPER, 403],
+      ['comptable', DEMO_FILES.vehiclePhoto, 200],
+      ['comptable.tunis', DEMO_FILES.vehiclePhoto, 200],
+      ['employe', CLIO_PAPER, 200],
+      ['bureau', CLIO_PAPER, 200],
+      // The right to see vehicles does not reach another office's.
+      ['bureau', PICANTO_PAPER, 404],
+      ['owner', PICANTO_PAPER, 200],
+    ];
+    const got = [];
+    for (const [who, file, status] of cases) {
+      const res = await fileToken(`private-files:${file}`, as[who]);
+      got.push([who, file, res.status]);
+      if (res.status === 403) assert.equal(res.json.error, FORBIDDEN);
+      if (status === 200) {
+        const bytes = await download(`/api/private-files/${file}`, res.json.token);
+        assert.equal(bytes.status, 200, `${who} ${file}`);
+      }
+    }
+    assert.deepEqual(got, cases);
   });
 
   test('paths that leave the files directory are refused', async () => {

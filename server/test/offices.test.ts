@@ -163,7 +163,8 @@ describe('office changes', () => {
       phone: null,
       isMain: false,
     });
-    assert.deepEqual(auditLabels(), ['Bureau créé : Bureau Marsa']);
+    // The audit log is the staff's: office changes and transfers stay out of it.
+    assert.deepEqual(auditLabels(), []);
   });
 
   const VALID = { name: 'Bureau Hergla', governorate: 'Sousse', municipality: 'Hergla' };
@@ -227,9 +228,8 @@ describe('office changes', () => {
       phone: null,
       isMain: true,
     });
-    assert.deepEqual(auditLabels(), [
-      'Bureau modifié : Agence Tunis Centre (renommé Agence Tunis Lac)',
-    ]);
+    // The audit log is the staff's: office changes and transfers stay out of it.
+    assert.deepEqual(auditLabels(), []);
   });
 
   test('update and delete reach only offices of the agency, and of the member when kept', async () => {
@@ -297,7 +297,8 @@ describe('office changes', () => {
       office_ids: string;
     };
     assert.deepEqual(JSON.parse(kept.office_ids), [1]);
-    assert.deepEqual(auditLabels(), ['Bureau supprimé : Bureau Djerba Aéroport']);
+    // The audit log is the staff's: office changes and transfers stay out of it.
+    assert.deepEqual(auditLabels(), []);
   });
 });
 
@@ -309,7 +310,7 @@ describe('transfers', () => {
     transferDate: unknown = '2026-12-24',
   ) => as(who, TRANSFERS, 'POST', { vehicleId, toOfficeId, transferDate });
 
-  test('moves the vehicle: the fleet shows its new office, the move is kept and logged', async () => {
+  test('moves the vehicle: the fleet shows its new office and the move is kept', async () => {
     const res = await move('admin', '1', '4', '2026-03-10');
     assert.equal(res.status, 200, res.text);
     const fleet = (await as('owner', '/api/mobile/agency/vehicles')).json.results;
@@ -328,9 +329,8 @@ describe('transfers', () => {
         user_id: 2,
       },
     ]);
-    assert.deepEqual(auditLabels(), [
-      'Véhicule transféré : Renault Clio (Agence Tunis Centre → Bureau Djerba Aéroport)',
-    ]);
+    // The audit log is the staff's: office changes and transfers stay out of it.
+    assert.deepEqual(auditLabels(), []);
   });
 
   test('the office rule follows the vehicle: its reservations leave the staff of the old office', async () => {
@@ -367,8 +367,13 @@ describe('transfers', () => {
       400,
       /Date de transfert invalide/,
     ],
-    ['a number for the vehicle', () => move('owner', 1, '2'), 400, /vehicleId/],
-    ['no destination', () => move('owner', '1', undefined), 400, /toOfficeId/],
+    ['a number for the vehicle', () => move('owner', 1, '2'), 400, /^Véhicule invalide\.$/],
+    [
+      'no destination',
+      () => move('owner', '1', undefined),
+      400,
+      /^Bureau de destination obligatoire\.$/,
+    ],
     ['without the permission', () => move('employe', '1', '2'), 403, /./],
     [
       'a kept member, a vehicle of another office',

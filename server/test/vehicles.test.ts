@@ -673,6 +673,238 @@ describe('deleting photos', () => {
   });
 });
 
+describe('replacing photos within the form', () => {
+  let server: TestServer;
+  let t: Record<string, string>;
+  let api: ReturnType<typeof clientOf>;
+  before(async () => ({ server, t, api } = await setUp()));
+  after(() => server.close());
+  beforeEach(() => fresh(server, t));
+
+  const removing = (...ids: unknown[]) => ({ removedPhotoIdsJson: JSON.stringify(ids) });
+
+  test('the only photo gives way to the new ones, in a draft and in a submission', async () => {
+    // what, the form beside the removal, the status and the photos the vehicle ends with
+    const cases: [string, (old: string) => FormContent, string, Buffer[]][] = [
+      [
+        'draft',
+        (old) => ({ fields: removing(old), photos: [PNG], vehicleId: '4' }),
+        'draft',
+        [PNG],
+      ],
+      ['submission', (old) => ({ ...FULL, fields: removing(old) }), 'pending', FULL.photos!],
+    ];
+    for (const [what, form, status, photos] of cases) {
+      await fresh(server, t);
+      const [only] = (await api.get(4)).json.photos;
+      const res =
+        what === 'draft' ? await api.draft(form(only.id)) : await api.update(4, form(only.id));
+      assert.equal(res.status, 200, `${what}: ${res.text}`);
+      assert.equal(res.json.status, status, what);
+      const bytes = await Promise.all(
+        res.json.photos.map((p: { url: string }) => api.download(p.url).then((d) => d.bytes)),
+      );
+      assert.deepEqual(bytes, photos, what);
+      assert.equal((await api.download(only.url)).status, 404, what);
+    }
+  });
+
+  test('refused removals change nothing and leave no file behind', async () => {
+    const before = storedFiles(server);
+    const stored = [(await api.get(2)).json, (await api.get(4)).json];
+    const [lone] = stored[1].photos;
+    const ofPicanto = (await api.get(3)).json.photos[0].id;
+    const BAD_LIST = 'Photos à retirer : une liste d’identifiants de photos est attendue.';
+    const cases: [
+      string,
+      () => Promise<{ status: number; json: { error: string } }>,
+      number,
+      string,
+    ][] = [
+      [
+        'the only photo, none new',
+        () => api.draft({ fields: removing(lone.id), vehicleId: '4' }),
+        409,
+        'Il doit rester au moins une photo.',
+      ],
+      [
+        'every photo of a submission but the new one',
+        () =>
+          api.update(2, {
+            ...FULL,
+            fields: removing(...stored[0].photos.map((p: { id: string }) => p.id)),
+            photos: [PNG],
+          }),
+        400,
+        'Au moins 3 photos sont requises.',
+      ],
+      [
+        'a photo of another vehicle',
+        () => api.update(2, { ...FULL, fields: removing(ofPicanto) }),
+        404,
+        'Photo introuvable.',
+      ],
+      [
+        'a photo for a new vehicle',
+        () => api.create({ ...FULL, fields: removing(lone.id) }),
+        404,
+        'Photo introuvable.',
+      ],
+      [
+        'ids as numbers',
+        () => api.draft({ fields: removing(Number(lone.id)), photos: [PNG], vehicleId: '4' }),
+        400,
+        BAD_LIST,
+      ],
+      [
+        'a list that is no JSON',
+        () => api.draft({ fields: { removedPhotoIdsJson: '[' }, photos: [PNG], vehicleId: '4' }),
+        400,
+        BAD_LIST,
+      ],
+    ];
+    for (const [what, send, status, error] of cases) {
+      const res = await send();
+      assert.deepEqual([res.status, res.json.error], [status, error], what);
+    }
+    assert.deepEqual([(await api.get(2)).json, (await api.get(4)).json], stored);
+    assert.equal((await api.list()).json.results.length, 8);
+    assert.deepEqual(storedFiles(server), before);
+  });
+});
+
+describe('a member whose offices were all deleted', () => {
+  let server: TestServer;
+  let t: Record<string, string>;
+  let api: ReturnType<typeof clientOf>;
+  before(async () => ({ server, t, api } = await setUp()));
+  after(() => server.close());
+  beforeEach(() => fresh(server, t));
+
+  test('is told so and adds nothing, however often they try', async () => {
+    // The Tunis office manager, moved to Djerba, which is then deleted.
+    server.app.ctx.db
+      .prepare("UPDATE agency_members SET office_ids = '[4]' WHERE user_id = 3")
+      .run();
+    const deleted = await call(server.url, '/api/mobile/agency/offices?officeId=4', {
+      method: 'DELETE',
+      token: t.proprietaire,
+    });
+    assert.equal(deleted.status, 200, deleted.text);
+    const files = storedFiles(server);
+    const sends: [string, () => Promise<{ status: number; json: { error: string } }>][] = [
+      ['a full vehicle', () => api.create(FULL, t.bureau)],
+      ['the same again', () => api.create(FULL, t.bureau)],
+      ['a draft', () => api.draft(FULL, t.bureau)],
+      ['an empty draft', () => api.draft({ fields: { plate: '' } }, t.bureau)],
+    ];
+    for (const [what, send] of sends) {
+      const res = await send();
+      assert.deepEqual(
+        [res.status, res.json.error],
+        [
+          403,
+          'Vous n’êtes plus rattaché à aucun bureau de l’agence : demandez à un responsable de vous en attribuer un.',
+        ],
+        what,
+      );
+    }
+    assert.equal((await api.list()).json.results.length, 8);
+    assert.deepEqual((await api.list(t.bureau)).json.results, []);
+    assert.deepEqual(storedFiles(server), files);
+  });
+});
+
+describe('names that would show nothing', () => {
+  let server: TestServer;
+  let t: Record<string, string>;
+  let api: ReturnType<typeof clientOf>;
+  before(async () => ({ server, t, api } = await setUp()));
+  after(() => server.close());
+  beforeEach(() => fresh(server, t));
+
+  // Zero-width space, non-joiner and joiner, word joiner, byte order mark, braille blank,
+  // Hangul filler, among ordinary and no-break spaces.
+  const INVISIBLE = [
+    '\u200B',
+    '\u2800\u2800',
+    ' \u200C\u200D\u2060 ',
+    '\uFEFF',
+    '\u3164',
+    '\u00A0\u200B\u00A0',
+  ];
+
+  test('are refused as invitation, office and vehicle names, with each form’s own words', async () => {
+    const json = (route: string, method: string, body: unknown) =>
+      call(server.url, route, { method, body, token: t.proprietaire });
+    const OFFICE = { governorate: 'Sousse', municipality: 'Hergla' };
+    const NAME_MISSING = 'La marque, le modèle et le matricule sont obligatoires.';
+    let invited = 0;
+    const routes: [string, (name: string) => Promise<{ status: number; json: any }>, string][] = [
+      [
+        'invitation',
+        (name) =>
+          json('/api/mobile/agency/team/invite', 'POST', {
+            name,
+            email: `invite${(invited += 1)}@ruvelo.test`,
+            role: 'comptable',
+            permissions: [],
+            officeScope: 'all',
+            officeIds: [],
+          }),
+        'Nom et email sont requis.',
+      ],
+      [
+        'new office',
+        (name) => json('/api/mobile/agency/offices', 'POST', { name, ...OFFICE }),
+        'Le nom du bureau est obligatoire.',
+      ],
+      [
+        'renamed office',
+        (name) => json('/api/mobile/agency/offices', 'PATCH', { officeId: '2', name, ...OFFICE }),
+        'Le nom du bureau est obligatoire.',
+      ],
+      ['new vehicle, brand', (brand) => api.create({ ...FULL, fields: { brand } }), NAME_MISSING],
+      ['new vehicle, model', (model) => api.create({ ...FULL, fields: { model } }), NAME_MISSING],
+      ['new vehicle, plate', (plate) => api.create({ ...FULL, fields: { plate } }), NAME_MISSING],
+      [
+        'changed vehicle, model',
+        (model) => api.update(2, { ...FULL, fields: { model } }),
+        NAME_MISSING,
+      ],
+    ];
+    const { db } = server.app.ctx;
+    const rows = () => [
+      db.prepare('SELECT id, name FROM users ORDER BY id').all(),
+      db.prepare('SELECT * FROM offices ORDER BY id').all(),
+      db.prepare('SELECT id, brand, model, plate, title, status FROM vehicles ORDER BY id').all(),
+    ];
+    const before = rows();
+    const files = storedFiles(server);
+    for (const [what, send, error] of routes) {
+      for (const name of INVISIBLE) {
+        const res = await send(name);
+        assert.deepEqual(
+          [res.status, res.json.error],
+          [400, error],
+          `${what} ${JSON.stringify(name)}`,
+        );
+      }
+    }
+    assert.deepEqual(rows(), before);
+    assert.deepEqual(storedFiles(server), files);
+  });
+
+  test('a draft keeps such a brand and model as empty ones', async () => {
+    const res = await api.draft({ fields: { brand: '\u200B\u2800', model: '\uFEFF', plate: '' } });
+    assert.equal(res.status, 200, res.text);
+    assert.deepEqual(
+      [res.json.brand, res.json.model, res.json.title],
+      ['', '', 'Véhicule sans nom'],
+    );
+  });
+});
+
 describe('the marketplace’s decision (dev control)', () => {
   let server: TestServer;
   let api: ReturnType<typeof clientOf>;

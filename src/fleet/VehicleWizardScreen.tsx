@@ -1,14 +1,16 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { Fragment, useCallback, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { pickImage, pickImages } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
 import { links } from '@/shell/links';
+import { useListContentStyle } from '@/ui/bottomInset';
 import { errorText } from '@/ui/errorText';
 import { SubmitButton } from '@/ui/FormParts';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
+import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { resizeAllForUpload, resizeForUpload } from '@/ui/resize';
 import { colors, radii } from '@/ui/theme';
@@ -37,6 +39,8 @@ import {
   PhotosStep,
   PricingStep,
   STEP_NAMES,
+  StoredPhotos,
+  SummaryCard,
 } from './wizardSteps';
 
 const EDIT_TITLE = 'Modifier le véhicule';
@@ -60,7 +64,25 @@ function EditVehicle({ id }: { id: string }) {
   if (state.error || !state.data) {
     return <RecordLoadState state={state} header={<TopBar title={EDIT_TITLE} />} />;
   }
+  if (state.data.status === 'archived') return <ArchivedVehicle record={state.data} />;
   return <VehicleWizard vehicleId={id} record={state.data} />;
+}
+
+const ARCHIVED = 'Ce véhicule est archivé : il ne peut plus être modifié.';
+
+/** The service refuses any change to an archived vehicle: it is shown, with nothing to type. */
+function ArchivedVehicle({ record }: { record: VehicleRecord }) {
+  const contentStyle = useListContentStyle(styles.content);
+  return (
+    <View style={styles.screen}>
+      <TopBar title="Véhicule archivé" />
+      <ScrollView contentContainerStyle={contentStyle}>
+        <ReadOnlyNote text={ARCHIVED} />
+        <SummaryCard fields={fieldsFromRecord(record)} photoCount={record.photos.length} />
+        <StoredPhotos photos={record.photos} />
+      </ScrollView>
+    </View>
+  );
 }
 
 function leaveWizard() {
@@ -89,6 +111,7 @@ function VehicleWizard({
   const edited =
     JSON.stringify(fields) !== JSON.stringify(opened) ||
     photos.added.length > 0 ||
+    photos.replaced.length > 0 ||
     Object.values(picks).some((pick) => pick !== null);
   // Back goes to the step before; only from the first does it leave, asking if work would go.
   const release = useLeaveGuard(
@@ -129,7 +152,10 @@ function VehicleWizard({
       return;
     }
     void send(async () => {
-      await submitVehicle(vehicleId, await buildFormData(fields, photos.added, picks));
+      await submitVehicle(
+        vehicleId,
+        await buildFormData(fields, photos.added, picks, photos.replaced),
+      );
       showAlert('Véhicule soumis', 'Il sera vérifié par Ruvelo avant publication.', [
         { text: 'OK', onPress: closeWizard },
       ]);
@@ -140,11 +166,11 @@ function VehicleWizard({
     void send(async () => {
       const savedId = await saveVehicleDraft(
         vehicleId,
-        await buildFormData(fields, photos.added, picks),
+        await buildFormData(fields, photos.added, picks, photos.replaced),
       );
       setVehicleId(savedId);
       // What was picked is stored now: a second save must not send it again.
-      photos.clearAdded();
+      photos.saved();
       setPicks(NO_DOC_PICKS);
       showAlert('Brouillon enregistré', 'Vous pouvez le reprendre plus tard depuis Ma flotte.', [
         { text: 'OK', onPress: closeWizard },
@@ -270,7 +296,14 @@ interface PhotoGrid {
   added: PickedFile[];
   /** Ids of stored photos whose deletion has not been answered yet. */
   deleting: string[];
+  /**
+   * Ids of stored photos that go with the next save, after the new photos are in: the service
+   * never deletes a vehicle's last stored photo on its own, so the only one is replaced this way.
+   */
+  replaced: string[];
 }
+
+const LAST_PHOTO = 'Il doit rester au moins une photo.';
 
 /**
  * The photo grid. Each long press reads the grid as it is at that moment (a ref, not the last
@@ -281,7 +314,12 @@ function useVehiclePhotos(
   vehicleId: string | null,
   setError: (error: string | null) => void,
 ) {
-  const [grid, setGrid] = useState<PhotoGrid>({ existing: initial, added: [], deleting: [] });
+  const [grid, setGrid] = useState<PhotoGrid>({
+    existing: initial,
+    added: [],
+    deleting: [],
+    replaced: [],
+  });
   const current = useRef(grid);
   const change = (next: (grid: PhotoGrid) => PhotoGrid) => {
     current.current = next(current.current);
@@ -305,10 +343,16 @@ function useVehiclePhotos(
   const deleteExisting = async (photo: VehiclePhoto) => {
     if (vehicleId === null) return;
     const now = current.current;
-    if (now.deleting.includes(photo.id)) return;
-    const kept = now.existing.length - now.deleting.length + now.added.length;
-    if (kept <= 1) {
-      setError('Il doit rester au moins une photo.');
+    if (now.deleting.includes(photo.id) || now.replaced.includes(photo.id)) return;
+    const storedLeft = now.existing.length - now.deleting.length - now.replaced.length;
+    if (storedLeft <= 1) {
+      // The last stored photo goes only once new ones are stored in its place.
+      if (now.added.length === 0) {
+        setError(LAST_PHOTO);
+        return;
+      }
+      setError(null);
+      change((g) => ({ ...g, replaced: [...g.replaced, photo.id] }));
       return;
     }
     setError(null);
@@ -326,16 +370,33 @@ function useVehiclePhotos(
     }
   };
 
+  const removeAdded = (photo: PickedFile) => {
+    const added = current.current.added.filter((p) => p !== photo);
+    // Without a new photo to take its place, a replaced stored photo stays.
+    if (added.length === 0 && current.current.replaced.length > 0) setError(LAST_PHOTO);
+    change((g) => ({ ...g, added, replaced: added.length === 0 ? [] : g.replaced }));
+  };
+
+  const shown = grid.existing.filter((p) => !grid.replaced.includes(p.id));
   return {
-    ...grid,
-    count: grid.existing.length + grid.added.length,
+    existing: shown,
+    added: grid.added,
+    deleting: grid.deleting,
+    replaced: grid.replaced,
+    count: shown.length + grid.added.length,
     /** The photos that stay once the deletions under way are done. */
-    kept: grid.existing.length - grid.deleting.length + grid.added.length,
+    kept: shown.length - grid.deleting.length + grid.added.length,
     pick,
     deleteExisting,
-    removeAdded: (photo: PickedFile) =>
-      change((g) => ({ ...g, added: g.added.filter((p) => p !== photo) })),
-    clearAdded: () => change((g) => ({ ...g, added: [] })),
+    removeAdded,
+    /** After a save: the new photos and the replacements are stored. */
+    saved: () =>
+      change((g) => ({
+        ...g,
+        existing: g.existing.filter((p) => !g.replaced.includes(p.id)),
+        added: [],
+        replaced: [],
+      })),
   };
 }
 

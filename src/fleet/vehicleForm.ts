@@ -182,12 +182,14 @@ const DOC_PARTS: [DocSlot, string][] = [
 
 /**
  * The vehicle form in the order the service reads it: texts first, then the new photos, then
- * the papers picked in this visit. Stored photos and papers are not sent again.
+ * the papers picked in this visit. Stored photos and papers are not sent again; those named in
+ * `replacedPhotoIds` go once the new photos are stored.
  */
 export async function buildFormData(
   fields: VehicleFields,
   newPhotos: PickedFile[],
   picks: DocPicks,
+  replacedPhotoIds: string[] = [],
 ): Promise<FormData> {
   const form = new FormData();
   const text = (name: string, value: string) => form.append(name, value);
@@ -220,6 +222,7 @@ export async function buildFormData(
   if (fields.visiteTechniqueExpiry) {
     text('visiteTechniqueExpiry', toIsoDate(fields.visiteTechniqueExpiry));
   }
+  if (replacedPhotoIds.length > 0) text('removedPhotoIdsJson', JSON.stringify(replacedPhotoIds));
   for (const photo of newPhotos) {
     await appendFile(form, 'photos', { uri: photo.uri, name: photo.name, type: JPEG });
   }

@@ -220,15 +220,39 @@ export function DescriptionStep(props: FieldsProps & { photoCount: number }) {
   return (
     <>
       <TextField label="Description" multiline {...bind(props, 'description')} />
-      <View style={styles.summary}>
-        <Text style={styles.summaryTitle}>Récapitulatif</Text>
-        {summaryLines(props.fields, props.photoCount).map((line, index) => (
-          <Text key={index} style={index === 0 ? styles.summaryLead : styles.summaryLine}>
-            {line}
-          </Text>
-        ))}
-      </View>
+      <SummaryCard fields={props.fields} photoCount={props.photoCount} />
     </>
+  );
+}
+
+export function SummaryCard({ fields, photoCount }: { fields: VehicleFields; photoCount: number }) {
+  return (
+    <View style={styles.summary}>
+      <Text style={styles.summaryTitle}>Récapitulatif</Text>
+      {summaryLines(fields, photoCount).map((line, index) => (
+        <Text key={index} style={index === 0 ? styles.summaryLead : styles.summaryLine}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** The stored photos, to look at only. */
+export function StoredPhotos({ photos }: { photos: VehiclePhoto[] }) {
+  return (
+    <View style={styles.grid}>
+      {photos.map((photo, index) => (
+        <View
+          key={photo.id}
+          accessibilityLabel={`Photo enregistrée ${index + 1}`}
+          style={styles.tile}
+          testID="vehicle-photo-stored"
+        >
+          <PrivateImage url={photo.url} style={styles.image} />
+        </View>
+      ))}
+    </View>
   );
 }
 

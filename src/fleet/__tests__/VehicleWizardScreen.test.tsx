@@ -611,16 +611,61 @@ describe('photos', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('deletes a stored photo beside a new one, at once and with its ids encoded', async () => {
-    current = record({ photos: [photo('p 1/x')] });
+  it('deletes a stored photo beside another stored one, at once and with its ids encoded', async () => {
+    current = record({ photos: [photo('p 1/x'), photo('p2')] });
     await openEdit();
     goTo(3);
-    await addPhotos(1);
     longPress('Photo enregistrée 1');
-    await waitFor(() => expect(screen.queryAllByTestId('vehicle-photo-stored')).toHaveLength(0));
+    await waitFor(() => expect(screen.queryAllByTestId('vehicle-photo-stored')).toHaveLength(1));
     expect(sent().map((r) => [r.method, r.url])).toEqual([
       ['DELETE', `${RECORD}/photos/p%201%2Fx`],
     ]);
+  });
+
+  it.each([
+    ['draft', saveDraft, `${VEHICLES}/draft`],
+    ['submission', submit, RECORD],
+  ])(
+    'the only stored photo beside new ones goes with the %s, after the new photos',
+    async (_, send, url) => {
+      current = record({ photos: [photo('p 1/x')] });
+      await openEdit();
+      goTo(3);
+      await addPhotos(3);
+      longPress('Photo enregistrée 1');
+      await waitFor(() => expect(screen.queryAllByTestId('vehicle-photo-stored')).toHaveLength(0));
+      expect(screen.queryByText('Il doit rester au moins une photo.')).toBeNull();
+      expect(sent()).toEqual([]);
+      goTo(5);
+      expect(screen.getByText('3 photo(s)')).toBeTruthy();
+      send();
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      const [form] = sent();
+      expect([form.method, form.url]).toEqual(['POST', url]);
+      expect(textOf(form, 'removedPhotoIdsJson')).toBe('["p 1/x"]');
+      const names = namesOf(form);
+      // A text, so it comes before the files the service judges at the first one.
+      expect(names.indexOf('removedPhotoIdsJson')).toBeLessThan(names.indexOf('photos'));
+      expect(names.filter((name) => name === 'photos')).toHaveLength(3);
+    },
+  );
+
+  it('a stored photo set to be replaced comes back when the new photos are taken away', async () => {
+    current = record({ photos: [photo('p1')] });
+    await openEdit();
+    goTo(3);
+    await addPhotos(2);
+    longPress('Photo enregistrée 1');
+    await waitFor(() => expect(screen.queryAllByTestId('vehicle-photo-stored')).toHaveLength(0));
+    longPress('Nouvelle photo 1');
+    // One new photo is still there to take its place.
+    expect(screen.queryAllByTestId('vehicle-photo-stored')).toHaveLength(0);
+    longPress('Nouvelle photo 1');
+    expect(await screen.findByText('Il doit rester au moins une photo.')).toBeTruthy();
+    expect(screen.getAllByTestId('vehicle-photo-stored')).toHaveLength(1);
+    saveDraft();
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(namesOf(sent()[0])).not.toContain('removedPhotoIdsJson');
   });
 
   it('two quick long presses never delete the last photo: the deletion under way counts', async () => {

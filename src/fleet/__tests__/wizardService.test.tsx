@@ -1,0 +1,146 @@
+/**
+ * The wizard against the development service and its demo fleet: what the service keeps is
+ * read back from it, not from a script.
+ */
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Alert } from 'react-native';
+
+import { VehicleWizardScreen } from '@/fleet/VehicleWizardScreen';
+import { queueMultiPickResults } from '@/test-utils/fakeImagePicker';
+import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+import { pointApiAt, startHttpServer } from '@/test-utils/httpServer';
+import { renderShell } from '@/test-utils/shellApp';
+
+import { buildServer } from '../../../server/app';
+
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn() },
+}));
+// Pictures are sent as picked: the service judges their first bytes.
+jest.mock('@/platform/imageResize', () => ({
+  resizeImageToJpeg: jest.fn(async (uri: string) => uri),
+}));
+jest.setTimeout(30_000);
+
+const PASSWORD = 'essai-assistant';
+const VEHICLES = '/api/mobile/agency/vehicles';
+const PICTURE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('nouvelle')]);
+
+let service: Awaited<ReturnType<typeof buildServer>>;
+let gallery: Awaited<ReturnType<typeof startHttpServer>>;
+let dataDir: string;
+let base: string;
+let token: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-wizard-'));
+  service = await buildServer({ dataDir, dev: true, demoPassword: PASSWORD, logRequests: false });
+  await service.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
+  pointApiAt(base);
+  // The gallery's pictures, read by the browser's road of the form through their address.
+  gallery = await startHttpServer(() => ({
+    body: PICTURE,
+    headers: { 'content-type': 'image/jpeg' },
+  }));
+});
+
+afterAll(async () => {
+  await gallery.close();
+  await service.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+let alert: jest.SpyInstance;
+beforeEach(async () => {
+  await fetch(`${base}/__dev/reset`, { method: 'POST' });
+  const login = await fetch(`${base}/api/mobile/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: 'proprietaire@ruvelo.test',
+      password: PASSWORD,
+      platform: 'android',
+    }),
+  });
+  token = ((await login.json()) as { token: string }).token;
+  seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: token });
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alert.mockRestore());
+
+async function vehicle(id: string): Promise<{ photos: { id: string; url: string }[] }> {
+  const res = await fetch(`${base}${VEHICLES}/${id}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return res.json();
+}
+
+async function photoBytes(url: string): Promise<Buffer> {
+  const resource = `private-files:${url.slice('/api/private-files/'.length)}`;
+  const issued = await fetch(
+    `${base}/api/mobile/file-token?resource=${encodeURIComponent(resource)}`,
+    { headers: { authorization: `Bearer ${token}` } },
+  );
+  const { token: fileToken } = (await issued.json()) as { token: string };
+  const res = await fetch(`${base}${url}?token=${encodeURIComponent(fileToken)}`);
+  return Buffer.from(await res.arrayBuffer());
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+function open(id: string) {
+  renderShell(`/agency/vehicle-wizard?id=${id}`, { 'agency/vehicle-wizard': VehicleWizardScreen });
+}
+
+describe('the only photo of a vehicle', () => {
+  it('is replaced by a new one: the saved draft holds the new photo alone', async () => {
+    // The demo draft 4 has a single photo.
+    const [only] = (await vehicle('4')).photos;
+    expect(only).toBeDefined();
+    open('4');
+    await screen.findByLabelText('Marque');
+    fireEvent.press(button(/^Étape 3 : /));
+    queueMultiPickResults({ status: 'picked', uris: [`${gallery.url}/nouvelle.jpg`] });
+    fireEvent.press(button('Ajouter des photos'));
+    await screen.findByTestId('vehicle-photo-new');
+    fireEvent(button('Photo enregistrée 1'), 'longPress');
+    await waitFor(() => expect(screen.queryAllByTestId('vehicle-photo-stored')).toHaveLength(0));
+    fireEvent.press(button('Enregistrer et compléter plus tard'));
+
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(alert.mock.calls.at(-1)[0]).toBe('Brouillon enregistré');
+    const { photos } = await vehicle('4');
+    expect(photos).toHaveLength(1);
+    expect(photos[0].id).not.toBe(only.id);
+    expect(await photoBytes(photos[0].url)).toEqual(PICTURE);
+    expect(screen.queryByText('Il doit rester au moins une photo.')).toBeNull();
+  });
+});
+
+describe('an archived vehicle', () => {
+  it('opens read-only, saying why, with nothing to type or send', async () => {
+    // The demo vehicle 8 is archived.
+    open('8');
+    expect(
+      await screen.findByText('Ce véhicule est archivé : il ne peut plus être modifié.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Renault Symbol · 190 TU 4402')).toBeTruthy();
+    for (const absent of ['Marque', 'Description']) {
+      expect(screen.queryByLabelText(absent)).toBeNull();
+    }
+    for (const name of [
+      'Soumettre à validation',
+      'Enregistrer et compléter plus tard',
+      'Suivant',
+    ]) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+    expect(screen.queryByRole('button', { name: /^Étape / })).toBeNull();
+  });
+});
