@@ -57,6 +57,7 @@ interface HoldingRow {
   status: string;
   start_at: number;
   end_at: number;
+  returned_at: number | null;
   client_name: string;
 }
 
@@ -74,8 +75,9 @@ function channelStatus(channel: string): Span['status'] {
 }
 
 /**
- * The days a reservation holds. A rental that should be back and is not holds its vehicle
- * up to today, and from its due day on it is late.
+ * The days a reservation holds. A rental past its end whose vehicle is not back is late from
+ * its due day, and holds its vehicle up to tomorrow: nobody knows when it will come back, so
+ * the next client may be promised the car from the day after tomorrow only.
  */
 export function reservationSpans(row: HoldingRow, now: number): Span[] {
   const base = {
@@ -86,12 +88,9 @@ export function reservationSpans(row: HoldingRow, now: number): Span[] {
   const start = dayKeyOf(row.start_at);
   const end = dayKeyOf(row.end_at);
   const status = channelStatus(row.channel);
-  if (row.status !== 'active' || row.end_at >= now) {
-    return [{ ...base, from: start, to: end, status }];
-  }
-  const today = dayKeyOf(now);
-  const lateTo = today > end ? today : end;
-  const spans: Span[] = [{ ...base, from: end, to: lateTo, status: 'late' }];
+  const late = row.status === 'active' && row.returned_at === null && row.end_at < now;
+  if (!late) return [{ ...base, from: start, to: end, status }];
+  const spans: Span[] = [{ ...base, from: end, to: addDays(dayKeyOf(now), 1), status: 'late' }];
   if (start < end) spans.push({ ...base, from: start, to: addDays(end, -1), status });
   return spans;
 }
@@ -113,7 +112,8 @@ export function vehicleSpans(
   const ids = JSON.stringify(vehicleIds);
   const holding = db
     .prepare(
-      `SELECT r.id, r.vehicle_id, r.channel, r.status, r.start_at, r.end_at, c.name AS client_name
+      `SELECT r.id, r.vehicle_id, r.channel, r.status, r.start_at, r.end_at, r.returned_at,
+              c.name AS client_name
        FROM reservations r JOIN clients c ON c.id = r.client_id
        WHERE r.vehicle_id IN (SELECT value FROM json_each(?))
          AND r.status IN (SELECT value FROM json_each(?))
@@ -143,6 +143,12 @@ export function vehicleSpans(
 
 export const ALREADY_BOOKED = 'Ce véhicule est déjà réservé sur ces dates.';
 export const IN_MAINTENANCE = 'Ce véhicule est en maintenance sur ces dates.';
+export const NOT_BACK = "Ce véhicule n'est pas encore revenu de sa location précédente.";
+
+const REFUSALS: Partial<Record<Span['status'], string>> = {
+  late: NOT_BACK,
+  maintenance: IN_MAINTENANCE,
+};
 
 /**
  * Refuses with a 409 when anything holds the vehicle on one of the days (both included). Call
@@ -160,8 +166,7 @@ export function requireVehicleFree(
     (span) =>
       exceptReservationId === undefined || span.reservationId !== String(exceptReservationId),
   );
-  if (held)
-    throw new HttpError(409, held.status === 'maintenance' ? IN_MAINTENANCE : ALREADY_BOOKED);
+  if (held) throw new HttpError(409, REFUSALS[held.status] ?? ALREADY_BOOKED);
 }
 
 export interface CalendarCell {

@@ -1,10 +1,12 @@
 import type { AgencyAccount } from '../auth';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { isDirectChannel } from './reservations';
 
 // Weeks, months and calendar days are the agency's, in Tunisia, whatever the machine's zone.
 const ZONE = 'Africa/Tunis';
-const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 /** How many payments the revenue summary lists. */
 export const RECENT_PAYMENTS = 10;
 
@@ -244,6 +246,29 @@ export function parseQueryDay(value: unknown, error: string): CalendarDay | unde
   return { year, month, day };
 }
 
+// A counter booking names days only: the keys go out in the morning of the first day and come
+// back in the evening of the last. The export tells such a booking by these hours.
+export const COUNTER_DEPARTURE_HOUR = 9;
+export const COUNTER_RETURN_HOUR = 18;
+
+const hourOfDay = (ms: number) => (ms - startOfDay(dayOf(ms))) / HOUR;
+
+const dayNumber = ({ year, month, day }: CalendarDay) => Date.UTC(year, month - 1, day) / DAY;
+
+/**
+ * The days a rental was priced for. A counter booking (a direct one from the departure hour to
+ * the return hour) is priced per calendar day, both ends counted; any other per 24 hours,
+ * rounded, at least one, as the marketplace and the demo data price them.
+ */
+export function pricedDays(channel: string, startAt: number, endAt: number): number {
+  const counter =
+    isDirectChannel(channel) &&
+    hourOfDay(startAt) === COUNTER_DEPARTURE_HOUR &&
+    hourOfDay(endAt) === COUNTER_RETURN_HOUR;
+  if (counter) return dayNumber(dayOf(endAt)) - dayNumber(dayOf(startAt)) + 1;
+  return Math.max(1, Math.round((endAt - startAt) / DAY));
+}
+
 export const EXPORT_COLUMNS = [
   { key: 'code', label: 'Référence' },
   { key: 'status', label: 'Statut' },
@@ -325,7 +350,7 @@ export function exportReservations(
       channel: CHANNEL_TEXTS[row.channel] ?? row.channel,
       startDate: dateTimeText(row.start_at),
       endDate: dateTimeText(row.end_at),
-      days: Math.max(1, Math.round((row.end_at - row.start_at) / DAY)),
+      days: pricedDays(row.channel, row.start_at, row.end_at),
       clientName: row.client_name,
       vehicleTitle: row.vehicle_title,
       plate: row.plate,

@@ -1,8 +1,9 @@
 import type { AgencyAccount } from '../auth';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { isBlank } from '../text';
 import { dayKey, dayKeyOf, daysBetween, parseDayKey, requireVehicleFree } from './calendar';
-import { parseQueryDay, startOfDay } from './finance';
+import { COUNTER_DEPARTURE_HOUR, COUNTER_RETURN_HOUR, parseQueryDay, startOfDay } from './finance';
 import { requireVehicle } from './vehicles';
 
 export const BAD_START = 'Date de départ invalide : AAAA-MM-JJ attendu.';
@@ -27,9 +28,6 @@ export interface ManualBookingInput {
 }
 
 const HOUR = 60 * 60 * 1000;
-// A counter booking names days only: the keys go out in the morning and come back at night.
-const DEPARTURE_HOUR = 9;
-const RETURN_HOUR = 18;
 
 interface Tier {
   minDays: number;
@@ -71,7 +69,7 @@ export function createManualBooking(
   const days = daysBetween(start, end) + 1;
   if (days > MAX_BOOKING_DAYS) throw new HttpError(400, TOO_LONG);
   const clientName = input.clientName.trim();
-  if (clientName === '') throw new HttpError(400, NAME_REQUIRED);
+  if (isBlank(clientName)) throw new HttpError(400, NAME_REQUIRED);
   const phone = input.clientPhone?.trim() || null;
   if (input.amountTnd !== undefined && input.amountTnd < 0) throw new HttpError(400, BAD_AMOUNT);
   if (vehicle.status === 'archived') throw new HttpError(409, ARCHIVED_VEHICLE);
@@ -87,8 +85,8 @@ export function createManualBooking(
     const { lastInsertRowid: clientId } = db
       .prepare('INSERT INTO clients (name, member_since, phone) VALUES (?, ?, ?)')
       .run(clientName, now, phone);
-    const startAt = startOfDay(parseDayKey(start)) + DEPARTURE_HOUR * HOUR;
-    const endAt = startOfDay(parseDayKey(end)) + RETURN_HOUR * HOUR;
+    const startAt = startOfDay(parseDayKey(start)) + COUNTER_DEPARTURE_HOUR * HOUR;
+    const endAt = startOfDay(parseDayKey(end)) + COUNTER_RETURN_HOUR * HOUR;
     const { lastInsertRowid } = db
       .prepare(
         `INSERT INTO reservations (agency_id, code, vehicle_id, client_id, channel, status,

@@ -54,7 +54,10 @@ export function markNotificationRead(db: Db, userId: number, id: number): boolea
   return changes > 0;
 }
 
-/** The same notification for every member of the agency. */
+/**
+ * The same notification for every member of the agency who may sign in: a suspended (or
+ * disabled, or archived) member gets none, and nothing piles up for a reactivation.
+ */
 export function notifyStaff(
   db: Db,
   agencyId: number,
@@ -62,7 +65,10 @@ export function notifyStaff(
   now: number,
 ) {
   const staff = db
-    .prepare('SELECT user_id FROM agency_members WHERE agency_id = ?')
+    .prepare(
+      `SELECT user_id FROM agency_members
+       WHERE agency_id = ? AND status IN ('INVITED', 'ACTIVE')`,
+    )
     .all(agencyId) as { user_id: number }[];
   for (const { user_id } of staff) addNotification(db, user_id, n, now);
 }

@@ -147,11 +147,17 @@ describe('calendar', () => {
       },
     ],
     [
-      'nothing after today for an overdue rental',
+      'overdue rental, held tomorrow as well',
       '7',
       '2026-03-12',
-      { date: '2026-03-12', status: 'available' },
+      {
+        date: '2026-03-12',
+        status: 'late',
+        label: 'Mathieu Girard',
+        reservationId: String(R.overdue),
+      },
     ],
+    ['free the day after tomorrow', '7', '2026-03-13', { date: '2026-03-13', status: 'available' }],
     [
       'a rental due back later today is not late',
       '5',
@@ -240,16 +246,53 @@ describe('cells from spans', () => {
     client_name: 'A',
     start_at: Date.parse('2026-03-01T08:00:00Z'),
     end_at: Date.parse('2026-03-03T08:00:00Z'),
+    returned_at: null as number | null,
   };
 
-  test('a rental late on its first day is late on every day', () => {
-    const late = { ...row, start_at: Date.parse('2026-03-03T07:00:00Z') };
-    const spans = reservationSpans(late, Date.parse('2026-03-04T10:00:00Z'));
-    assert.deepEqual(
-      spans.map((s) => [s.status, s.from, s.to]),
-      [['late', '2026-03-03', '2026-03-04']],
-    );
-  });
+  const late: [string, Partial<typeof row>, number, [string, string, string][]][] = [
+    [
+      'late on its first day: late on every day, up to tomorrow',
+      { start_at: Date.parse('2026-03-03T07:00:00Z') },
+      Date.parse('2026-03-04T10:00:00Z'),
+      [['late', '2026-03-03', '2026-03-05']],
+    ],
+    [
+      'due back an hour ago: late today and tomorrow',
+      {},
+      Date.parse('2026-03-03T09:00:00Z'),
+      [
+        ['late', '2026-03-03', '2026-03-04'],
+        ['ruvelo', '2026-03-01', '2026-03-02'],
+      ],
+    ],
+    [
+      'due back later today: not late, and tomorrow is free',
+      {},
+      Date.parse('2026-03-03T07:00:00Z'),
+      [['ruvelo', '2026-03-01', '2026-03-03']],
+    ],
+    [
+      'past its end but brought back (return form awaiting the client): not late',
+      { returned_at: Date.parse('2026-03-03T09:00:00Z') },
+      Date.parse('2026-03-04T10:00:00Z'),
+      [['ruvelo', '2026-03-01', '2026-03-03']],
+    ],
+    [
+      'a confirmed rental that never left is not late',
+      { status: 'confirmed' },
+      Date.parse('2026-03-04T10:00:00Z'),
+      [['ruvelo', '2026-03-01', '2026-03-03']],
+    ],
+  ];
+  for (const [what, fields, now, expected] of late) {
+    test(what, () => {
+      const spans = reservationSpans({ ...row, ...fields }, now);
+      assert.deepEqual(
+        spans.map((s) => [s.status, s.from, s.to]),
+        expected,
+      );
+    });
+  }
 
   test('days follow Tunis, not UTC: 23:30 UTC is already the next day', () => {
     const spans = reservationSpans(

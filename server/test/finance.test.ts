@@ -351,3 +351,61 @@ describe('export', () => {
     assert.equal((await s.get('/api/mobile/agency/export?', 'comptable')).status, 200);
   });
 });
+
+describe('export days, as the rentals were priced', () => {
+  let s: Awaited<ReturnType<typeof demoService>>;
+  before(async () => {
+    s = await demoService();
+  });
+  after(() => s.server.close());
+
+  type ExportRow = { code: string; days: number; totalTnd: number; channel: string };
+  const exported = async (query = '') =>
+    (await s.get(`/api/mobile/agency/export?${query}`)).json.results as ExportRow[];
+
+  // The Clio costs 80 DT a day for 1 to 3 days, then 75 DT.
+  const counter: [string, string, string, number, number][] = [
+    ['one day', '2026-03-12', '2026-03-12', 1, 80],
+    ['two days', '2026-03-13', '2026-03-14', 2, 160],
+    ['three days', '2026-03-15', '2026-03-17', 3, 240],
+    ['four days, across a month end', '2026-03-30', '2026-04-02', 4, 300],
+  ];
+  test('a counter booking counts its calendar days, both ends included', async () => {
+    const codes: string[] = [];
+    for (const [, startDate, endDate] of counter) {
+      const res = await call(s.server.url, '/api/mobile/agency/manual-bookings', {
+        method: 'POST',
+        token: s.t.proprietaire,
+        body: { vehicleId: '1', clientName: 'Walid', startDate, endDate, channel: 'walk_in' },
+      });
+      assert.equal(res.status, 201);
+      codes.push(`RUV-${String(res.json.reservationId).padStart(5, '0')}`);
+    }
+    const rows = await exported('start=2026-03-12');
+    counter.forEach(([what, , , days, total], i) => {
+      const row = rows.find((r) => r.code === codes[i]);
+      assert.deepEqual([row?.days, row?.totalTnd], [days, total], what);
+    });
+  });
+
+  test('any other rental counts 24-hour periods, rounded, as the demo priced it', async () => {
+    const seeded = new Set(Object.values(R).map((id) => `RUV-${String(id).padStart(5, '0')}`));
+    const priced = s.server.app.ctx.db
+      .prepare(
+        `SELECT r.code, r.subtotal_base_tnd / v.daily_rate_tnd AS days
+         FROM reservations r JOIN vehicles v ON v.id = r.vehicle_id`,
+      )
+      .all() as { code: string; days: number }[];
+    const rows = (await exported()).filter((r) => seeded.has(r.code));
+    // Marketplace rentals and direct ones; the C3's (4 days 7 hours) and the Logan's (3 days
+    // 9 hours, from 09:00 to 18:00) have hours left over.
+    assert.deepEqual([...new Set(rows.map((r) => r.channel))].sort(), [
+      'Comptoir',
+      'Ruvelo',
+      'Téléphone',
+    ]);
+    for (const row of rows) {
+      assert.equal(row.days, priced.find((p) => p.code === row.code)?.days, row.code);
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { ALREADY_BOOKED, IN_MAINTENANCE } from '../models/calendar';
+import { ALREADY_BOOKED, IN_MAINTENANCE, NOT_BACK } from '../models/calendar';
 import {
   ARCHIVED_VEHICLE,
   BAD_AMOUNT,
@@ -124,6 +124,28 @@ describe('manual bookings', () => {
       booking({ vehicleId: '4', startDate: '2026-03-14', endDate: '2026-03-15' }),
     );
     assert.equal(after108.status, 201);
+    // A late rental holds its vehicle up to tomorrow.
+    const afterLate = await post(
+      booking({ vehicleId: '7', startDate: '2026-03-13', endDate: '2026-03-13' }),
+    );
+    assert.equal(afterLate.status, 201);
+  });
+
+  test('a late rental brought back frees its vehicle at once', async () => {
+    const returned = await call(
+      server.url,
+      '/api/mobile/agency/reservations/110/vehicle-returned',
+      {
+        method: 'POST',
+        token: t.employe,
+        body: {},
+      },
+    );
+    assert.equal(returned.status, 200);
+    const res = await post(
+      booking({ vehicleId: '7', startDate: '2026-03-11', endDate: '2026-03-12' }),
+    );
+    assert.equal(res.status, 201);
   });
 
   const held: [string, Record<string, unknown>, string][] = [
@@ -147,10 +169,16 @@ describe('manual bookings', () => {
       { vehicleId: '2', startDate: '2026-03-14', endDate: '2026-03-14' },
       ALREADY_BOOKED,
     ],
+    // The C3 was due back yesterday and is still out.
     [
-      'a late rental, still out',
+      'a late rental, from today',
       { vehicleId: '7', startDate: '2026-03-11', endDate: '2026-03-12' },
-      ALREADY_BOOKED,
+      NOT_BACK,
+    ],
+    [
+      'a late rental, tomorrow only',
+      { vehicleId: '7', startDate: '2026-03-12', endDate: '2026-03-12' },
+      NOT_BACK,
     ],
   ];
   test('a French 409 for a vehicle held on one of the days, and nothing is written', async () => {
@@ -170,7 +198,9 @@ describe('manual bookings', () => {
 
   const invalid: [string, Record<string, unknown>, string | RegExp][] = [
     ['blank name', { clientName: '   ' }, NAME_REQUIRED],
-    ['no name', { clientName: undefined }, /clientName/],
+    // Zero-width spaces and a braille blank: a name that shows as nothing anywhere.
+    ['invisible name', { clientName: '\u200b\u2800\u200b' }, NAME_REQUIRED],
+    ['no name', { clientName: undefined }, 'Nom du client obligatoire.'],
     ['a day not in the calendar', { startDate: '2026-02-30' }, BAD_START],
     ['a French date', { endDate: '13/03/2026' }, BAD_END],
     [
@@ -181,10 +211,10 @@ describe('manual bookings', () => {
     ['departure yesterday', { startDate: '2026-03-10' }, START_PAST],
     ['91 days', { startDate: '2026-03-12', endDate: '2026-06-10' }, TOO_LONG],
     ['a negative amount', { amountTnd: -5 }, BAD_AMOUNT],
-    ['an amount as text', { amountTnd: '1200' }, /amountTnd/],
-    ['a marketplace channel', { channel: 'marketplace' }, /channel/],
-    ['a vehicle id as a number', { vehicleId: 1 }, /vehicleId/],
-    ['letters in the telephone', { clientPhone: 'appelez-moi' }, /clientPhone/],
+    ['an amount as text', { amountTnd: '1200' }, 'Montant invalide.'],
+    ['a marketplace channel', { channel: 'marketplace' }, 'Origine invalide.'],
+    ['a vehicle id as a number', { vehicleId: 1 }, 'Véhicule invalide.'],
+    ['letters in the telephone', { clientPhone: 'appelez-moi' }, 'Téléphone du client invalide.'],
   ];
   test('a French 400 for a field that is missing or wrong, and nothing is written', async () => {
     const before = count();
@@ -237,14 +267,23 @@ describe('manual bookings', () => {
         body: { decision },
       });
 
+    // Request 101 moved onto the C3, which is late, leaving on a day of the Tunis calendar.
+    const onLateCar = (day: string) =>
+      server.app.ctx.db
+        .prepare('UPDATE reservations SET vehicle_id = 7, start_at = ? WHERE id = 101')
+        .run(Date.parse(`${day}T09:00:00+01:00`));
+
     for (const [label, hold, error] of [
       ['a counter booking', 'booking', ALREADY_BOOKED],
       ['a maintenance', 'maintenance', IN_MAINTENANCE],
+      ['a late rental, leaving tomorrow', 'late', NOT_BACK],
     ] as const) {
       test(`is refused over ${label} and stays pending; refusing it still works`, async () => {
         const pending = request(101);
         const day = tunisDay(pending.start_at);
-        if (hold === 'booking') {
+        if (hold === 'late') {
+          onLateCar('2026-03-12');
+        } else if (hold === 'booking') {
           const held = await post(
             booking({ vehicleId: String(pending.vehicle_id), startDate: day, endDate: day }),
           );
@@ -264,5 +303,11 @@ describe('manual bookings', () => {
         assert.equal(request(101).status, 'refused');
       });
     }
+
+    test('takes the late car from the day after tomorrow', async () => {
+      onLateCar('2026-03-13');
+      const accepted = await decide(101, 'accept');
+      assert.deepEqual([accepted.status, accepted.json.status], [200, 'confirmed']);
+    });
   });
 });

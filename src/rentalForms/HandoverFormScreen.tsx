@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { showAlert } from '@/platform/alerts';
 import { fetchReservation } from '@/reservations/api';
 import type { ReservationRecord } from '@/reservations/types';
 import { useMaySend } from '@/shell/actionPermissions';
@@ -17,6 +18,7 @@ import {
   SubmitButton,
   useFormSubmit,
 } from '@/ui/FormParts';
+import { formatInteger } from '@/ui/format';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors, radii } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
@@ -29,6 +31,7 @@ import {
   HANDOVER_MOTIFS,
   HANDOVER_OPTIONS,
   handoverBody,
+  mileageBelow,
   type HandoverInput,
   type HandoverMotif,
   type HandoverOption,
@@ -88,15 +91,32 @@ export function HandoverFormScreen() {
     onChangeText: (text: string) => setFields((f) => f && { ...f, [name]: text }),
   });
 
-  const send = () =>
-    submit(
-      handoverBody({ ...fields, motif, options }),
-      (body) => sendHandoverForm(id, body),
-      () => {
-        release();
-        confirmFormSent(detail);
-      },
+  const send = () => {
+    const checked = handoverBody({ ...fields, motif, options });
+    const go = () =>
+      void submit(
+        checked,
+        (body) => sendHandoverForm(id, body),
+        () => {
+          release();
+          confirmFormSent(detail);
+        },
+      );
+    // A reading below the last one is most often a typo; the service keeps whatever is sent.
+    const last = 'body' in checked ? mileageBelow(checked.body, record) : null;
+    if (last === null) {
+      go();
+      return;
+    }
+    showAlert(
+      `Kilométrage inférieur au dernier relevé (${formatInteger(last)} km). Envoyer quand même ?`,
+      undefined,
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Envoyer', onPress: go },
+      ],
     );
+  };
 
   return (
     <FormFrame>

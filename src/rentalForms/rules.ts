@@ -110,6 +110,16 @@ export function handoverBody(input: HandoverInput): Checked<HandoverBody> {
   };
 }
 
+/** The vehicle's last recorded mileage when the form's reading is below it, else null. */
+export function mileageBelow(
+  body: Pick<HandoverBody, 'mileageOut'>,
+  record: { vehicleLastKnownMileageKm?: number | null },
+): number | null {
+  const last = record.vehicleLastKnownMileageKm;
+  if (typeof last !== 'number' || body.mileageOut === undefined) return null;
+  return body.mileageOut < last ? last : null;
+}
+
 export interface FeeLine {
   amount: string;
   motif: string;

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { AgencyCalendarScreen } from '@/calendar/AgencyCalendarScreen';
 import { addDays, parseIsoDay, weekdayLabel } from '@/calendar/calendarRules';
 import type { CalendarCell, CalendarRow } from '@/calendar/types';
 import { toIsoDate } from '@/reservations/helpers';
 import { json } from '@/test-utils/httpServer';
+import { colors } from '@/ui/theme';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
@@ -30,7 +31,7 @@ function askedDays(url: string): string[] {
 let fleet: {
   vehicleId: string;
   vehicleTitle: string;
-  cell: (i: number) => Partial<CalendarCell>;
+  cell: (i: number, date: string) => Partial<CalendarCell>;
 }[];
 const demoFleet = () => [
   // A free day may carry a label; it still reads "Disponible".
@@ -54,7 +55,7 @@ const api = scriptedResource(BASE, () => {
   const rows: CalendarRow[] = fleet.map((v) => ({
     vehicleId: v.vehicleId,
     vehicleTitle: v.vehicleTitle,
-    cells: days.map((date, i) => ({ date, status: 'available', ...v.cell(i) })),
+    cells: days.map((date, i) => ({ date, status: 'available', ...v.cell(i, date) })),
   }));
   return { rows };
 });
@@ -192,5 +193,54 @@ describe('a tap on a day', () => {
     expect(screen).toHavePathname('/agency/calendar');
     fireEvent.press(screen.getByLabelText('Peugeot 208 : Réservation Ruvelo · Léa Bernard'));
     await waitFor(() => expect(screen).toHavePathname('/agency/reservation/r 1'));
+  });
+});
+
+describe('a rental that is not back', () => {
+  // The service holds a late car up to tomorrow.
+  beforeEach(() => {
+    const held = [today(), addDays(today(), 1)].map(toIsoDate);
+    fleet = [
+      {
+        vehicleId: 'v7',
+        vehicleTitle: 'Citroën C3',
+        cell: (_, date) =>
+          held.includes(date)
+            ? { status: 'late', label: 'Mathieu Girard', reservationId: 'r 9' }
+            : { status: 'available' },
+      },
+    ];
+  });
+  const LATE = 'En retard · Mathieu Girard';
+
+  it('reads "En retard" today and tomorrow, free after; a late day opens the rental', async () => {
+    renderCalendar();
+    expect(await screen.findByLabelText(`Citroën C3 : ${LATE}`)).toBeTruthy();
+    expect(screen.getByText('En retard')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+    await waitFor(() => expect(calls().at(-1)).toBe(range(addDays(today(), 1), 1)));
+    expect(await screen.findByLabelText(`Citroën C3 : ${LATE}`)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+    expect(await screen.findByLabelText('Citroën C3 : Disponible')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Précédent' }));
+    // Not the booking form: the rental that holds the car.
+    fireEvent.press(await screen.findByLabelText(`Citroën C3 : ${LATE}`));
+    await waitFor(() => expect(screen).toHavePathname('/agency/reservation/r 9'));
+  });
+
+  it('draws the late days in the danger colours, as one line of the agenda', async () => {
+    renderCalendar();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Semaine' }));
+    const box = await screen.findByLabelText(`Citroën C3, ${weekdayLabel(today())} : ${LATE}`);
+    expect(box).toHaveStyle({ backgroundColor: colors.dangerBg });
+    expect(within(box).getByText('Mathieu Girard')).toHaveStyle({ color: colors.danger });
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Véhicule' }));
+    const dayMonth = (d: Date) => ddmmyyyy(d).slice(0, 5);
+    const [tomorrow, after, last] = [1, 2, 29].map((n) => dayMonth(addDays(today(), n)));
+    expect(
+      await screen.findByLabelText(`${dayMonth(today())} → ${tomorrow} : ${LATE}`),
+    ).toBeTruthy();
+    expect(await screen.findByLabelText(`${after} → ${last} : Disponible`)).toBeTruthy();
   });
 });

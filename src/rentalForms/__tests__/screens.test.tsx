@@ -8,6 +8,7 @@ import { reservationRecord } from '@/test-utils/reservationRecord';
 import { json } from '@/test-utils/httpServer';
 import { backend, renderShell, scriptedResource } from '@/test-utils/shellApp';
 import { PendingScreen } from '@/shell/PendingScreen';
+import { formatInteger } from '@/ui/format';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
@@ -49,7 +50,7 @@ const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 
 async function expectSentAndReplaced(alert: jest.SpyInstance) {
-  await waitFor(() => expect(alert).toHaveBeenCalled());
+  await waitFor(() => expect(alert.mock.calls.at(-1)?.[0]).toBe('Fiche envoyée'));
   const [title, message, buttons] = alert.mock.calls.at(-1);
   expect([title, message, (buttons as AlertButton[]).map((b) => b.text)]).toEqual([
     'Fiche envoyée',
@@ -146,6 +147,57 @@ describe('handover form', () => {
     expect(await screen.findByText(error)).toBeTruthy();
     expect(screen.getByLabelText(label).props.value).toBe(text);
     expect(posts()).toEqual([]);
+  });
+
+  describe('a departure mileage below the last recorded one', () => {
+    const WARNING = `Kilométrage inférieur au dernier relevé (${formatInteger(62300)} km). Envoyer quand même ?`;
+    const warnings = (alert: jest.SpyInstance) =>
+      alert.mock.calls.filter(([title]) => title === WARNING);
+
+    it('asks first: "Annuler" sends nothing, "Envoyer" sends the reading typed', async () => {
+      current = record({ vehicleLastKnownMileageKm: 62300 });
+      const alert = jest.spyOn(Alert, 'alert');
+      renderForm('handover');
+      fireEvent.changeText(await screen.findByLabelText('Kilométrage (optionnel)'), '10');
+      send();
+      await waitFor(() => expect(warnings(alert)).toHaveLength(1));
+      const [, message, buttons] = warnings(alert)[0] as [string, unknown, AlertButton[]];
+      expect([message, buttons.map((b) => [b.text, b.style])]).toEqual([
+        undefined,
+        [
+          ['Annuler', 'cancel'],
+          ['Envoyer', undefined],
+        ],
+      ]);
+      act(() => buttons[0].onPress?.());
+      expect(posts()).toEqual([]);
+      expect(screen.getByLabelText('Kilométrage (optionnel)').props.value).toBe('10');
+
+      send();
+      await waitFor(() => expect(warnings(alert)).toHaveLength(2));
+      act(() => (warnings(alert)[1][2] as AlertButton[])[1].onPress?.());
+      await expectSentAndReplaced(alert);
+      expect(posts().map(([, body]) => body.mileageOut)).toEqual([10]);
+    });
+
+    const silent: [string, Partial<ReservationRecord> | 'no field', string][] = [
+      ['the same reading', { vehicleLastKnownMileageKm: 62300 }, '62300'],
+      ['a reading above it, with a comma', { vehicleLastKnownMileageKm: 62300 }, '62300,5'],
+      ['an emptied reading', { vehicleLastKnownMileageKm: 62300 }, ''],
+      ['no recorded mileage', { vehicleLastKnownMileageKm: null }, '10'],
+      ['a service that does not send one', 'no field', '10'],
+    ];
+    it.each(silent)('sends at once with %s', async (_, fields, typed) => {
+      current = record(fields === 'no field' ? {} : fields);
+      if (fields === 'no field') delete current.vehicleLastKnownMileageKm;
+      const alert = jest.spyOn(Alert, 'alert');
+      renderForm('handover');
+      fireEvent.changeText(await screen.findByLabelText('Kilométrage (optionnel)'), typed);
+      send();
+      await expectSentAndReplaced(alert);
+      expect(warnings(alert)).toEqual([]);
+      expect(posts()).toHaveLength(1);
+    });
   });
 
   it('shows a refusal and stays busy while the request runs', async () => {
