@@ -671,8 +671,9 @@ function removeQuietly(uri: string): void {
 }
 
 export function purgeOrphanPhotos(): number {
-  if (keepingEveryPhoto()) return 0;
+  // Read first: finding the holds or the manifest unreadable sets it aside, and then keeps all.
   const needed = neededPhotos();
+  if (keepingEveryPhoto()) return 0;
   let listed: string[];
   try {
     listed = files.listFiles(photosDir());

@@ -122,6 +122,18 @@ describe('the manifest after a power cut', () => {
     },
   );
 
+  it('a holds file found unreadable by the purge itself keeps the photo it held', async () => {
+    const source = `${files.cacheDirectory()}/camera-held.jpg`;
+    files.writeText(source, 'jpeg held');
+    const held = await queue.persistCapturedPhoto(source);
+    const holds = `${files.documentDirectory()}/checkreport-queue-holds.json`;
+    for (const uri of [holds, `${holds}.tmp`, `${holds}.prev`]) {
+      if (files.exists(uri)) files.writeText(uri, '');
+    }
+    expect(queue.purgeOrphanPhotos()).toBe(0);
+    expect(files.exists(held.localUri)).toBe(true);
+  });
+
   it('the logout wipe leaves no copy of the queue behind', async () => {
     await queuedSubmission();
     await queuedSubmission();
