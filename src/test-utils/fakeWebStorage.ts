@@ -1,15 +1,15 @@
 /**
  * A browser's storage for the web file store in jest: a localStorage that every module registry
  * of a test shares (one origin, several tabs), with a quota and a page that can close at any
- * write; and IndexedDB from fake-indexeddb, fresh for each test.
+ * write; and IndexedDB from fake-indexeddb, fresh for each test, whose puts count as writes.
  */
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb';
 
 interface StorageState {
   items: Map<string, string>;
   /** Characters the origin may keep; past it a write fails as a full browser storage does. */
   quota: number;
-  /** The page closes at the (skip + 1)th next write. */
+  /** The page closes at the (skip + 1)th next write (of localStorage, or a put of IndexedDB). */
   crashAt?: { skip: number };
   crashed: boolean;
   writes: number;
@@ -85,6 +85,23 @@ class FakeLocalStorage implements Storage {
 
 const storage = new FakeLocalStorage();
 
+// The page can close while a photo's bytes are being stored: that put never lands, and a closed
+// page stores nothing.
+const realPut = IDBObjectStore.prototype.put;
+IDBObjectStore.prototype.put = function put(
+  this: IDBObjectStore,
+  value: unknown,
+  key?: IDBValidKey,
+) {
+  try {
+    checkWrite();
+  } catch (error) {
+    this.transaction.abort();
+    throw error;
+  }
+  return realPut.call(this, value, key);
+};
+
 // Jest's context clones Node's Blob as a plain object; a Blob never changes, so IndexedDB may
 // keep the one it is given.
 const nativeClone = globalThis.structuredClone;
@@ -114,7 +131,7 @@ export function setWebStorageFull(full: boolean): void {
   state.quota = full ? size() : Infinity;
 }
 
-/** Closes the page at the (skip + 1)th next localStorage write: it and every later call fail. */
+/** Closes the page at the (skip + 1)th next write: it and every later call fail. */
 export function crashWebStorageAt(skip: number): void {
   state.crashAt = { skip };
 }
@@ -129,7 +146,7 @@ export function reopenWebStorage(): void {
   state.crashAt = undefined;
 }
 
-/** localStorage writes so far. */
+/** Writes so far: of localStorage, and IndexedDB puts. */
 export function webStorageWrites(): number {
   return state.writes;
 }

@@ -62,11 +62,33 @@ const PASSWORD = 'essai-pannes';
 const ADD = '/api/mobile/agency/reservations/103/checkreport';
 const UPLOAD_LIMIT_MS = 120_000;
 const PAST_ANY_WAIT_MS = 31 * 60_000;
+const JPEG_START = Buffer.from([0xff, 0xd8]);
+const JPEG_END = Buffer.from([0xff, 0xd9]);
+
+interface Upload {
+  /** The photo ids of the form. */
+  ids: string[];
+  /** The status of the answer once its headers came; null while none came. */
+  status: number | null;
+}
+
+/** The photo ids of a check report upload; null for any other request. */
+function photoIdsOf(url: unknown, body: unknown): string[] | null {
+  if (!String(url).includes('/checkreport') || !(body instanceof FormData)) return null;
+  return [...body.entries()]
+    .filter(([name]) => name.startsWith('photoId_'))
+    .map(([, value]) => String(value));
+}
 
 export interface Suite {
   /** The context the test acts in; replaced at each restart. */
   tab(): Tab;
-  takePhotos(count: number, tab?: Tab): Promise<QueueModule.QueuedPhoto[]>;
+  /** Fills `into` photo by photo, so what was taken before a crash is known. */
+  takePhotos(
+    count: number,
+    tab?: Tab,
+    into?: QueueModule.QueuedPhoto[],
+  ): Promise<QueueModule.QueuedPhoto[]>;
   submit(photos: QueueModule.QueuedPhoto[], tab?: Tab): Promise<QueueModule.FlushResult | Error>;
   submitUntilAccepted(photos: QueueModule.QueuedPhoto[]): Promise<void>;
   inject(rule: Record<string, unknown>): Promise<void>;
@@ -86,9 +108,17 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
 
   // What the suite did, and what the service held after each check.
   const totals = { faults: 0, submissions: 0, checks: 0, lost: 0, twice: 0 };
-  const ledger = { faults: 0, submissions: 0, accepted: new Set<string>() };
-  // Photo ids of every upload the app sent, one list per request.
-  const uploads: string[][] = [];
+  const ledger = {
+    faults: 0,
+    submissions: 0,
+    accepted: new Set<string>(),
+    // Photo ids the service answered 2xx for in this run of the app, and those it sent again
+    // after that.
+    delivered: new Set<string>(),
+    sentAgain: new Set<string>(),
+  };
+  // Every upload the app sent, with the status of its answer once its headers came.
+  const uploads: Upload[] = [];
   let holdUpload: ((ids: string[]) => Promise<void> | void) | null = null;
 
   const tab = () => current;
@@ -141,13 +171,34 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
     ledger.faults = 0;
     ledger.submissions = 0;
     ledger.accepted.clear();
+    ledger.delivered.clear();
+    ledger.sentAgain.clear();
     uploads.length = 0;
     holdUpload = null;
     pointApiAt(base);
   }
 
+  /** Records an upload as the app sends it; null for any other request. */
+  function sent(url: unknown, body: unknown): Upload | null {
+    const ids = photoIdsOf(url, body);
+    if (!ids) return null;
+    ids.filter((id) => ledger.delivered.has(id)).forEach((id) => ledger.sentAgain.add(id));
+    const upload: Upload = { ids, status: null };
+    uploads.push(upload);
+    return upload;
+  }
+
+  function answered(upload: Upload, status: number) {
+    if (upload.status !== null) return;
+    upload.status = status;
+    if (status >= 200 && status <= 299) upload.ids.forEach((id) => ledger.delivered.add(id));
+  }
+
   /** The next start of the app, on the store as it is. */
   function restart() {
+    // What the app knew was delivered dies with it: where it could not write that down (a full
+    // store, a crash, a failed write), it sends the entry again, and the service knows its ids.
+    ledger.delivered.clear();
     driver.restart();
     current = driver.openTab();
   }
@@ -174,7 +225,9 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
     } finally {
       const stored = storedPhotoCounts();
       const lost = [...ledger.accepted].filter((id) => !stored.has(id));
-      const twice = [...stored].filter(([, n]) => n > 1).map(([id]) => id);
+      // The service refuses a second copy of an id, so what it holds alone never shows one.
+      const storedTwice = [...stored].filter(([, n]) => n > 1).map(([id]) => id);
+      const twice = [...new Set([...ledger.sentAgain, ...storedTwice])];
       totals.checks += 1;
       totals.faults += ledger.faults;
       totals.submissions += ledger.submissions;
@@ -183,6 +236,7 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       ledger.faults = 0;
       ledger.submissions = 0;
       ledger.accepted.clear();
+      ledger.sentAgain.clear();
       expect({ lost, twice }).toEqual({ lost: [], twice: [] });
     }
     expect(current.queue.readQueue()).toEqual([]);
@@ -199,12 +253,16 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
 
   afterAll(async () => {
     jest.useRealTimers();
-    await proxy.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    // Written first: a request the app left open must not keep the line from showing.
     process.stdout.write(
       `fault injection (${driver.name}): ${totals.faults} faults injected, ${totals.submissions} submissions, ${totals.checks} checks, ${totals.lost} photos lost, ${totals.twice} photos stored twice\n`,
     );
+    await proxy.close();
+    const closing = server.close();
+    // A request still open (a faulty app's) would hold the close until the keep-alive ends.
+    server.server.closeAllConnections();
+    await closing;
+    fs.rmSync(dataDir, { recursive: true, force: true });
     if (totals.lost > 0 || totals.twice > 0) {
       throw new Error(`${totals.lost} photos lost, ${totals.twice} photos stored twice`);
     }
@@ -216,22 +274,50 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       advanceTimers: true,
     });
     await freshStart();
-    // Every upload is seen, through fetch or XMLHttpRequest.
-    const watch = async (url: unknown, body: unknown) => {
-      if (String(url).includes('/checkreport') && body instanceof FormData) {
-        const ids = [...body.entries()]
-          .filter(([name]) => name.startsWith('photoId_'))
-          .map(([, value]) => String(value));
-        uploads.push(ids);
-        await holdUpload?.(ids);
-      }
-    };
+    // Every upload and its answer are seen, through fetch or XMLHttpRequest.
     const realFetch = globalThis.fetch;
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      await watch(input, init?.body);
-      return realFetch(input, init);
+      const upload = sent(input, init?.body);
+      if (!upload) return realFetch(input, init);
+      await holdUpload?.(upload.ids);
+      const response = await realFetch(input, init);
+      answered(upload, response.status);
+      return response;
     });
-    NodeXMLHttpRequest.beforeSend = watch;
+    const { open, send } = NodeXMLHttpRequest.prototype;
+    const urls = new WeakMap<NodeXMLHttpRequest, string>();
+    jest.spyOn(NodeXMLHttpRequest.prototype, 'open').mockImplementation(function (
+      this: NodeXMLHttpRequest,
+      method: string,
+      url: string,
+    ) {
+      urls.set(this, url);
+      open.call(this, method, url);
+    });
+    jest.spyOn(NodeXMLHttpRequest.prototype, 'send').mockImplementation(function (
+      this: NodeXMLHttpRequest,
+      body?: BodyInit | null,
+    ) {
+      const upload = sent(urls.get(this), body);
+      // Seen as the answer's headers set it: the app aborts a success it does not read at
+      // once, which sets it back to 0 before any listener of ours runs.
+      if (upload) {
+        let status = this.status;
+        Object.defineProperty(this, 'status', {
+          configurable: true,
+          get: () => status,
+          set(value: number) {
+            status = value;
+            if (value !== 0) answered(upload, value);
+          },
+        });
+      }
+      send.call(this, body);
+    });
+    NodeXMLHttpRequest.beforeSend = async (url, body) => {
+      const ids = photoIdsOf(url, body);
+      if (ids) await holdUpload?.(ids);
+    };
   });
 
   afterEach(async () => {
@@ -252,8 +338,11 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
 
   let shots = 0;
   /** Pictures as the camera leaves them, then stored by the queue as a capture does. */
-  async function takePhotos(count: number, where = current): Promise<QueueModule.QueuedPhoto[]> {
-    const photos: QueueModule.QueuedPhoto[] = [];
+  async function takePhotos(
+    count: number,
+    where = current,
+    photos: QueueModule.QueuedPhoto[] = [],
+  ): Promise<QueueModule.QueuedPhoto[]> {
     for (let i = 0; i < count; i += 1) {
       shots += 1;
       const source = driver.cameraPicture(where, shots);
@@ -311,7 +400,20 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
 
   /** How many uploads carried this photo. */
   const uploadsOf = (photo: QueueModule.QueuedPhoto) =>
-    uploads.filter((ids) => ids.includes(photo.clientId)).length;
+    uploads.filter((upload) => upload.ids.includes(photo.clientId)).length;
+
+  /** A photo file as the store gives it back: a camera picture whole, empty, or anything else. */
+  async function photoState(uri: string, where = current): Promise<'whole' | 'empty' | 'broken'> {
+    let bytes: Buffer;
+    try {
+      bytes = Buffer.from(await (await where.files.readBlob(uri)).arrayBuffer());
+    } catch {
+      return 'broken';
+    }
+    if (bytes.length === 0) return 'empty';
+    const jpeg = bytes.subarray(0, 2).equals(JPEG_START) && bytes.subarray(-2).equals(JPEG_END);
+    return jpeg && bytes.length > 4 ? 'whole' : 'broken';
+  }
 
   /**
    * Waits for the promise while the fake clock runs up to `ms` ahead; fails if it is still
@@ -523,6 +625,33 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       expect(results.reduce((sum, r) => sum + r.sent, 0)).toBe(2);
       expect([uploadsOf(first[0]), uploadsOf(second[0])]).toEqual([2, 2]);
     });
+
+    it("tab B's pass, which purges, runs while tab A's copy of a new photo is under way", async () => {
+      const a = current;
+      const b = driver.openTab();
+      await waitingEntry();
+      jest.setSystemTime(Date.now() + PAST_ANY_WAIT_MS);
+      // A's copy stops once its bytes are in the store, before the capture has the photo: in a
+      // browser, B runs on its own thread and may purge at that moment.
+      let reached!: () => void;
+      const underWay = new Promise<void>((resolve) => (reached = resolve));
+      let resume!: () => void;
+      const resumed = new Promise<void>((resolve) => (resume = resolve));
+      const copy = a.files.copy.bind(a.files);
+      jest.spyOn(a.files, 'copy').mockImplementation(async (from, to) => {
+        await copy(from, to);
+        reached();
+        await resumed;
+      });
+      const taking = takePhotos(1, a);
+      await underWay;
+      expect(await b.queue.flushQueue()).toEqual({ sent: 1, remaining: 0 });
+      resume();
+      const capture = await taking;
+      expect(await photoState(capture[0].localUri, a)).toBe('whole');
+      expect(await submit(capture, a)).toEqual({ sent: true });
+      expect(uploadsOf(capture[0])).toBe(1);
+    });
   });
 
   describe('a full store', () => {
@@ -608,6 +737,7 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
         photos: QueueModule.QueuedPhoto[],
         outcome: unknown,
         crashed: boolean,
+        powerCut: boolean,
       ): Promise<void> | void;
     }
 
@@ -658,6 +788,30 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       },
     };
 
+    const capture: Scenario = {
+      setup: async () => ({ photos: [], entryIds: [] }),
+      // The list fills as the capture gets each photo back: what it had before a crash.
+      run: (photos) => takePhotos(2, current, photos),
+      async after(photos, _outcome, _crashed, powerCut) {
+        // What the phone had not written out comes back empty after a power cut; nothing else may.
+        const owed: string[] = powerCut ? ['whole', 'empty'] : ['whole'];
+        const statesOf = async (uris: string[]) =>
+          new Map(
+            await Promise.all(uris.map(async (uri) => [uri, await photoState(uri)] as const)),
+          );
+        // Every photo file left, one the capture got back or one it lost, is whole while named.
+        const left = await statesOf(current.files.listFiles(current.queue.photosDir()));
+        expect([...left].filter(([, state]) => !owed.includes(state))).toEqual([]);
+        const shown = photos.filter((photo) => left.get(photo.localUri) === 'whole');
+        if (!powerCut) expect(shown).toEqual(photos);
+        // The next pass's purge spares what the capture holds and shows; then the user sends it.
+        current.queue.purgeOrphanPhotos();
+        const kept = await statesOf(shown.map((photo) => photo.localUri));
+        expect([...kept].filter(([, state]) => state !== 'whole')).toEqual([]);
+        if (shown.length > 0) await submitUntilAccepted(shown);
+      },
+    };
+
     const wipe: Scenario = {
       async setup() {
         await waitingEntry();
@@ -693,7 +847,7 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       const operations = driver.operations() - before;
       restart();
       if (crashed) ledger.faults += 1;
-      await scenario.after?.(photos, outcome, crashed);
+      await scenario.after?.(photos, outcome, crashed, powerCut);
       return { crashed, operations };
     }
 
@@ -704,6 +858,7 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       ['a pass whose first answer is lost after storing', pass(true)],
       ['a discard', discard],
       ['a logout wipe', wipe],
+      ['the taking of photos', capture],
     ];
 
     const stops = [
