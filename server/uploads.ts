@@ -58,10 +58,14 @@ export class Staging {
       if (err) meter.destroy(unreadable(err) as Error);
     });
     stream.pipe(meter);
+    const sink = stagingDisk.open(file);
     try {
-      await pipeline(meter, stagingDisk.open(file));
+      await pipeline(meter, sink);
     } catch (err) {
       stream.unpipe(meter);
+      // The file may still be opening: removed before it is closed, it would come back.
+      await closedOf(sink);
+      this.remove(file);
       throw err;
     }
     if (size <= max) return { path: file, size, head };
@@ -78,6 +82,11 @@ export class Staging {
     fs.rmSync(file, { force: true });
     this.files.delete(file);
   }
+}
+
+function closedOf(sink: Writable): Promise<void> {
+  if (sink.closed) return Promise.resolve();
+  return new Promise((resolve) => sink.once('close', () => resolve()));
 }
 
 /** Moves a staged file to `destination`, which from then on belongs to the caller. */
