@@ -3,19 +3,14 @@
  * read back from it, not from a script.
  */
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { Alert } from 'react-native';
 
 import { VehicleWizardScreen } from '@/fleet/VehicleWizardScreen';
 import { queueMultiPickResults } from '@/test-utils/fakeImagePicker';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
-import { pointApiAt, startHttpServer } from '@/test-utils/httpServer';
+import { startDevServiceForFile } from '@/test-utils/devService';
+import { startHttpServer } from '@/test-utils/httpServer';
 import { renderShell } from '@/test-utils/shellApp';
-
-import { buildServer } from '../../../server/app';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@react-native-community/datetimepicker', () => ({
@@ -27,22 +22,14 @@ jest.mock('@/platform/imageResize', () => ({
 }));
 jest.setTimeout(30_000);
 
-const PASSWORD = 'essai-assistant';
 const VEHICLES = '/api/mobile/agency/vehicles';
 const PICTURE = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('nouvelle')]);
 
-let service: Awaited<ReturnType<typeof buildServer>>;
+const service = startDevServiceForFile();
 let gallery: Awaited<ReturnType<typeof startHttpServer>>;
-let dataDir: string;
-let base: string;
 let token: string;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-wizard-'));
-  service = await buildServer({ dataDir, dev: true, demoPassword: PASSWORD, logRequests: false });
-  await service.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
-  pointApiAt(base);
   // The gallery's pictures, read by the browser's road of the form through their address.
   gallery = await startHttpServer(() => ({
     body: PICTURE,
@@ -50,32 +37,19 @@ beforeAll(async () => {
   }));
 });
 
-afterAll(async () => {
-  await gallery.close();
-  await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => gallery.close());
 
 let alert: jest.SpyInstance;
 beforeEach(async () => {
-  await fetch(`${base}/__dev/reset`, { method: 'POST' });
-  const login = await fetch(`${base}/api/mobile/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: 'proprietaire@ruvelo.test',
-      password: PASSWORD,
-      platform: 'android',
-    }),
-  });
-  token = ((await login.json()) as { token: string }).token;
+  await service.reset();
+  token = await service.signIn();
   seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: token });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => alert.mockRestore());
 
 async function vehicle(id: string): Promise<{ photos: { id: string; url: string }[] }> {
-  const res = await fetch(`${base}${VEHICLES}/${id}`, {
+  const res = await fetch(`${service.base}${VEHICLES}/${id}`, {
     headers: { authorization: `Bearer ${token}` },
   });
   return res.json();
@@ -84,11 +58,11 @@ async function vehicle(id: string): Promise<{ photos: { id: string; url: string 
 async function photoBytes(url: string): Promise<Buffer> {
   const resource = `private-files:${url.slice('/api/private-files/'.length)}`;
   const issued = await fetch(
-    `${base}/api/mobile/file-token?resource=${encodeURIComponent(resource)}`,
+    `${service.base}/api/mobile/file-token?resource=${encodeURIComponent(resource)}`,
     { headers: { authorization: `Bearer ${token}` } },
   );
   const { token: fileToken } = (await issued.json()) as { token: string };
-  const res = await fetch(`${base}${url}?token=${encodeURIComponent(fileToken)}`);
+  const res = await fetch(`${service.base}${url}?token=${encodeURIComponent(fileToken)}`);
   return Buffer.from(await res.arrayBuffer());
 }
 

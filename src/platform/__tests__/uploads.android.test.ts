@@ -1,9 +1,3 @@
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
-import { buildServer } from '../../../server/app';
 import { DEMO_DISPUTE_ID } from '../../../server/seed';
 import { apiFetch, apiUpload, NetworkError } from '@/api';
 import { fetchAgencySettings, saveAgencySettings } from '@/agencyProfile/api';
@@ -15,32 +9,16 @@ import { buildFormData, defaultFields, NO_DOC_PICKS } from '@/fleet/vehicleForm'
 import { multipartRequestsSent, refusedParts } from '@/test-utils/androidNetworking';
 import { files } from '@/test-utils/fakeFiles';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
-import { pointApiAt } from '@/test-utils/httpServer';
+import { startDevServiceForFile } from '@/test-utils/devService';
 
-const PASSWORD = 'mot-de-passe-android';
 // Only the first bytes tell a JPEG.
 const JPEG = String.fromCharCode(0xff, 0xd8, 0xff, 0xe0) + 'x'.repeat(64);
 
-let server: Awaited<ReturnType<typeof buildServer>>;
-let dataDir: string;
+const service = startDevServiceForFile();
 let token: string;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-android-'));
-  server = await buildServer({ dataDir, dev: true, demoPassword: PASSWORD, logRequests: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  pointApiAt(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}`);
-  const answer = await apiFetch<{ token: string }>('/api/mobile/auth/login', {
-    method: 'POST',
-    auth: false,
-    body: { email: 'proprietaire@ruvelo.test', password: PASSWORD, platform: 'android' },
-  });
-  token = answer.token;
-});
-
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  token = await service.signIn();
 });
 
 beforeEach(() => seedSecureStore({ ruvelo_token: token }));

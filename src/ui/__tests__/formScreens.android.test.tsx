@@ -5,10 +5,6 @@
  */
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { Alert, DeviceEventEmitter } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -32,12 +28,10 @@ import { TeamInviteScreen } from '@/team/TeamInviteScreen';
 import { files } from '@/test-utils/fakeFiles';
 import { queuePickResults } from '@/test-utils/fakeImagePicker';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
-import { pointApiAt } from '@/test-utils/httpServer';
+import { startDevServiceForFile } from '@/test-utils/devService';
 import { renderShell } from '@/test-utils/shellApp';
 import { FORM_KEYBOARD_OFFSET } from '@/ui/keyboard';
 import { LEAVE_INPUT_LOST, LEAVE_TITLE } from '@/ui/useLeaveGuard';
-
-import { buildServer } from '../../../server/app';
 
 jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 // Its native module is not in jest's phone: the date fields only need it once tapped.
@@ -46,36 +40,13 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 }));
 jest.setTimeout(30_000);
 
-const PASSWORD = 'essai-formulaires';
-const OWNER = 'proprietaire@ruvelo.test';
-
-let server: Awaited<ReturnType<typeof buildServer>>;
-let dataDir: string;
-let base: string;
-
-beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-forms-'));
-  server = await buildServer({ dataDir, dev: true, demoPassword: PASSWORD, logRequests: false });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  pointApiAt(base);
-});
-
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+const service = startDevServiceForFile();
 
 let alert: jest.SpyInstance;
 beforeEach(async () => {
   // Each test starts from the demo data: sends of earlier ones do not carry over.
-  await fetch(`${base}/__dev/reset`, { method: 'POST' });
-  const login = await fetch(`${base}/api/mobile/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: OWNER, password: PASSWORD, platform: 'android' }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  await service.reset();
+  const token = await service.signIn();
   seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: token });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
