@@ -17,7 +17,6 @@ import {
   FormHeader,
   FormInput,
   FormLoadState,
-  SubmitButton,
   useFormSubmit,
 } from '@/ui/FormParts';
 import { LocalImage } from '@/ui/LocalImage';
@@ -37,6 +36,7 @@ import {
   type InfoFields,
   type PricingModel,
 } from './infoForm';
+import { Button } from '@/ui/controls';
 
 const TITLE = "Informations de l'agence";
 
@@ -146,7 +146,7 @@ export function AgencyInfoScreen() {
         onChange={(value) => set('pricingModel')(value as PricingModel)}
       />
       <FormError text={error} />
-      <SubmitButton
+      <Button
         label="Enregistrer"
         busy={busy}
         disabled={preparingLogo}

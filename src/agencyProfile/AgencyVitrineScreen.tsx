@@ -15,7 +15,6 @@ import { refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { SkeletonList } from '@/ui/SkeletonList';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
@@ -29,6 +28,7 @@ import {
   type VitrineSettings,
 } from './api';
 import { applyVitrineChange, imposedText } from './vitrine';
+import { ScreenHeader } from '@/ui/controls';
 
 const SAVE_FAILED = 'Modification impossible. Vérifiez votre connexion.';
 const DRAFT_NOTE =
@@ -87,7 +87,7 @@ export function AgencyVitrineScreen() {
 
   return (
     <View style={styles.screen}>
-      <TopBar title="Ma vitrine" />
+      <ScreenHeader title="Ma vitrine" />
       {state.failed ? <LoadErrorBanner onRetry={() => void state.load()} /> : null}
       <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
         {shown ? (

@@ -3,11 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { formatDate } from '@/ui/format';
 import { LoadedList } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
-import { TopBar } from '@/ui/TopBar';
 import { colors } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchAuditLog, type AuditEntry } from './api';
+import { ScreenHeader } from '@/ui/controls';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -22,7 +22,7 @@ export function AgencyAuditLogScreen() {
   const state = useScreenLoad(fetchAuditLog);
   return (
     <View style={listStyles.screen}>
-      <TopBar title="Journal d'audit — équipe" />
+      <ScreenHeader title="Journal d'audit — équipe" />
       <LoadedList
         state={state}
         emptyText="Aucune action enregistrée."

@@ -10,11 +10,10 @@ import { useMaySend } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import { DateField } from '@/ui/DateField';
 import { errorText } from '@/ui/errorText';
-import { FieldLabel, fieldStyles, FormInput, formStyles, SubmitButton } from '@/ui/FormParts';
+import { FieldLabel, fieldStyles, FormInput, formStyles } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
@@ -29,6 +28,7 @@ import {
   stepError,
   type BookingForm,
 } from './rules';
+import { Button, ScreenHeader } from '@/ui/controls';
 
 const READ_ONLY =
   "Votre rôle permet de consulter le calendrier, pas d'enregistrer une réservation.";
@@ -121,7 +121,7 @@ export function ManualBookingScreen() {
 
   return (
     <View style={styles.screen}>
-      <TopBar title="Réservation au comptoir" />
+      <ScreenHeader title="Réservation au comptoir" />
       <FormScroll
         style={styles.body}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
@@ -256,7 +256,7 @@ export function ManualBookingScreen() {
             </Pressable>
           ) : sends === false ? null : (
             <View style={styles.button}>
-              <SubmitButton
+              <Button
                 label="Créer la réservation"
                 busy={busy}
                 disabled={sends === undefined}

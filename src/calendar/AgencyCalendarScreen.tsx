@@ -8,7 +8,6 @@ import { links } from '@/shell/links';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 import { useScreenLoad, type ScreenLoad } from '@/ui/useScreenLoad';
 
@@ -28,6 +27,7 @@ import {
 } from './calendarRules';
 import { StatusPill } from './StatusPill';
 import type { CalendarRow, CalendarView } from './types';
+import { ScreenHeader } from '@/ui/controls';
 
 const VIEWS: { view: CalendarView; label: string }[] = [
   { view: 'day', label: 'Jour' },
@@ -80,7 +80,7 @@ export function AgencyCalendarScreen() {
 
   return (
     <View style={styles.screen}>
-      <TopBar title="Calendrier" />
+      <ScreenHeader title="Calendrier" />
       <View style={styles.chips} role="tablist">
         {VIEWS.map((v) => {
           const current = v.view === view;

@@ -12,7 +12,7 @@ export const CELL_STATUSES: {
   { status: 'available', label: 'Disponible', background: colors.white, text: colors.muted },
   { status: 'ruvelo', label: 'Réservation Ruvelo', background: colors.okBg, text: colors.ok },
   { status: 'late', label: 'En retard', background: colors.dangerBg, text: colors.danger },
-  { status: 'direct', label: 'Réservation directe', background: colors.warnBg, text: colors.warn },
+  { status: 'direct', label: 'Réservation directe', background: colors.infoBg, text: colors.info },
   { status: 'external', label: 'Autre plateforme', background: colors.grayBg, text: colors.gray },
   {
     status: 'maintenance',

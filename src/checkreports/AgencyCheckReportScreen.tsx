@@ -13,7 +13,6 @@ import { mayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import { formatDateTime } from '@/ui/format';
 import { FormScroll } from '@/ui/keyboard';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii, spacing } from '@/ui/theme';
 import { LEAVE_PHOTOS_LOST } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
@@ -24,6 +23,7 @@ import { CheckReportCapture } from './CheckReportCapture';
 import { CheckReportReview } from './CheckReportReview';
 import { flushQueue, onQueueChange, readQueue, submissionReservationId } from './queue';
 import type { CheckReport, ReportKind } from './types';
+import { ScreenHeader } from '@/ui/controls';
 
 export const reportEndpoint = (id: string) => `${reservationApiPath(id)}/checkreport`;
 
@@ -186,7 +186,7 @@ export function AgencyCheckReportScreen() {
 
   return (
     <View style={styles.screen}>
-      <TopBar title="État des lieux" />
+      <ScreenHeader title="État des lieux" />
       <FormScroll
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing(8) }]}
       >

@@ -16,7 +16,6 @@ import { t } from '@/prefs/strings';
 import { links } from '@/shell/links';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { cardSurface, listStyles } from '@/ui/listStyles';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import {
@@ -30,6 +29,7 @@ import {
   type SendingProgress,
 } from './queue';
 import { ProgressBar, useSendingNow, useSubmissionProgress } from './useSubmissionProgress';
+import { ScreenHeader } from '@/ui/controls';
 
 type Status = 'pending' | 'failed' | 'terminal';
 
@@ -100,7 +100,7 @@ export function CheckReportQueueScreen() {
 
   return (
     <View style={listStyles.screen}>
-      <TopBar title={t('checkreportQueue.title')} />
+      <ScreenHeader title={t('checkreportQueue.title')} />
       {entries === null ? (
         <FirstPass />
       ) : (

@@ -13,7 +13,6 @@ import { PrivateImage } from '@/ui/PrivateImage';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { resizeForUpload } from '@/ui/resize';
 import { colors, radii } from '@/ui/theme';
-import { TopBar } from '@/ui/TopBar';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
@@ -22,6 +21,7 @@ import { disputeStyles, SmallButton, TextInputBox } from './parts';
 import { ComparisonCard } from './PhotoComparison';
 import { settlementTouched, SettlementCard, useSettlement } from './SettlementCard';
 import type { Declaration, DisputeRecord } from './types';
+import { ScreenHeader } from '@/ui/controls';
 
 const GENERIC = () => t('common.errorGeneric');
 const NO_DECLARATION = "L'agence n'a pas encore soumis sa déclaration.";
@@ -52,13 +52,13 @@ export function DisputeDetail({ id }: { id: string }) {
   );
 
   if (state.error || !dispute) {
-    return <RecordLoadState state={state} header={<TopBar title={t('dispute.title')} />} />;
+    return <RecordLoadState state={state} header={<ScreenHeader title={t('dispute.title')} />} />;
   }
 
   const hasPhotos = dispute.pickupPhotos.length > 0 || dispute.returnPhotos.length > 0;
   return (
     <View style={styles.screen}>
-      <TopBar title={t('dispute.title')} />
+      <ScreenHeader title={t('dispute.title')} />
       <FormScroll contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <Text style={styles.subtitle}>
           {dispute.otherPartyName} — {dispute.vehicleTitle}

@@ -12,14 +12,14 @@ import {
 import { useMayDo } from '@/shell/actionPermissions';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { formatTndPrice } from '@/ui/format';
-import { FormInput, SubmitButton, type CheckedBody } from '@/ui/FormParts';
+import { FormInput, type CheckedBody } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
-import { TopBar } from '@/ui/TopBar';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { createService, fetchServices, toggleService, type NewService } from './api';
+import { Button, ScreenHeader } from '@/ui/controls';
 
 export interface ServiceFields {
   name: string;
@@ -57,7 +57,7 @@ export function AgencyServicesScreen() {
 
   return (
     <View style={offerStyles.screen}>
-      <TopBar title="Services additionnels" />
+      <ScreenHeader title="Services additionnels" />
       <LoadedBody state={state}>
         {(services) => (
           <FormScroll contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
@@ -85,11 +85,7 @@ export function AgencyServicesScreen() {
                   decimal
                 />
                 {errorLine}
-                <SubmitButton
-                  label="Ajouter le service"
-                  busy={busy}
-                  onPress={() => void addService()}
-                />
+                <Button label="Ajouter le service" busy={busy} onPress={() => void addService()} />
               </AddFormBox>
             ) : null}
             {services.length === 0 ? <Text style={offerStyles.empty}>Aucun service.</Text> : null}

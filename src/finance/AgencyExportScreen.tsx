@@ -5,15 +5,15 @@ import { showAlert } from '@/platform/alerts';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { DateField } from '@/ui/DateField';
 import { errorText } from '@/ui/errorText';
-import { FormError, formStyles, SubmitButton } from '@/ui/FormParts';
+import { FormError, formStyles } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
 import { listStyles } from '@/ui/listStyles';
-import { TopBar } from '@/ui/TopBar';
 import { colors } from '@/ui/theme';
 
 import { fetchExport, type ExportRange } from './api';
 import { csvText } from './csv';
 import { shareExportFile, writeExportFile } from './exportFile';
+import { Button, ScreenHeader } from '@/ui/controls';
 
 const EXPORT_FAILED = "Erreur lors de l'export.";
 
@@ -45,7 +45,7 @@ export function AgencyExportScreen() {
 
   return (
     <View style={listStyles.screen}>
-      <TopBar title="Export comptable" />
+      <ScreenHeader title="Export comptable" />
       <FormScroll contentContainerStyle={contentStyle}>
         <Text style={styles.hint}>
           Exporte vos réservations (confirmées, en cours ou terminées) en CSV, à ouvrir dans Excel
@@ -65,7 +65,7 @@ export function AgencyExportScreen() {
           </View>
         </View>
         <FormError text={error} />
-        <SubmitButton label="Exporter et partager" busy={busy} onPress={() => void onExport()} />
+        <Button label="Exporter et partager" busy={busy} onPress={() => void onExport()} />
       </FormScroll>
     </View>
   );

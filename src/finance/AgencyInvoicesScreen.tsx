@@ -4,12 +4,12 @@ import { useListContentStyle } from '@/ui/bottomInset';
 import { formatDate, formatTndPrice } from '@/ui/format';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchInvoices } from './api';
 import type { Invoice } from './types';
+import { ScreenHeader } from '@/ui/controls';
 
 export const INVOICE_STATUS_TEXTS: Record<string, string> = {
   issued: 'Émise',
@@ -44,7 +44,7 @@ export function AgencyInvoicesScreen() {
   const contentStyle = useListContentStyle();
   return (
     <View style={listStyles.screen}>
-      <TopBar title="Mes factures" />
+      <ScreenHeader title="Mes factures" />
       <LoadedBody state={state}>
         {({ results, billingRestricted }) => (
           <FlatList

@@ -8,14 +8,12 @@ import { t } from '@/prefs/strings';
 import { links } from '@/shell/links';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { errorText } from '@/ui/errorText';
-import { SubmitButton } from '@/ui/FormParts';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { resizeAllForUpload, resizeForUpload } from '@/ui/resize';
 import { colors, radii } from '@/ui/theme';
 import { AboveKeyboard, FormScroll } from '@/ui/keyboard';
-import { TopBar } from '@/ui/TopBar';
 import { LEAVE_INPUT_LOST, useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
@@ -42,6 +40,7 @@ import {
   StoredPhotos,
   SummaryCard,
 } from './wizardSteps';
+import { Button, ScreenHeader } from '@/ui/controls';
 
 const EDIT_TITLE = 'Modifier le véhicule';
 const LAST_STEP = STEP_NAMES.length - 1;
@@ -62,7 +61,7 @@ function EditVehicle({ id }: { id: string }) {
     { when: 'once' },
   );
   if (state.error || !state.data) {
-    return <RecordLoadState state={state} header={<TopBar title={EDIT_TITLE} />} />;
+    return <RecordLoadState state={state} header={<ScreenHeader title={EDIT_TITLE} />} />;
   }
   if (state.data.status === 'archived') return <ArchivedVehicle record={state.data} />;
   return <VehicleWizard vehicleId={id} record={state.data} />;
@@ -75,7 +74,7 @@ function ArchivedVehicle({ record }: { record: VehicleRecord }) {
   const contentStyle = useListContentStyle(styles.content);
   return (
     <View style={styles.screen}>
-      <TopBar title="Véhicule archivé" />
+      <ScreenHeader title="Véhicule archivé" />
       <ScrollView contentContainerStyle={contentStyle}>
         <ReadOnlyNote text={ARCHIVED} />
         <SummaryCard fields={fieldsFromRecord(record)} photoCount={record.photos.length} />
@@ -191,7 +190,7 @@ function VehicleWizard({
 
   return (
     <View style={styles.screen}>
-      <TopBar title={vehicleId !== null ? EDIT_TITLE : 'Ajouter un véhicule'} />
+      <ScreenHeader title={vehicleId !== null ? EDIT_TITLE : 'Ajouter un véhicule'} />
       <Stepper step={step} onStep={setStep} />
       <Text style={styles.stepName} role="heading" aria-level={2}>
         {STEP_NAMES[step]}
@@ -248,7 +247,7 @@ function VehicleWizard({
             </Pressable>
           ) : (
             <View style={styles.stepButton}>
-              <SubmitButton label="Soumettre à validation" busy={busy} onPress={submit} />
+              <Button label="Soumettre à validation" busy={busy} onPress={submit} />
             </View>
           )}
         </View>

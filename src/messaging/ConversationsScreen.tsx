@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TopBar } from '@/ui/TopBar';
 import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 import { LoadedList } from '@/ui/LoadedList';
@@ -9,6 +8,7 @@ import { links } from '@/shell/links';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchConversations, type Conversation } from './api';
+import { ScreenHeader } from '@/ui/controls';
 
 export function conversationPreview(conversation: Conversation): string {
   const last = conversation.lastMessage;
@@ -20,7 +20,7 @@ export function ConversationsScreen() {
   const state = useScreenLoad(fetchConversations);
   return (
     <View style={listStyles.screen}>
-      <TopBar title="Conversations" />
+      <ScreenHeader title="Conversations" />
       <LoadedList
         state={state}
         emptyText="Aucune conversation pour l'instant."

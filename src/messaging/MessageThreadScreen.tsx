@@ -7,12 +7,12 @@ import { useAuth } from '@/session/AuthProvider';
 import { errorText } from '@/ui/errorText';
 import { Icon } from '@/ui/icons';
 import { AboveKeyboard } from '@/ui/keyboard';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchThread, sendMessage, type Message } from './api';
+import { ScreenHeader } from '@/ui/controls';
 
 export function MessageThreadScreen() {
   const { reservationId = '' } = useLocalSearchParams<{ reservationId: string }>();
@@ -53,7 +53,7 @@ export function MessageThreadScreen() {
 
   return (
     <View style={styles.screen}>
-      <TopBar title={thread.data?.counterpartName ?? ''} />
+      <ScreenHeader title={thread.data?.counterpartName ?? ''} />
       <FlatList
         data={thread.data?.messages ?? []}
         keyExtractor={(item) => String(item.id)}

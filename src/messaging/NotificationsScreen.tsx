@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { apiFetch } from '@/api';
 import { t } from '@/prefs/strings';
 import { resolveNotificationLink } from '@/push/links';
-import { TopBar } from '@/ui/TopBar';
 import { LoadedList } from '@/ui/LoadedList';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';
+import { ScreenHeader } from '@/ui/controls';
 
 export interface AppNotification {
   id: string | number;
@@ -38,7 +38,7 @@ export function NotificationsScreen() {
 
   return (
     <View style={listStyles.screen}>
-      <TopBar title={t('notifications.title')} />
+      <ScreenHeader title={t('notifications.title')} />
       <LoadedList
         state={state}
         emptyText={t('notifications.empty')}

@@ -12,7 +12,6 @@ import {
   FormHeader,
   FormInput,
   formStyles,
-  SubmitButton,
   useFormSubmit,
 } from '@/ui/FormParts';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
@@ -20,6 +19,7 @@ import { useLeaveGuard } from '@/ui/useLeaveGuard';
 
 import { sendCounterProposal } from './api';
 import { counterProposalBody } from './rules';
+import { Button } from '@/ui/controls';
 
 const READ_ONLY = "Votre rôle permet de consulter la demande, pas d'y répondre.";
 
@@ -103,7 +103,7 @@ export function AcceptWithConditionsScreen() {
       />
       <FormError text={error} />
       {sends === undefined ? null : sends ? (
-        <SubmitButton label="Envoyer les conditions" busy={busy} onPress={send} />
+        <Button label="Envoyer les conditions" busy={busy} onPress={send} />
       ) : (
         <ReadOnlyNote text={READ_ONLY} />
       )}

@@ -12,7 +12,6 @@ import {
   FormHeader,
   FormInput,
   FormLoadState,
-  SubmitButton,
   useFormSubmit,
 } from '@/ui/FormParts';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
@@ -22,6 +21,7 @@ import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { proposePrice } from './api';
 import { priceProposalBody } from './rules';
+import { Button } from '@/ui/controls';
 
 const TITLE = '💬 Proposer un nouveau prix';
 const READ_ONLY = 'Votre rôle permet de consulter la réservation, pas de négocier son prix.';
@@ -75,7 +75,7 @@ export function ProposePriceScreen() {
       <FormInput label="Motif (optionnel)" value={motif} onChangeText={setMotif} multiline />
       <FormError text={error} />
       {sends === undefined ? null : sends ? (
-        <SubmitButton label="Envoyer la proposition" busy={busy} onPress={send} />
+        <Button label="Envoyer la proposition" busy={busy} onPress={send} />
       ) : (
         <ReadOnlyNote text={READ_ONLY} />
       )}

@@ -15,7 +15,6 @@ import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
-import { TopBar } from '@/ui/TopBar';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad, type ScreenLoad } from '@/ui/useScreenLoad';
 
@@ -33,6 +32,7 @@ import {
 } from './api';
 import { OfficeForm } from './OfficeForm';
 import { ActionButton } from './parts';
+import { ScreenHeader } from '@/ui/controls';
 
 const OFFICE_ERROR = 'Une erreur est survenue.';
 const TRANSFER_ERROR = 'Transfert impossible.';
@@ -133,7 +133,7 @@ export function AgencyOfficesScreen() {
 
   return (
     <View style={styles.screen}>
-      <TopBar title="Bureaux" />
+      <ScreenHeader title="Bureaux" />
       <LoadedBody state={state}>
         {(list) => (
           <FormScroll contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>

@@ -2,10 +2,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useListContentStyle } from '@/ui/bottomInset';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 
 import { CURRENCIES, usePreferences, type Currency } from './PreferencesProvider';
+import { ScreenHeader } from '@/ui/controls';
 
 const CURRENCY_LABELS: Record<Currency, string> = {
   TND: 'TND (DT)',
@@ -20,7 +20,7 @@ export function SettingsScreen() {
   const contentStyle = useListContentStyle(styles.content);
   return (
     <View style={styles.screen}>
-      <TopBar title={t('settings.title')} />
+      <ScreenHeader title={t('settings.title')} />
       <ScrollView contentContainerStyle={contentStyle}>
         <View style={styles.card}>
           {loading ? null : fixedForAgency ? (

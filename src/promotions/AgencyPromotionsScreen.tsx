@@ -9,10 +9,9 @@ import { DateField } from '@/ui/DateField';
 import { useMayDo } from '@/shell/actionPermissions';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { formatDate } from '@/ui/format';
-import { FormInput, formStyles, SubmitButton, type CheckedBody } from '@/ui/FormParts';
+import { FormInput, formStyles, type CheckedBody } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
@@ -26,6 +25,7 @@ import {
   SwitchCard,
   useOfferActions,
 } from './offerParts';
+import { Button, ScreenHeader } from '@/ui/controls';
 
 const WHOLE_FLEET = 'Toute la flotte';
 const REQUIRED = 'Titre, remise et dates sont requis.';
@@ -119,7 +119,7 @@ export function AgencyPromotionsScreen() {
 
   return (
     <View style={offerStyles.screen}>
-      <TopBar title="Promotions" />
+      <ScreenHeader title="Promotions" />
       <LoadedBody state={state}>
         {(promotions) => (
           <FormScroll contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
@@ -173,11 +173,7 @@ export function AgencyPromotionsScreen() {
                   </View>
                 </View>
                 {errorLine}
-                <SubmitButton
-                  label="Créer la promotion"
-                  busy={busy}
-                  onPress={() => void create()}
-                />
+                <Button label="Créer la promotion" busy={busy} onPress={() => void create()} />
               </AddFormBox>
             ) : null}
             {promotions.length === 0 ? (

@@ -6,11 +6,11 @@ import { useListContentStyle } from '@/ui/bottomInset';
 import { formatDate } from '@/ui/format';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchReferrals, type ReferralOverview, type ReferredAgency } from './api';
+import { ScreenHeader } from '@/ui/controls';
 
 async function copyCode(code: string) {
   if (await copyText(code)) {
@@ -25,7 +25,7 @@ export function AgencyReferralsScreen() {
   const contentStyle = useListContentStyle();
   return (
     <View style={listStyles.screen}>
-      <TopBar title="Parrainage" />
+      <ScreenHeader title="Parrainage" />
       <LoadedBody state={state}>
         {(overview) => (
           <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>

@@ -15,7 +15,6 @@ import {
   FormInput,
   FormLoadState,
   formStyles,
-  SubmitButton,
   useFormSubmit,
 } from '@/ui/FormParts';
 import { formatInteger } from '@/ui/format';
@@ -36,6 +35,7 @@ import {
   type HandoverMotif,
   type HandoverOption,
 } from './rules';
+import { Button } from '@/ui/controls';
 
 const TITLE = '🔑 Fiche de remise des clés';
 const READ_ONLY = "Votre rôle permet de consulter cette fiche, pas de l'envoyer.";
@@ -185,7 +185,7 @@ export function HandoverFormScreen() {
       <FormInput label="Remarques (optionnel)" {...field('remarks')} multiline />
       <FormError text={error} />
       {sends === undefined ? null : sends ? (
-        <SubmitButton label="Envoyer la fiche au client" busy={busy} onPress={send} />
+        <Button label="Envoyer la fiche au client" busy={busy} onPress={send} />
       ) : (
         <ReadOnlyNote text={READ_ONLY} />
       )}

@@ -10,7 +10,6 @@ import {
   FormHeader,
   FormInput,
   formStyles,
-  SubmitButton,
   useFormSubmit,
 } from '@/ui/FormParts';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
@@ -20,6 +19,7 @@ import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { sendReturnForm } from './api';
 import { confirmFormSent } from './formSent';
 import { RETURN_FEES, returnBody, type FeeKind, type FeeLine } from './rules';
+import { Button } from '@/ui/controls';
 
 const READ_ONLY = "Votre rôle permet de consulter cette fiche, pas de l'envoyer.";
 
@@ -134,7 +134,7 @@ export function ReturnFormScreen() {
       />
       <FormError text={error} />
       {sends === undefined ? null : sends ? (
-        <SubmitButton label="Envoyer la fiche au client" busy={busy} onPress={send} />
+        <Button label="Envoyer la fiche au client" busy={busy} onPress={send} />
       ) : (
         <ReadOnlyNote text={READ_ONLY} />
       )}

@@ -11,7 +11,6 @@ import { Icon } from '@/ui/icons';
 import { FormScroll } from '@/ui/keyboard';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { RecordLoadState } from '@/ui/RecordLoadState';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 
@@ -38,6 +37,7 @@ import {
 import { StatusHeader } from './StatusHeader';
 import type { ClientSummary, ReportSummary, ReservationRecord } from './types';
 import { copyKeys, useOfflineLoad } from './useOfflineLoad';
+import { ScreenHeader } from '@/ui/controls';
 
 const AWAITING_DECISION = "Demande en attente de la décision de l'agence.";
 
@@ -105,7 +105,7 @@ export function AgencyReservationDetailScreen() {
   };
 
   if (state.error || !record) {
-    return <RecordLoadState state={state} header={<TopBar title="Réservation" />} />;
+    return <RecordLoadState state={state} header={<ScreenHeader title="Réservation" />} />;
   }
 
   const cardProps = { record, busy, run, may, offline };
@@ -203,7 +203,7 @@ export function AgencyReservationDetailScreen() {
 
   return (
     <View style={styles.screen}>
-      <TopBar title="Réservation" />
+      <ScreenHeader title="Réservation" />
       <FormScroll contentContainerStyle={[styles.content, { paddingBottom: 32 + bottomInset }]}>
         {copiedAt ? <OfflineBanner copiedAt={copiedAt} onRetry={() => void load()} /> : null}
         <StatusHeader record={record} />

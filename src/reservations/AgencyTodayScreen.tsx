@@ -8,13 +8,13 @@ import { Icon, type IconName } from '@/ui/icons';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
 import { OfflineBanner } from '@/ui/OfflineBanner';
-import { TopBar } from '@/ui/TopBar';
 import { colors } from '@/ui/theme';
 
 import { fetchOngoing } from './api';
 import { toIsoDate } from './helpers';
 import type { ReservationSummary } from './types';
 import { copyKeys, useOfflineLoad } from './useOfflineLoad';
+import { ScreenHeader } from '@/ui/controls';
 
 export interface AgendaItem {
   reservation: ReservationSummary;
@@ -45,7 +45,7 @@ export function AgencyTodayScreen() {
   const contentStyle = useListContentStyle(styles.content);
   return (
     <View style={styles.screen}>
-      <TopBar title="Aujourd'hui" />
+      <ScreenHeader title="Aujourd'hui" />
       {copiedAt ? (
         <View style={styles.banner}>
           <OfflineBanner copiedAt={copiedAt} onRetry={() => void state.load()} />

@@ -1,6 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-import { colors, radii } from '@/ui/theme';
+import { Pill } from '@/ui/controls';
+import { colors } from '@/ui/theme';
 
 import type { ReservationStatus } from './types';
 
@@ -25,19 +24,5 @@ export function statusLook(status: ReservationStatus) {
 
 export function StatusBadge({ status }: { status: ReservationStatus }) {
   const look = statusLook(status);
-  return (
-    <View style={[styles.pill, { backgroundColor: look.background }]}>
-      <Text style={[styles.text, { color: look.text }]}>{look.label}</Text>
-    </View>
-  );
+  return <Pill label={look.label} look={look} />;
 }
-
-const styles = StyleSheet.create({
-  pill: {
-    alignSelf: 'flex-start',
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  text: { fontSize: 11, fontWeight: '800' },
-});

@@ -5,16 +5,16 @@ import { useMayDo } from '@/shell/actionPermissions';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { useDirtyParts, useReportDirty } from '@/ui/dirtyParts';
 import { formatDate } from '@/ui/format';
-import { FormError, FormInput, SubmitButton, useFormSubmit } from '@/ui/FormParts';
+import { FormError, FormInput, useFormSubmit } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchReviews, postReviewReply, type Review } from './api';
+import { Button, ScreenHeader } from '@/ui/controls';
 
 const MIN_REPLY_LENGTH = 2;
 const STAR_GOLD = '#e0a800';
@@ -46,7 +46,7 @@ export function AgencyReviewsScreen() {
   const contentStyle = useListContentStyle();
   return (
     <View style={listStyles.screen}>
-      <TopBar title="Avis clients" />
+      <ScreenHeader title="Avis clients" />
       {reviews && reviews.length > 0 ? (
         <Text style={styles.average}>
           Note moyenne : {averageRating(reviews)}/5 ({reviews.length} avis)
@@ -134,12 +134,7 @@ export function ReviewCard({
             accessibilityLabel={`Réponse à ${review.authorName}`}
           />
           <FormError text={error} />
-          <SubmitButton
-            label="Envoyer la réponse"
-            busy={busy}
-            disabled={reply === null}
-            onPress={send}
-          />
+          <Button label="Envoyer la réponse" busy={busy} disabled={reply === null} onPress={send} />
         </View>
       ) : null}
     </View>

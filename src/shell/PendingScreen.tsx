@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TopBar } from '@/ui/TopBar';
 import { colors } from '@/ui/theme';
+import { ScreenHeader } from '@/ui/controls';
 
 /** Stands for a screen whose feature has not landed yet. */
 export function PendingScreen({ title, back = true }: { title: string; back?: boolean }) {
   return (
     <View style={styles.screen}>
-      {back ? <TopBar title={title} /> : <Text style={styles.header}>{title}</Text>}
+      {back ? <ScreenHeader title={title} /> : <Text style={styles.header}>{title}</Text>}
       <Text style={styles.text}>Bientôt disponible.</Text>
     </View>
   );

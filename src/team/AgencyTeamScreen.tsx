@@ -12,11 +12,11 @@ import { formatDate } from '@/ui/format';
 import { Icon } from '@/ui/icons';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
-import { TopBar } from '@/ui/TopBar';
 import { colors, radii } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { changeMemberStatus, fetchTeam, type StatusAction, type TeamMember } from './api';
+import { ScreenHeader } from '@/ui/controls';
 
 const STATUS_LABELS: Record<string, string> = {
   INVITED: 'Invité',
@@ -76,7 +76,7 @@ export function AgencyTeamScreen() {
 
   return (
     <View style={styles.screen}>
-      <TopBar title="Équipe" />
+      <ScreenHeader title="Équipe" />
       <LoadedBody state={state}>
         {(members) => (
           <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>

@@ -14,7 +14,6 @@ import {
   FormFrame,
   FormHeader,
   FormInput,
-  SubmitButton,
   useFormSubmit,
 } from '@/ui/FormParts';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
@@ -37,6 +36,7 @@ import {
   type InvitationFields,
   type OfficeScope,
 } from './invitation';
+import { Button } from '@/ui/controls';
 
 const TITLE = 'Inviter un collaborateur';
 const READ_ONLY = "Votre rôle ne permet pas d'inviter un collaborateur.";
@@ -184,7 +184,7 @@ export function TeamInviteScreen() {
         {sends === false ? (
           <ReadOnlyNote text={READ_ONLY} />
         ) : (
-          <SubmitButton
+          <Button
             label="Envoyer l'invitation"
             busy={busy}
             disabled={sends === undefined}

@@ -1,8 +1,9 @@
-import { router, type Href } from 'expo-router';
+import type { Href } from 'expo-router';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenHeader } from './controls';
 import { errorText } from './errorText';
 import { FormScroll } from './keyboard';
 import { RecordLoadState } from './RecordLoadState';
@@ -50,7 +51,7 @@ export function FormFrame({ children }: { children: ReactNode }) {
       style={styles.screen}
       contentContainerStyle={[
         styles.content,
-        { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 24 },
+        { paddingTop: insets.top, paddingBottom: insets.bottom + 24 },
       ]}
     >
       {children}
@@ -58,7 +59,7 @@ export function FormFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** "← Retour" and the form's title; without a screen to go back to, `fallback` opens instead. */
+/** The form's header, inside the form's frame; without a screen to go back to, `fallback` opens. */
 export function FormHeader({
   title,
   hint,
@@ -70,18 +71,7 @@ export function FormHeader({
 }) {
   return (
     <View style={styles.header}>
-      <Pressable
-        role="button"
-        accessibilityLabel="Retour"
-        hitSlop={8}
-        onPress={() => (router.canGoBack() ? router.back() : router.replace(fallback))}
-      >
-        <Text style={styles.back}>← Retour</Text>
-      </Pressable>
-      <Text style={styles.title} role="heading">
-        {title}
-      </Text>
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      <ScreenHeader title={title} hint={hint} fallback={fallback} inset={false} />
     </View>
   );
 }
@@ -135,38 +125,6 @@ export function FormError({ text }: { text: string | null }) {
   );
 }
 
-/** The send button: off, dimmed and spinning while its request runs. */
-export function SubmitButton({
-  label,
-  busy,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  busy: boolean;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  const off = busy || !!disabled;
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      disabled={off}
-      aria-disabled={off}
-      aria-busy={busy}
-      onPress={onPress}
-      style={[styles.submit, off && styles.dimmed]}
-    >
-      {busy ? (
-        <ActivityIndicator color={colors.white} />
-      ) : (
-        <Text style={styles.submitText}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
 /** A form's load in progress or failed, under its header, in the form's own frame. */
 export function FormLoadState({
   header,
@@ -179,7 +137,7 @@ export function FormLoadState({
   return (
     <RecordLoadState
       state={state}
-      header={<View style={[styles.loadFrame, { paddingTop: insets.top + 12 }]}>{header}</View>}
+      header={<View style={[styles.loadFrame, { paddingTop: insets.top }]}>{header}</View>}
     />
   );
 }
@@ -195,6 +153,7 @@ export const fieldStyles = StyleSheet.create({
     borderRadius: radii.md,
     paddingHorizontal: 14,
     paddingVertical: 11,
+    minHeight: 48,
     fontSize: 15,
     color: colors.ink,
   },
@@ -209,20 +168,8 @@ export const formStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 16, gap: 14 },
-  header: { gap: 8 },
-  back: { color: colors.navy, fontSize: 15, fontWeight: '700' },
-  title: { fontSize: 22, fontWeight: '800', color: colors.navy },
-  hint: { fontSize: 13, color: colors.muted, lineHeight: 18 },
+  // The header's own padding lines its arrow up with the form's edge.
+  header: { marginHorizontal: -16 },
   error: { color: colors.danger, fontSize: 14 },
-  submit: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.lg,
-    paddingVertical: 14,
-    alignItems: 'center',
-    minHeight: 50,
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.5 },
-  submitText: { color: colors.white, fontWeight: '800', fontSize: 15 },
   loadFrame: { paddingHorizontal: 16 },
 });

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './controls';
 import { colors, radii } from './theme';
 
 export function LoadErrorBanner({ onRetry }: { onRetry: () => void }) {
@@ -8,9 +9,7 @@ export function LoadErrorBanner({ onRetry }: { onRetry: () => void }) {
       <Text style={styles.text}>
         Connexion impossible — les données affichées peuvent être incomplètes.
       </Text>
-      <Pressable onPress={onRetry} role="button" style={styles.button}>
-        <Text style={styles.buttonText}>Réessayer</Text>
-      </Pressable>
+      <Button label="Réessayer" tone="danger" compact onPress={onRetry} style={styles.button} />
     </View>
   );
 }
@@ -27,12 +26,5 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
   },
   text: { color: colors.danger, fontSize: 13, lineHeight: 18 },
-  button: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.danger,
-    borderRadius: radii.sm,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-  },
-  buttonText: { color: colors.white, fontSize: 13, fontWeight: '700' },
+  button: { alignSelf: 'flex-start' },
 });

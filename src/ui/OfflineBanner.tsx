@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/prefs/strings';
 
+import { Button } from './controls';
 import { formatDateTime } from './format';
 import { colors, radii } from './theme';
 
@@ -10,9 +11,7 @@ export function OfflineBanner({ copiedAt, onRetry }: { copiedAt: string; onRetry
   return (
     <View style={styles.banner} role="alert">
       <Text style={styles.text}>Hors ligne — copie du {formatDateTime(copiedAt)}</Text>
-      <Pressable onPress={onRetry} role="button" style={styles.button}>
-        <Text style={styles.buttonText}>{t('common.retry')}</Text>
-      </Pressable>
+      <Button label={t('common.retry')} tone="secondary" compact onPress={onRetry} />
     </View>
   );
 }
@@ -29,11 +28,4 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
   },
   text: { flex: 1, color: colors.warn, fontSize: 13, fontWeight: '700', lineHeight: 18 },
-  button: {
-    backgroundColor: colors.warn,
-    borderRadius: radii.sm,
-    paddingVertical: 6,
-    paddingHorizontal: 12,
-  },
-  buttonText: { color: colors.white, fontSize: 13, fontWeight: '700' },
 });

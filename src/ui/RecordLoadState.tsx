@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/prefs/strings';
 
-import { colors, radii } from './theme';
+import { Button } from './controls';
+import { colors } from './theme';
 import type { ScreenLoad } from './useScreenLoad';
 
 /**
@@ -24,9 +25,7 @@ export function RecordLoadState({
         {state.error ? (
           <>
             <Text style={styles.error}>{state.error}</Text>
-            <Pressable role="button" onPress={() => void state.load()} style={styles.retry}>
-              <Text style={styles.retryText}>{t('common.retry')}</Text>
-            </Pressable>
+            <Button label={t('common.retry')} onPress={() => void state.load()} />
           </>
         ) : (
           <ActivityIndicator color={colors.navy} />
@@ -40,11 +39,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 14 },
   error: { color: colors.danger, fontSize: 15, textAlign: 'center' },
-  retry: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.md,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-  },
-  retryText: { color: colors.white, fontWeight: '800' },
 });

@@ -51,6 +51,14 @@ const GLYPHS = {
   personPlus: 'account-plus-outline',
   minusCircle: 'minus-circle-outline',
   trash: 'trash-can-outline',
+  back: 'arrow-left',
+  close: 'close',
+  chevronLeft: 'chevron-left',
+  chevronRight: 'chevron-right',
+  chevronDown: 'chevron-down',
+  chevronUp: 'chevron-up',
+  minus: 'minus',
+  pencil: 'pencil-outline',
 } as const satisfies Record<string, ComponentProps<typeof MaterialCommunityIcons>['name']>;
 
 export type IconName = keyof typeof GLYPHS;

@@ -3,6 +3,8 @@ export const colors = {
   navy700: '#081729',
   teal: '#0f9d8f',
   tealDark: '#0c8073',
+  // Teal dark enough for text on the light surfaces (AA).
+  tealText: '#0a7368',
   surface: '#f7f5f0',
   line: '#e6e1d8',
   ink: '#142236',
@@ -19,6 +21,8 @@ export const colors = {
   sand: '#c98a3f',
   sandText: '#8a5a1d',
   sandBg: '#f6ecdd',
+  info: '#1f4f9c',
+  infoBg: '#e3ebf9',
 } as const;
 
 export const radii = {
