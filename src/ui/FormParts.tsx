@@ -1,13 +1,13 @@
 import type { Href } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ScreenHeader } from './controls';
-import { errorText } from './errorText';
 import { FormScroll } from './keyboard';
 import { RecordLoadState } from './RecordLoadState';
 import { colors, radii } from './theme';
+import { ACTION_FAILED, useAction } from './useAction';
 import type { ScreenLoad } from './useScreenLoad';
 
 /** What a form's own checks made of the fields: the body to send, or the text to show. */
@@ -15,30 +15,22 @@ export type CheckedBody<B> = { body: B } | { error: string };
 
 /**
  * How every form sends: its check's text, or the service's refusal, becomes the error; the
- * button is busy meanwhile; `sent` runs once the service took the body.
+ * button is busy meanwhile and a second press sends nothing; `sent` runs once the service took
+ * the body.
  */
 export function useFormSubmit() {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, run, fail, clear } = useAction(ACTION_FAILED.record);
   const submit = async <B,>(
     checked: CheckedBody<B>,
     send: (body: B) => Promise<unknown>,
     sent: () => void,
   ) => {
-    setError(null);
     if ('error' in checked) {
-      setError(checked.error);
+      fail(checked.error);
       return;
     }
-    setBusy(true);
-    try {
-      await send(checked.body);
-      sent();
-    } catch (failure) {
-      setError(errorText(failure, 'Erreur.'));
-    } finally {
-      setBusy(false);
-    }
+    clear();
+    if (await run(() => send(checked.body))) sent();
   };
   return { busy, error, submit };
 }
