@@ -8,7 +8,7 @@ export const DB_FILE = 'ruvelo.sqlite';
 
 // Bump whenever a table changes: a database of another version is thrown away and re-seeded,
 // so nobody has to migrate demo data by hand.
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS agencies (
@@ -283,6 +283,9 @@ CREATE TABLE IF NOT EXISTS clients (
 -- and so are handover_form and return_form (the fields the agency sent).
 -- What the client pays at the agency counts as collected once pay_at_agency_collected_tnd
 -- reaches pay_at_agency_tnd, so an accepted extension makes its extra amount due again.
+-- office_id is the vehicle's office when the rental started (keys out), kept through later
+-- transfers; null until then, while the reservation follows its vehicle, and again if that
+-- office is deleted.
 CREATE TABLE IF NOT EXISTS reservations (
   id INTEGER PRIMARY KEY,
   agency_id INTEGER NOT NULL REFERENCES agencies(id) ON DELETE CASCADE,
@@ -325,6 +328,7 @@ CREATE TABLE IF NOT EXISTS reservations (
   return_form_sent_at INTEGER,
   keys_handed_over_at INTEGER,
   returned_at INTEGER,
+  office_id INTEGER REFERENCES offices(id) ON DELETE SET NULL,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS reservations_by_agency ON reservations (agency_id, status);
@@ -484,43 +488,50 @@ CREATE TABLE IF NOT EXISTS vitrine_sections (
 );
 `;
 
-// Children first, so that the delete order never trips a foreign key.
-const WIPE = `
-DELETE FROM referred_agencies;
-DELETE FROM referral_profiles;
-DELETE FROM reviews;
-DELETE FROM audit_log;
-DELETE FROM payments;
-DELETE FROM invoices;
-DELETE FROM messages;
-DELETE FROM reservations;
-DELETE FROM clients;
-DELETE FROM promotions;
-DELETE FROM extras;
-DELETE FROM vehicle_photos;
-DELETE FROM vehicle_documents;
-DELETE FROM vehicle_blocks;
-DELETE FROM vehicle_transfers;
-DELETE FROM vehicles;
-DELETE FROM notifications;
-DELETE FROM checkreport_events;
-DELETE FROM checkreport_photos;
-DELETE FROM checkreports;
-DELETE FROM settlement_proposals;
-DELETE FROM dispute_declarations;
-DELETE FROM disputes;
-DELETE FROM file_tokens;
-DELETE FROM private_files;
-DELETE FROM push_tokens;
-DELETE FROM sessions;
-DELETE FROM agency_members;
-DELETE FROM users;
-DELETE FROM offices;
-DELETE FROM vitrine_sections;
-DELETE FROM vitrines;
-DELETE FROM agency_settings;
-DELETE FROM agencies;
-`;
+// What a reseed empties: every table, children first, so that the delete order never trips a
+// foreign key. A table a reseed must leave alone goes in KEPT_TABLES instead; a test holds the
+// two lists against the schema, so a new table cannot be forgotten.
+export const WIPED_TABLES = [
+  'referred_agencies',
+  'referral_profiles',
+  'reviews',
+  'audit_log',
+  'payments',
+  'invoices',
+  'messages',
+  'reservations',
+  'clients',
+  'promotions',
+  'extras',
+  'vehicle_photos',
+  'vehicle_documents',
+  'vehicle_blocks',
+  'vehicle_transfers',
+  'vehicles',
+  'notifications',
+  'checkreport_events',
+  'checkreport_photos',
+  'checkreports',
+  'settlement_proposals',
+  'dispute_declarations',
+  'disputes',
+  'file_tokens',
+  'private_files',
+  'push_tokens',
+  'sessions',
+  'agency_members',
+  'users',
+  'offices',
+  'vitrine_sections',
+  'vitrines',
+  'agency_settings',
+  'agencies',
+] as const;
+
+/** Tables a reseed leaves as they are: none so far. */
+export const KEPT_TABLES: readonly string[] = [];
+
+const WIPE = WIPED_TABLES.map((table) => `DELETE FROM ${table};`).join('\n');
 
 export function openDatabase(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });

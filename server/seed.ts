@@ -14,6 +14,7 @@ import { dayOf, insertInvoice, periodStarts, recordCollected, startOfDay } from 
 import { seedOffices } from './models/offices';
 import { seedPromotions } from './models/promotions';
 import { seedReferrals } from './models/referrals';
+import { keepStartOffice } from './models/reservations';
 import { seedReviews } from './models/reviews';
 import { seedTeam } from './models/team';
 import { seedAudit } from './seeds/audit';
@@ -883,6 +884,8 @@ export function reseed(
     }
 
     for (const reservation of demoReservations(now)) insertReservation(db, reservation);
+    // The rentals under way or done started at their vehicle's office.
+    keepStartOffice(db);
     seedFinance(db, now);
 
     const report = db.prepare(

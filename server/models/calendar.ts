@@ -1,8 +1,10 @@
 import type { AgencyAccount } from '../auth';
+import type { CalendarDay } from '../days';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { dayOf, parseQueryDay, type CalendarDay } from './finance';
-import { isDirectChannel } from './reservations';
+import { officeScope } from '../officeScope';
+import { isDirectChannel } from './channels';
+import { dayOf, parseQueryDay } from './finance';
 
 export type CellStatus = 'available' | 'ruvelo' | 'late' | 'direct' | 'external' | 'maintenance';
 
@@ -169,6 +171,25 @@ export function requireVehicleFree(
   if (held) throw new HttpError(409, REFUSALS[held.status] ?? ALREADY_BOOKED);
 }
 
+/** A booking as the calendar weighs it: its vehicle, and when it leaves and comes back. */
+export interface BookedDays {
+  id: number;
+  vehicleId: number;
+  startAt: number;
+  endAt: number;
+}
+
+/**
+ * An accepted request holds its days, from its departure day to its return day in the agency's
+ * zone: refuses with the 409 of a counter booking when a rental, a counter booking or a block
+ * holds one of them (its own days aside). Run it inside the transaction that confirms the
+ * request, as a decision or as conditions the client accepts, so two cannot both pass.
+ */
+export function requireDaysFree(db: Db, booking: BookedDays, now: number): void {
+  const [from, to] = [dayKeyOf(booking.startAt), dayKeyOf(booking.endAt)];
+  requireVehicleFree(db, booking.vehicleId, from, to, now, booking.id);
+}
+
 export interface CalendarCell {
   date: string;
   status: CellStatus;
@@ -204,17 +225,14 @@ export function parseRange(query: { from?: unknown; to?: unknown }): string[] {
 /** The member's vehicles that may still be booked, in the fleet list's order. */
 function calendarVehicles(db: Db, account: AgencyAccount) {
   const { member } = account;
+  const scope = officeScope('v.office_id', member);
   return db
     .prepare(
       `SELECT v.id, v.title FROM vehicles v
-       WHERE v.agency_id = ? AND v.status != 'archived'
-         AND (? = 'all' OR v.office_id IN (SELECT value FROM json_each(?)))
+       WHERE v.agency_id = ? AND v.status != 'archived' AND ${scope.sql}
        ORDER BY v.id DESC`,
     )
-    .all(member.agency.id, member.officeScope, JSON.stringify(member.officeIds)) as {
-    id: number;
-    title: string;
-  }[];
+    .all(member.agency.id, ...scope.params) as { id: number; title: string }[];
 }
 
 export function calendarRows(db: Db, account: AgencyAccount, days: string[], now: number) {

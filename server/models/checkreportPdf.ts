@@ -10,8 +10,8 @@ import {
   reportById,
   type CheckreportRow,
   type ReportRow,
-  type Role,
 } from './checkreports';
+import type { PartyRole } from './reportTypes';
 import { reservationById } from './reservations';
 
 const TUNIS_TIME = new Intl.DateTimeFormat('fr-FR', {
@@ -45,7 +45,12 @@ export function checkreportPdf(ctx: ServerContext, found: CheckreportRow): Buffe
     .prepare(
       'SELECT angle, author_role, note, path FROM checkreport_photos WHERE report_id = ? ORDER BY id',
     )
-    .all(report.id) as { angle: string; author_role: Role; note: string | null; path: string }[];
+    .all(report.id) as {
+    angle: string;
+    author_role: PartyRole;
+    note: string | null;
+    path: string;
+  }[];
   const checks = report.fluid_checks === null ? {} : (JSON.parse(report.fluid_checks) as object);
 
   const lines = [

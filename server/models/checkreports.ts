@@ -8,19 +8,17 @@ import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
 import { privateFileUrl, resolveInside } from '../storage';
 import { imageExtension, keepStaged, type StagedFile } from '../uploads';
+import { isDirectChannel } from './channels';
 import { openDispute } from './disputes';
+import type { PartyRole, ReportKind } from './reportTypes';
 import {
   cashDue,
   findReservation,
-  isDirectChannel,
   iso,
   isoOrNull,
+  keepStartOffice,
   type ReservationRow,
 } from './reservations';
-
-export type ReportKind = 'pickup' | 'return';
-
-export type Role = 'agency' | 'client';
 
 /** The marketplace refuses bigger photos. */
 export const MAX_PHOTOS_PER_REQUEST = 30;
@@ -110,7 +108,7 @@ const CONTESTED_REASON = "Remarques du client sur l'état des lieux contestées 
 const REMARKS_DECIDED = "L'agence a déjà répondu aux remarques de cet état des lieux.";
 const EMPTY_REMARKS = 'Le texte des remarques est vide.';
 
-const ACTOR: Record<Role, string> = { agency: "L'agence", client: 'Le client' };
+const ACTOR: Record<PartyRole, string> = { agency: "L'agence", client: 'Le client' };
 
 export interface ReportRow {
   id: number;
@@ -208,11 +206,16 @@ function parseMetric(text: string | undefined, maxDigits: number): number | null
  * Who may make a report and when: on a marketplace rental the client makes the departure
  * report and the agency the return report; on a direct booking the agency makes both.
  */
-export function checkCanStart(row: ReservationRow, kind: ReportKind, by: Role, now: number): void {
+export function checkCanStart(
+  row: ReservationRow,
+  kind: ReportKind,
+  by: PartyRole,
+  now: number,
+): void {
   const statuses = kind === 'pickup' ? ['confirmed'] : ['active', 'completed'];
   if (!statuses.includes(row.status)) throw refusal('wrong_status');
   const direct = isDirectChannel(row.channel);
-  const maker: Role = direct || kind === 'return' ? 'agency' : 'client';
+  const maker: PartyRole = direct || kind === 'return' ? 'agency' : 'client';
   if (by !== maker) throw refusal('not_creator');
   if (kind !== 'pickup') return;
   // Collecting at the counter gates only marketplace departures.
@@ -250,7 +253,7 @@ function storedPhotoIds(db: Db, reportId: number): Set<string> {
 function addEvent(
   db: Db,
   reportId: number,
-  event: { action: string; actor: Role; detail: string; now: number },
+  event: { action: string; actor: PartyRole; detail: string; now: number },
 ): void {
   db.prepare(
     `INSERT INTO checkreport_events (report_id, action, actor_role, detail, created_at)
@@ -274,7 +277,7 @@ function storePhotos(
   ctx: ServerContext,
   report: { id: number; agencyId: number },
   photos: { photo: IncomingPhoto; ext: string }[],
-  author: Role,
+  author: PartyRole,
   written: string[],
 ): void {
   const insertPhoto = ctx.db.prepare(
@@ -318,7 +321,7 @@ function distinctPhotos(photos: IncomingPhoto[]): IncomingPhoto[] {
 
 export interface NewReport {
   kind: ReportKind;
-  author: Role;
+  author: PartyRole;
   depth?: string;
   fuelLevel: number;
   mileageKm: number;
@@ -363,6 +366,7 @@ export function createReport(
             "UPDATE reservations SET status = 'active', keys_handed_over_at = ? WHERE id = ?",
           )
           .run(now, row.id);
+        keepStartOffice(ctx.db, row.id);
       } else if (report.kind === 'return' && row.status === 'active') {
         ctx.db
           .prepare("UPDATE reservations SET status = 'completed', returned_at = ? WHERE id = ?")
@@ -389,7 +393,7 @@ export function amendReport(
   ctx: ServerContext,
   report: ReportRow,
   change: {
-    by: Role;
+    by: PartyRole;
     photos: IncomingPhoto[];
     fluidChecks: Record<string, boolean> | null | undefined;
   },
@@ -438,7 +442,7 @@ export function amendReport(
 }
 
 /** A party's confirmation; confirming twice changes nothing. */
-export function confirmReport(ctx: ServerContext, report: ReportRow, by: Role): ReportRow {
+export function confirmReport(ctx: ServerContext, report: ReportRow, by: PartyRole): ReportRow {
   if (isClosed(report)) throw refusal('report_closed');
   const column = by === 'agency' ? 'agency_confirmed_at' : 'client_confirmed_at';
   if (report[column] !== null) return report;

@@ -8,10 +8,8 @@ import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
 import { privateFileUrl, resolveInside } from '../storage';
 import { keepStaged, type StagedFile } from '../uploads';
-import type { ReportKind } from './checkreports';
+import type { PartyRole, ReportKind } from './reportTypes';
 import { findReservation } from './reservations';
-
-export type PartyRole = 'agency' | 'client';
 
 export const SETTLEMENT_ACTIONS = ['refund_client', 'payout_agency', 'withhold'] as const;
 export const SETTLEMENT_MODES = ['total', 'percent', 'amount'] as const;

@@ -1,7 +1,9 @@
 import type { AgencyAccount } from '../auth';
+import { parseDay, type CalendarDay } from '../days';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
-import { isDirectChannel } from './reservations';
+import { officeScope } from '../officeScope';
+import { isDirectChannel } from './channels';
 
 // Weeks, months and calendar days are the agency's, in Tunisia, whatever the machine's zone.
 const ZONE = 'Africa/Tunis';
@@ -26,12 +28,6 @@ const zoneParts = new Intl.DateTimeFormat('en-GB', {
   hourCycle: 'h23',
 });
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-
-export interface CalendarDay {
-  year: number;
-  month: number;
-  day: number;
-}
 
 interface ZonedTime extends CalendarDay {
   hour: number;
@@ -104,12 +100,10 @@ export function paymentDateLabel(at: number, now: number): string {
 
 // Payments are recorded when staff confirm collecting the rent (collectCash); the office is the
 // vehicle's then, so a later transfer moves no revenue.
-const VISIBLE_PAYMENT = `p.agency_id = ?
-  AND (? = 'all' OR p.office_id IN (SELECT value FROM json_each(?)))`;
-
-function scopeParams(account: AgencyAccount): [number, string, string] {
+function visiblePayments(account: AgencyAccount) {
   const { member } = account;
-  return [member.agency.id, member.officeScope, JSON.stringify(member.officeIds)];
+  const scope = officeScope('p.office_id', member);
+  return { sql: `p.agency_id = ? AND ${scope.sql}`, params: [member.agency.id, ...scope.params] };
 }
 
 interface PaymentRow {
@@ -124,24 +118,24 @@ const round2 = (x: number) => Math.round(x * 100) / 100;
 /** This week's and this month's takings and the latest payments, of the member's offices. */
 export function revenueSummary(db: Db, account: AgencyAccount, now: number) {
   const { week, month } = periodStarts(now);
-  const scope = scopeParams(account);
+  const visible = visiblePayments(account);
   const sums = db
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN p.received_at >= ? THEN p.amount_tnd END), 0) AS week,
               COALESCE(SUM(CASE WHEN p.received_at >= ? THEN p.amount_tnd END), 0) AS month
-       FROM payments p WHERE ${VISIBLE_PAYMENT}`,
+       FROM payments p WHERE ${visible.sql}`,
     )
-    .get(week, month, ...scope) as { week: number; month: number };
+    .get(week, month, ...visible.params) as { week: number; month: number };
   const recent = db
     .prepare(
       `SELECT p.id, p.amount_tnd, p.received_at, c.name AS client_name
        FROM payments p
        JOIN reservations r ON r.id = p.reservation_id
        JOIN clients c ON c.id = r.client_id
-       WHERE ${VISIBLE_PAYMENT}
+       WHERE ${visible.sql}
        ORDER BY p.received_at DESC, p.id DESC LIMIT ?`,
     )
-    .all(...scope, RECENT_PAYMENTS) as PaymentRow[];
+    .all(...visible.params, RECENT_PAYMENTS) as PaymentRow[];
   return {
     weekTnd: round2(sums.week),
     monthTnd: round2(sums.month),
@@ -236,14 +230,9 @@ export function insertInvoice(db: Db, invoice: NewInvoice): void {
 /** A day of the query, "YYYY-MM-DD", that the calendar has; undefined when none was given. */
 export function parseQueryDay(value: unknown, error: string): CalendarDay | undefined {
   if (value === undefined) return undefined;
-  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
-  if (!match) throw new HttpError(400, error);
-  const [year, month, day] = match.slice(1).map(Number);
-  const check = new Date(Date.UTC(year, month - 1, day));
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
-    throw new HttpError(400, error);
-  }
-  return { year, month, day };
+  const day = parseDay(value);
+  if (!day) throw new HttpError(400, error);
+  return day;
 }
 
 // A counter booking names days only: the keys go out in the morning of the first day and come
@@ -315,6 +304,10 @@ interface ExportRow {
   pay_at_agency_collected_tnd: number;
 }
 
+// A rental that started keeps the office it started in, as a payment keeps the office that took
+// it; one yet to start follows its vehicle (reservations.office_id is set when the keys go out).
+const RENTAL_OFFICE = 'COALESCE(r.office_id, v.office_id)';
+
 /**
  * Confirmed, ongoing and finished reservations of the member's offices whose rental starts on a
  * day of the range (both ends included, either may be left open), by start.
@@ -327,6 +320,8 @@ export function exportReservations(
   const from = range.start ? startOfDay(range.start) : null;
   const until = range.end ? startOfDay({ ...range.end, day: range.end.day + 1 }) : null;
   if (from !== null && until !== null && until <= from) throw new HttpError(400, END_BEFORE_START);
+  const { member } = account;
+  const scope = officeScope(RENTAL_OFFICE, member);
   const rows = db
     .prepare(
       `SELECT r.code, r.status, r.channel, r.start_at, r.end_at, c.name AS client_name,
@@ -334,14 +329,14 @@ export function exportReservations(
               r.deposit_tnd, r.pay_at_agency_collected_tnd
        FROM reservations r
        JOIN vehicles v ON v.id = r.vehicle_id
-       JOIN offices o ON o.id = v.office_id
+       JOIN offices o ON o.id = ${RENTAL_OFFICE}
        JOIN clients c ON c.id = r.client_id
-       WHERE r.agency_id = ? AND (? = 'all' OR v.office_id IN (SELECT value FROM json_each(?)))
+       WHERE r.agency_id = ? AND ${scope.sql}
          AND r.status IN ('confirmed', 'active', 'completed')
          AND (? IS NULL OR r.start_at >= ?) AND (? IS NULL OR r.start_at < ?)
        ORDER BY r.start_at, r.id`,
     )
-    .all(...scopeParams(account), from, from, until, until) as ExportRow[];
+    .all(member.agency.id, ...scope.params, from, from, until, until) as ExportRow[];
   return {
     columns: EXPORT_COLUMNS,
     results: rows.map((row) => ({

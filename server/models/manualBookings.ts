@@ -47,7 +47,7 @@ function dailyPrice(tiersJson: string, rate: number, days: number): number {
   return tier?.priceTnd ?? rate;
 }
 
-function parseDay(value: string, error: string): string {
+function bookingDay(value: string, error: string): string {
   return dayKey(parseQueryDay(value, error)!);
 }
 
@@ -62,8 +62,8 @@ export function createManualBooking(
   now: number,
 ): number {
   const vehicle = requireVehicle(db, input.vehicleId, account);
-  const start = parseDay(input.startDate, BAD_START);
-  const end = parseDay(input.endDate, BAD_END);
+  const start = bookingDay(input.startDate, BAD_START);
+  const end = bookingDay(input.endDate, BAD_END);
   if (end < start) throw new HttpError(400, END_BEFORE_START);
   if (start < dayKeyOf(now)) throw new HttpError(400, START_PAST);
   const days = daysBetween(start, end) + 1;

@@ -1,5 +1,6 @@
 import type { Member } from '../auth';
 import type { Db } from '../db';
+import { officeScope } from '../officeScope';
 
 export const EMPTY_MESSAGE = 'Le message est vide.';
 
@@ -55,7 +56,7 @@ export function addMessage(
 
 // A thread exists for every reservation that has messages, and for every request or rental
 // still under way, so that staff can start one. Latest activity first.
-const CONVERSATIONS = `
+const conversationsQuery = (scope: string) => `
   SELECT r.id, r.code, v.title AS vehicle_title, c.name AS client_name,
          last.sender_role AS last_role, last.body AS last_body,
          (SELECT COUNT(*) FROM messages u
@@ -66,20 +67,16 @@ const CONVERSATIONS = `
   LEFT JOIN messages last ON last.id = (
     SELECT m.id FROM messages m WHERE m.reservation_id = r.id
     ORDER BY m.created_at DESC, m.id DESC LIMIT 1)
-  WHERE r.agency_id = ?
-    AND (? = 'all' OR v.office_id IN (SELECT value FROM json_each(?)))
+  WHERE r.agency_id = ? AND ${scope}
     AND (last.id IS NOT NULL OR r.status IN ('pending', 'confirmed', 'active'))
   ORDER BY last.created_at IS NULL, last.created_at DESC, r.start_at, r.id`;
 
 /** The member's threads, as the conversations list shows them. */
 export function listConversations(db: Db, member: Member) {
+  const scope = officeScope('v.office_id', member);
   const rows = db
-    .prepare(CONVERSATIONS)
-    .all(
-      member.agency.id,
-      member.officeScope,
-      JSON.stringify(member.officeIds),
-    ) as ConversationRow[];
+    .prepare(conversationsQuery(scope.sql))
+    .all(member.agency.id, ...scope.params) as ConversationRow[];
   return rows.map((row) => ({
     reservationId: String(row.id),
     code: row.code,

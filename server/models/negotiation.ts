@@ -1,11 +1,14 @@
+import { parseDay } from '../days';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
+import { requireDaysFree, type BookedDays } from './calendar';
+import { isDirectChannel } from './channels';
 import { latestReports } from './checkreports';
 import { openDispute, openDisputeOf } from './disputes';
 import { notifyStaff } from './notifications';
 import {
   AWAITING_CLIENT,
-  isDirectChannel,
+  keepStartOffice,
   movePrice,
   NOT_PENDING,
   REQUEST_EXPIRED,
@@ -108,17 +111,14 @@ function fuel(value: unknown): number | undefined {
 const defined = <T extends object>(o: T) =>
   Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 
-const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** A calendar day written YYYY-MM-DD, as local midnight; null when it is no real day. */
-function parseDay(value: string): number | null {
-  const m = ISO_DAY.exec(value);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d
-    ? date.getTime()
-    : null;
+function localDay(value: unknown): number | null {
+  const day = parseDay(value);
+  if (!day) return null;
+  const date = new Date(0);
+  date.setFullYear(day.year, day.month - 1, day.day);
+  date.setHours(0, 0, 0, 0);
+  return date.getTime();
 }
 
 function dayStart(ms: number): number {
@@ -137,7 +137,7 @@ function onDay(day: number, timeOf: number): number {
 
 function optionalDay(value: unknown, error: string): number | undefined {
   if (value === undefined) return undefined;
-  const day = typeof value === 'string' ? parseDay(value) : null;
+  const day = localDay(value);
   if (day === null) throw new HttpError(400, error);
   return day;
 }
@@ -173,11 +173,25 @@ interface Conditions {
   message?: string;
 }
 
-/** The client's answer to the conditions sent on a request: accepted, the booking is confirmed. */
+/** The days the request would hold once the client accepts the conditions: new days, same hours. */
+function conditionedDays(row: ReservationRow, c: Conditions): BookedDays {
+  return {
+    id: row.id,
+    vehicleId: row.vehicle_id,
+    startAt: c.newStartDate ? onDay(localDay(c.newStartDate)!, row.start_at) : row.start_at,
+    endAt: c.newEndDate ? onDay(localDay(c.newEndDate)!, row.end_at) : row.end_at,
+  };
+}
+
+/**
+ * The client's answer to the conditions sent on a request: accepted, the booking is confirmed,
+ * unless something took one of its days since they were sent (409, the conditions still wait).
+ */
 export function answerCounterProposal(
   db: Db,
   row: ReservationRow,
   decision: 'accept' | 'refuse',
+  now: number,
 ): void {
   if (row.status !== 'pending' || row.counter_proposal === null) {
     throw new HttpError(409, "Aucune condition n'attend la réponse du client.");
@@ -191,13 +205,13 @@ export function answerCounterProposal(
       return;
     }
     if (c.priceTnd !== undefined) applyPrice(db, row, c.priceTnd);
-    const start = c.newStartDate ? onDay(parseDay(c.newStartDate)!, row.start_at) : row.start_at;
-    const end = c.newEndDate ? onDay(parseDay(c.newEndDate)!, row.end_at) : row.end_at;
+    const days = conditionedDays(row, c);
     db.prepare(
       `UPDATE reservations SET status = 'confirmed', counter_proposal = NULL, start_at = ?,
          end_at = ?, deposit_tnd = COALESCE(?, deposit_tnd),
          deposit_base_tnd = COALESCE(?, deposit_base_tnd) WHERE id = ?`,
-    ).run(start, end, c.depositTnd ?? null, c.depositTnd ?? null, row.id);
+    ).run(days.startAt, days.endAt, c.depositTnd ?? null, c.depositTnd ?? null, row.id);
+    requireDaysFree(db, days, now);
   })();
 }
 
@@ -473,13 +487,18 @@ export function sendConditions(db: Db, row: ReservationRow, body: Body, now: num
   if (row.status !== 'pending') throw new HttpError(409, NOT_PENDING);
   if (row.counter_proposal !== null) throw new HttpError(409, AWAITING_CLIENT);
   if (row.expires_at !== null && row.expires_at <= now) throw new HttpError(409, REQUEST_EXPIRED);
-  const { changes } = db
-    .prepare(
-      `UPDATE reservations SET counter_proposal = ?
-       WHERE id = ? AND status = 'pending' AND counter_proposal IS NULL`,
-    )
-    .run(JSON.stringify(conditions), row.id);
-  if (changes === 0) throw new HttpError(409, AWAITING_CLIENT);
+  db.transaction(() => {
+    const { changes } = db
+      .prepare(
+        `UPDATE reservations SET counter_proposal = ?
+         WHERE id = ? AND status = 'pending' AND counter_proposal IS NULL`,
+      )
+      .run(JSON.stringify(conditions), row.id);
+    if (changes === 0) throw new HttpError(409, AWAITING_CLIENT);
+    // Conditions accept the request on their days: those must be free now, and again when the
+    // client accepts them.
+    requireDaysFree(db, conditionedDays(row, conditions), now);
+  })();
 }
 
 /** Staff send the handover or the return form, which then waits for the client. */
@@ -507,6 +526,7 @@ export function sendForm(
            price_proposal_motif = NULL
          WHERE id = ?`,
       ).run(JSON.stringify(f), now, now, agreed, f.depositRealTnd ?? null, row.id);
+      keepStartOffice(db, row.id);
       recordVehicleReading(db, row, f.mileageOut, f.fuelOut);
     } else {
       const f = fields as ReturnType<typeof returnFields>;

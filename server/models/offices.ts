@@ -1,4 +1,5 @@
 import type { AgencyAccount } from '../auth';
+import { parseDay } from '../days';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
 import { isBlank } from '../text';
@@ -210,13 +211,6 @@ export function deleteOffice(db: Db, account: AgencyAccount, officeId: unknown) 
   })();
 }
 
-/** A real calendar day written "YYYY-MM-DD". */
-function isCalendarDay(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
-}
-
 export interface TransferBody {
   vehicleId: string;
   toOfficeId: string;
@@ -226,12 +220,13 @@ export interface TransferBody {
 /**
  * Moves a vehicle to another office of the agency. Its reservations follow it: the office rule
  * reads the vehicle's office, so staff of the new office see its coming rentals and those of the
- * old one no longer do. Payments already taken stay with the office that took them. The move is
- * kept in `vehicle_transfers`, not in the staff's audit log.
+ * old one no longer do. Payments already taken stay with the office that took them, and rentals
+ * already started with the office they started in (`keepStartOffice`), which the export names.
+ * The move is kept in `vehicle_transfers`, not in the staff's audit log.
  */
 export function transferVehicle(db: Db, account: AgencyAccount, body: TransferBody, now: number) {
   const { member } = account;
-  if (!isCalendarDay(body.transferDate)) {
+  if (!parseDay(body.transferDate)) {
     throw new HttpError(400, 'Date de transfert invalide (AAAA-MM-JJ).', 'invalid_transfer');
   }
   db.transaction(() => {

@@ -1,6 +1,8 @@
 import type { AgencyAccount } from '../auth';
+import { parseDay } from '../days';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
+import { officeScope } from '../officeScope';
 import { isBlank } from '../text';
 import { dayOf } from './finance';
 import { findVehicle, VEHICLE_NOT_FOUND } from './vehicles';
@@ -36,16 +38,17 @@ interface PromotionRow {
 
 // A promotion on one vehicle belongs to that vehicle's office: a member kept to some offices
 // sees the whole-fleet ones and those of their offices' vehicles only.
-const PROMOTION_SELECT = `
-  SELECT p.*, v.title AS vehicle_title, v.status AS vehicle_status
-  FROM promotions p
-  LEFT JOIN vehicles v ON v.id = p.vehicle_id
-  WHERE p.agency_id = ?
-    AND (p.vehicle_id IS NULL OR ? = 'all' OR v.office_id IN (SELECT value FROM json_each(?)))`;
-
-function scopeParams(account: AgencyAccount): [number, string, string] {
+function promotionSelect(account: AgencyAccount) {
   const { member } = account;
-  return [member.agency.id, member.officeScope, JSON.stringify(member.officeIds)];
+  const scope = officeScope('v.office_id', member);
+  return {
+    sql: `
+      SELECT p.*, v.title AS vehicle_title, v.status AS vehicle_status
+      FROM promotions p
+      LEFT JOIN vehicles v ON v.id = p.vehicle_id
+      WHERE p.agency_id = ? AND (p.vehicle_id IS NULL OR ${scope.sql})`,
+    params: [member.agency.id, ...scope.params],
+  };
 }
 
 function promotionJson(row: PromotionRow) {
@@ -62,26 +65,22 @@ function promotionJson(row: PromotionRow) {
 
 /** Newest first, so a promotion just created heads the list. */
 export function listPromotions(db: Db, account: AgencyAccount) {
+  const select = promotionSelect(account);
   const rows = db
-    .prepare(`${PROMOTION_SELECT} ORDER BY p.id DESC`)
-    .all(...scopeParams(account)) as PromotionRow[];
+    .prepare(`${select.sql} ORDER BY p.id DESC`)
+    .all(...select.params) as PromotionRow[];
   return { results: rows.map(promotionJson) };
 }
 
 function findPromotion(db: Db, id: number, account: AgencyAccount): PromotionRow | undefined {
-  return db.prepare(`${PROMOTION_SELECT} AND p.id = ?`).get(...scopeParams(account), id) as
+  const select = promotionSelect(account);
+  return db.prepare(`${select.sql} AND p.id = ?`).get(...select.params, id) as
     PromotionRow | undefined;
 }
 
 /** A real calendar day written "YYYY-MM-DD", as the app sends it. */
-export function calendarDay(value: unknown, error: string): string {
-  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
-  if (!match) throw new HttpError(400, error);
-  const [year, month, day] = match.slice(1).map(Number);
-  const check = new Date(Date.UTC(year, month - 1, day));
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day) {
-    throw new HttpError(400, error);
-  }
+function calendarDay(value: unknown, error: string): string {
+  if (!parseDay(value)) throw new HttpError(400, error);
   return value as string;
 }
 

@@ -1,9 +1,10 @@
 import type { AgencyAccount } from '../auth';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
+import { officeScope } from '../officeScope';
+import { requireDaysFree } from './calendar';
+import { isDirectChannel, MARKETPLACE_CHANNEL } from './channels';
 
-export const DIRECT_CHANNELS = ['phone', 'walk_in', 'whatsapp', 'partner_platform', 'other'];
-export const MARKETPLACE_CHANNEL = 'marketplace';
 export const RESERVATION_NOT_FOUND = 'Réservation introuvable.';
 export const NOT_PENDING = "Cette demande n'est plus en attente.";
 export const REQUEST_EXPIRED = 'Cette demande a expiré.';
@@ -87,16 +88,10 @@ const RESERVATION_SELECT = `
   JOIN clients c ON c.id = r.client_id`;
 
 // A member restricted to some offices sees only the reservations of their vehicles.
-const VISIBLE_TO_MEMBER = `r.agency_id = ?
-  AND (? = 'all' OR v.office_id IN (SELECT value FROM json_each(?)))`;
-
-function memberParams(account: AgencyAccount): [number, string, string] {
+function visibleToMember(account: AgencyAccount) {
   const { member } = account;
-  return [member.agency.id, member.officeScope, JSON.stringify(member.officeIds)];
-}
-
-export function isDirectChannel(channel: string): boolean {
-  return DIRECT_CHANNELS.includes(channel);
+  const scope = officeScope('v.office_id', member);
+  return { sql: `r.agency_id = ? AND ${scope.sql}`, params: [member.agency.id, ...scope.params] };
 }
 
 const round2 = (x: number) => Math.round(x * 100) / 100;
@@ -130,6 +125,22 @@ export function startIfSettled(db: Db, id?: number): void {
      WHERE status = 'confirmed' AND channel = ? AND handover_form_status = 'validated'
        AND ${NOTHING_DUE} AND (? IS NULL OR id = ?)`,
   ).run(MARKETPLACE_CHANNEL, id ?? null, id ?? null);
+  keepStartOffice(db, id);
+}
+
+/**
+ * A rental that started (keys out, under way or done) keeps the office its vehicle was at then,
+ * whatever transfer follows: the export names it, as a payment keeps the office that took it.
+ * One yet to start has none and follows its vehicle. Call it wherever a rental starts; without
+ * an id, every started rental without an office gets one.
+ */
+export function keepStartOffice(db: Db, id?: number): void {
+  db.prepare(
+    `UPDATE reservations
+     SET office_id = (SELECT v.office_id FROM vehicles v WHERE v.id = reservations.vehicle_id)
+     WHERE office_id IS NULL AND (? IS NULL OR id = ?)
+       AND (keys_handed_over_at IS NOT NULL OR status IN ('active', 'completed'))`,
+  ).run(id ?? null, id ?? null);
 }
 
 /** A change of price moves the total and what is owed at the agency by the same amount. */
@@ -147,9 +158,10 @@ export function findReservation(
   account: AgencyAccount,
 ): ReservationRow | undefined {
   if (!/^\d{1,15}$/.test(id)) return undefined;
+  const visible = visibleToMember(account);
   return db
-    .prepare(`${RESERVATION_SELECT} WHERE r.id = ? AND ${VISIBLE_TO_MEMBER}`)
-    .get(Number(id), ...memberParams(account)) as ReservationRow | undefined;
+    .prepare(`${RESERVATION_SELECT} WHERE r.id = ? AND ${visible.sql}`)
+    .get(Number(id), ...visible.params) as ReservationRow | undefined;
 }
 
 export function requireReservation(db: Db, id: string, account: AgencyAccount): ReservationRow {
@@ -185,26 +197,28 @@ export function summaryJson(row: ReservationRow) {
  * to the client and not expired; soonest expiry first, requests without expiry last.
  */
 export function listRequests(db: Db, account: AgencyAccount, now: number): ReservationRow[] {
+  const visible = visibleToMember(account);
   return db
     .prepare(
       `${RESERVATION_SELECT}
-       WHERE ${VISIBLE_TO_MEMBER}
+       WHERE ${visible.sql}
          AND r.status = 'pending' AND r.counter_proposal IS NULL
          AND (r.expires_at IS NULL OR r.expires_at > ?)
        ORDER BY r.expires_at IS NULL, r.expires_at, r.start_at, r.id`,
     )
-    .all(...memberParams(account), now) as ReservationRow[];
+    .all(...visible.params, now) as ReservationRow[];
 }
 
 /** Confirmed and active rentals, by the next thing to happen: departure, else return. */
 export function listOngoing(db: Db, account: AgencyAccount): ReservationRow[] {
+  const visible = visibleToMember(account);
   return db
     .prepare(
       `${RESERVATION_SELECT}
-       WHERE ${VISIBLE_TO_MEMBER} AND r.status IN ('confirmed', 'active')
+       WHERE ${visible.sql} AND r.status IN ('confirmed', 'active')
        ORDER BY CASE r.status WHEN 'confirmed' THEN r.start_at ELSE r.end_at END, r.id`,
     )
-    .all(...memberParams(account)) as ReservationRow[];
+    .all(...visible.params) as ReservationRow[];
 }
 
 export type Step = 'keys-handed-over' | 'vehicle-returned' | 'keys-handed-over-and-returned';
@@ -216,7 +230,11 @@ export const STEPS: Record<Step, { from: string; to: string }> = {
   'keys-handed-over-and-returned': { from: 'confirmed', to: 'completed' },
 };
 
-/** Staff accept or refuse a pending request that waits for them. */
+/**
+ * Staff accept or refuse a pending request that waits for them. An accepted request holds its
+ * days: it is refused (409, nothing changes) over days a rental, a counter booking or a block
+ * already holds.
+ */
 export function decideRequest(
   db: Db,
   row: ReservationRow,
@@ -227,18 +245,27 @@ export function decideRequest(
   if (row.status !== 'pending') throw new HttpError(409, NOT_PENDING);
   if (row.counter_proposal !== null) throw new HttpError(409, AWAITING_CLIENT);
   if (row.expires_at !== null && row.expires_at <= now) throw new HttpError(409, REQUEST_EXPIRED);
-  // The status test in the statement keeps two decisions sent together from both passing.
-  const { changes } = db
-    .prepare(
-      `UPDATE reservations SET status = ?, refusal_reason = ?
-       WHERE id = ? AND status = 'pending'`,
-    )
-    .run(
-      decision === 'accept' ? 'confirmed' : 'refused',
-      decision === 'refuse' ? reason : null,
-      row.id,
-    );
-  if (changes === 0) throw new HttpError(409, NOT_PENDING);
+  db.transaction(() => {
+    // The status test in the statement keeps two decisions sent together from both passing.
+    const { changes } = db
+      .prepare(
+        `UPDATE reservations SET status = ?, refusal_reason = ?
+         WHERE id = ? AND status = 'pending'`,
+      )
+      .run(
+        decision === 'accept' ? 'confirmed' : 'refused',
+        decision === 'refuse' ? reason : null,
+        row.id,
+      );
+    if (changes === 0) throw new HttpError(409, NOT_PENDING);
+    if (decision === 'accept') {
+      requireDaysFree(
+        db,
+        { id: row.id, vehicleId: row.vehicle_id, startAt: row.start_at, endAt: row.end_at },
+        now,
+      );
+    }
+  })();
 }
 
 /** Staff confirm collecting the rent or the deposit; the last amount due may start the rental. */
@@ -303,15 +330,18 @@ export function runStep(db: Db, row: ReservationRow, step: Step, now: number): v
   if (!isDirectChannel(row.channel)) throw new HttpError(409, DIRECT_ONLY);
   const { from, to } = STEPS[step];
   if (row.status !== from) throw new HttpError(409, WRONG_STEP);
-  const { changes } = db
-    .prepare(
-      `UPDATE reservations SET status = ?,
-         keys_handed_over_at = CASE WHEN ? THEN ? ELSE keys_handed_over_at END,
-         returned_at = CASE WHEN ? THEN ? ELSE returned_at END
-       WHERE id = ? AND status = ?`,
-    )
-    .run(to, from === 'confirmed' ? 1 : 0, now, to === 'completed' ? 1 : 0, now, row.id, from);
-  if (changes === 0) throw new HttpError(409, WRONG_STEP);
+  db.transaction(() => {
+    const { changes } = db
+      .prepare(
+        `UPDATE reservations SET status = ?,
+           keys_handed_over_at = CASE WHEN ? THEN ? ELSE keys_handed_over_at END,
+           returned_at = CASE WHEN ? THEN ? ELSE returned_at END
+         WHERE id = ? AND status = ?`,
+      )
+      .run(to, from === 'confirmed' ? 1 : 0, now, to === 'completed' ? 1 : 0, now, row.id, from);
+    if (changes === 0) throw new HttpError(409, WRONG_STEP);
+    keepStartOffice(db, row.id);
+  })();
 }
 
 /** The agency's published vehicles, the ones clients can book, for the dev controls. */

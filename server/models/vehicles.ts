@@ -4,8 +4,10 @@ import path from 'node:path';
 
 import type { AgencyAccount } from '../auth';
 import type { ServerContext } from '../context';
+import { parseDay } from '../days';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
+import { officeScope } from '../officeScope';
 import { privateFileUrl, resolveInside } from '../storage';
 import { isBlank } from '../text';
 import { keepStaged, type StagedFile } from '../uploads';
@@ -90,28 +92,26 @@ const VEHICLE_SELECT = `
   FROM vehicles v`;
 
 // A member kept to some offices sees only the vehicles that are there.
-const VISIBLE_TO_MEMBER = `v.agency_id = ?
-  AND (? = 'all' OR v.office_id IN (SELECT value FROM json_each(?)))`;
-
-function memberParams(account: AgencyAccount): [number, string, string] {
+function visibleToMember(account: AgencyAccount) {
   const { member } = account;
-  return [member.agency.id, member.officeScope, JSON.stringify(member.officeIds)];
+  const scope = officeScope('v.office_id', member);
+  return { sql: `v.agency_id = ? AND ${scope.sql}`, params: [member.agency.id, ...scope.params] };
 }
 
 /** Newest first, the archived ones last. */
 export function listVehicles(db: Db, account: AgencyAccount): VehicleRow[] {
+  const visible = visibleToMember(account);
   return db
-    .prepare(
-      `${VEHICLE_SELECT} WHERE ${VISIBLE_TO_MEMBER} ORDER BY v.status = 'archived', v.id DESC`,
-    )
-    .all(...memberParams(account)) as VehicleRow[];
+    .prepare(`${VEHICLE_SELECT} WHERE ${visible.sql} ORDER BY v.status = 'archived', v.id DESC`)
+    .all(...visible.params) as VehicleRow[];
 }
 
 export function findVehicle(db: Db, id: string, account: AgencyAccount): VehicleRow | undefined {
   if (!/^\d{1,15}$/.test(id)) return undefined;
+  const visible = visibleToMember(account);
   return db
-    .prepare(`${VEHICLE_SELECT} WHERE v.id = ? AND ${VISIBLE_TO_MEMBER}`)
-    .get(Number(id), ...memberParams(account)) as VehicleRow | undefined;
+    .prepare(`${VEHICLE_SELECT} WHERE v.id = ? AND ${visible.sql}`)
+    .get(Number(id), ...visible.params) as VehicleRow | undefined;
 }
 
 export function requireVehicle(db: Db, id: string, account: AgencyAccount): VehicleRow {
@@ -312,11 +312,7 @@ function flag(fields: Record<string, string>, name: string, label: string, fallb
 function calendarDay(fields: Record<string, string>, name: string, label: string) {
   const raw = fields[name];
   if (raw === undefined || raw === '') return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(raw);
-  const date = match ? new Date(Date.UTC(+match[1]!, +match[2]! - 1, +match[3]!)) : null;
-  if (!date || date.toISOString().slice(0, 10) !== raw) {
-    throw invalid(`${label} invalide : une date AAAA-MM-JJ est attendue.`);
-  }
+  if (!parseDay(raw)) throw invalid(`${label} invalide : une date AAAA-MM-JJ est attendue.`);
   return raw;
 }
 

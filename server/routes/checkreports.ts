@@ -22,9 +22,9 @@ import {
   submitReport,
   type IncomingPhoto,
   type ReportFields,
-  type ReportKind,
   type Submission,
 } from '../models/checkreports';
+import type { ReportKind } from '../models/reportTypes';
 import { requireReservation } from '../models/reservations';
 import { BAD_FORM, eachPart, skip, Staging, type StagedFile } from '../uploads';
 

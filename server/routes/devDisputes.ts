@@ -67,7 +67,7 @@ export function registerDevDisputeRoutes(app: FastifyInstance, ctx: ServerContex
     { schema: decisionBody(['accept', 'refuse']) },
     async (request) => {
       const row = reservation(request.params.id);
-      answerCounterProposal(db, row, request.body.decision);
+      answerCounterProposal(db, row, request.body.decision, ctx.now());
       return record(row.id);
     },
   );

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { agencyStaff, requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import { createManualBooking, type ManualBookingInput } from '../models/manualBookings';
-import { DIRECT_CHANNELS } from '../models/reservations';
+import { DIRECT_CHANNELS } from '../models/channels';
 
 export function registerManualBookingRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { agencyStaff, requireMember } from '../auth';
 import type { ServerContext } from '../context';
 import { HttpError } from '../errors';
-import { dayKeyOf, requireVehicleFree } from '../models/calendar';
 import { answerRecord, recordJson } from '../models/reservationRecord';
 import {
   collectCash,
@@ -68,15 +67,7 @@ export function registerReservationRoutes(app: FastifyInstance, ctx: ServerConte
       const row = requireReservation(db, request.params.id, account);
       const reason = request.body.reason?.trim() || null;
       const now = ctx.now();
-      db.transaction(() => {
-        decideRequest(db, row, request.body.decision, reason, now);
-        // An accepted request holds its days: not over a rental, a counter booking or a block.
-        // A refusal here undoes the decision with the transaction.
-        if (request.body.decision === 'accept') {
-          const [from, to] = [dayKeyOf(row.start_at), dayKeyOf(row.end_at)];
-          requireVehicleFree(db, row.vehicle_id, from, to, now, row.id);
-        }
-      })();
+      decideRequest(db, row, request.body.decision, reason, now);
       return answerRecord(db, row.id, now);
     },
   );

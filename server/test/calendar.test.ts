@@ -177,12 +177,8 @@ describe('calendar', () => {
     }
   });
 
-  test("a member kept to an office sees its vehicles only; another agency's its own", async () => {
-    const bureau = (await get(WEEK, 'bureau')).json.rows as Row[];
-    assert.deepEqual(
-      bureau.map((r) => r.vehicleId),
-      ['6', '4', '2', '1'],
-    );
+  // A member kept to an office: test/officeScope.test.ts.
+  test("another agency's member sees its own vehicles only", async () => {
     const other = (await get(WEEK, 'autre')).json.rows as Row[];
     assert.deepEqual(
       other.map((r) => r.vehicleId),

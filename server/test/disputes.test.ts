@@ -6,7 +6,15 @@ import { after, before, describe, test } from 'node:test';
 import { shares } from '../models/disputes';
 import { bandedPng } from '../png';
 import { DEMO_DISPUTE_ID, DEMO_RESERVATION_IDS as R } from '../seed';
-import { call, formPart, login, postInTwoSteps, startServer, type TestServer } from './helpers';
+import {
+  call,
+  formPart,
+  login,
+  postInTwoSteps,
+  startServer,
+  tokensFor,
+  type TestServer,
+} from './helpers';
 
 const BASE = '/api/mobile/disputes';
 const HOUR = 60 * 60 * 1000;
@@ -15,12 +23,6 @@ const CLIENT_TEXT = 'était déjà là quand j’ai pris la voiture';
 const PNG = bandedPng(8, 6, [10, 20, 30], [200, 210, 220]);
 // Only the first bytes tell a JPEG; the rest is filler.
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
-
-async function tokensFor(server: TestServer, who: string[]) {
-  const tokens: Record<string, string> = {};
-  for (const w of who) tokens[w] = await login(server.url, `${w}@ruvelo.test`);
-  return tokens;
-}
 
 /** The form the app sends: the text, then one "files" part per photo. */
 async function declare(

@@ -10,8 +10,10 @@ import {
   paymentDateLabel,
   periodStarts,
 } from '../models/finance';
-import { DEMO_RESERVATION_IDS as R } from '../seed';
-import { call, login, startServer } from './helpers';
+import { VIEW_ANGLES } from '../models/checkreports';
+import { bandedPng } from '../png';
+import { DEMO_RESERVATION_IDS as R, TUNIS_OFFICE_ID } from '../seed';
+import { call, login, postForm, startServer } from './helpers';
 
 // Wednesday 11 March 2026, 12:00 in Tunis (UTC+1): the week began on Monday the 9th.
 const NOW = Date.parse('2026-03-11T11:00:00Z');
@@ -153,16 +155,13 @@ describe('revenue', () => {
     assert.match(String(recent[4].dateLabel), /^0[12]\/03\/2026 \d\d:\d\d$/);
   });
 
-  test('a member kept to an office sees that office only; another agency has nothing', async () => {
+  // Which payments a member kept to an office lists: test/officeScope.test.ts.
+  test('the sums of a member kept to an office are that office’s; another agency has nothing', async () => {
     const p = await paid();
     const tunis = await s.get('/api/mobile/agency/revenue', 'comptable.tunis');
     assert.equal(tunis.status, 200);
     const week = p.leavingToday + p.leftYesterday;
     assert.deepEqual([tunis.json.weekTnd, tunis.json.monthTnd], [week, week + p.leftOnThe1st]);
-    assert.deepEqual(
-      tunis.json.recent.map((payment: { totalTnd: number }) => payment.totalTnd),
-      [p.leavingToday, p.leftYesterday, p.leftOnThe1st],
-    );
     const other = await s.get('/api/mobile/agency/revenue', 'autre');
     assert.deepEqual(other.json, { weekTnd: 0, monthTnd: 0, recent: [] });
   });
@@ -315,15 +314,8 @@ describe('export', () => {
     assert.deepEqual(await range('start=2026-02-01&end=2026-02-28'), []);
   });
 
-  test('a member kept to an office exports its reservations only; another agency its own', async () => {
-    const tunis = await s.get('/api/mobile/agency/export?', 'comptable.tunis');
-    assert.deepEqual(
-      codes(tunis),
-      [R.disputed, R.returnFormSent, R.confirmed, R.directConfirmed].map(code),
-    );
-    assert.ok(
-      tunis.json.results.every((r: { office: string }) => r.office === 'Agence Tunis Centre'),
-    );
+  // A member kept to an office: test/officeScope.test.ts.
+  test('another agency exports its own reservations only', async () => {
     const other = await s.get('/api/mobile/agency/export?', 'autre');
     assert.deepEqual(codes(other), ['RUV-00902']);
   });
@@ -407,5 +399,168 @@ describe('export days, as the rentals were priced', () => {
     for (const row of rows) {
       assert.equal(row.days, priced.find((p) => p.code === row.code)?.days, row.code);
     }
+  });
+});
+
+describe('the export after a transfer', () => {
+  let s: Awaited<ReturnType<typeof demoService>>;
+  before(async () => {
+    s = await demoService();
+  });
+  after(() => s.server.close());
+
+  const post = (route: string, body: unknown = {}, who = 'proprietaire') =>
+    call(s.server.url, route, { method: 'POST', token: s.t[who], body });
+  const step = async (id: number, name: string) =>
+    assert.equal((await post(`/api/mobile/agency/reservations/${id}/${name}`)).status, 200, name);
+  const book = async (vehicleId: string, startDate: string, endDate = startDate) => {
+    const res = await post('/api/mobile/agency/manual-bookings', {
+      vehicleId,
+      clientName: 'Walid',
+      startDate,
+      endDate,
+      channel: 'walk_in',
+    });
+    assert.equal(res.status, 201, res.text);
+    return res.json.reservationId as number;
+  };
+  const transfer = async (vehicleId: string, toOfficeId: string) => {
+    const res = await post('/api/mobile/agency/transfers', {
+      vehicleId,
+      toOfficeId,
+      transferDate: '2026-03-11',
+    });
+    assert.equal(res.status, 200, res.text);
+  };
+  const code = (id: number) => `RUV-${String(id).padStart(5, '0')}`;
+  /** An express departure report, as the app sends it: its fields, then each view's photo. */
+  const departureReport = () => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries({
+      kind: 'pickup',
+      depth: 'express',
+      fuelLevel: '75',
+      mileageKm: '48210',
+    })) {
+      form.append(name, value);
+    }
+    for (const angle of VIEW_ANGLES.slice(0, 4)) {
+      const photo = bandedPng(8, 6, [200, 10, 10], [10, 10, 200]);
+      form.append(`photo_${angle}`, new Blob([photo], { type: 'image/png' }), `${angle}.png`);
+      form.append(`note_${angle}`, '');
+      form.append(`photoId_${angle}`, `export-${angle}`);
+    }
+    return form;
+  };
+  const offices = async (who = 'proprietaire') => {
+    const res = await s.get('/api/mobile/agency/export?', who);
+    assert.equal(res.status, 200, res.text);
+    const rows = res.json.results as { code: string; office: string }[];
+    return new Map(rows.map((r) => [r.code, r.office]));
+  };
+
+  test('a rental that started keeps its office; one to come moves with the vehicle', async () => {
+    // What the rental itself recorded, read before any other request could fill it in.
+    const recorded = (id: number) =>
+      (
+        s.server.app.ctx.db.prepare('SELECT office_id FROM reservations WHERE id = ?').get(id) as {
+          office_id: number | null;
+        }
+      ).office_id;
+    // Each road on which a rental starts, at the Tunis office, before its vehicle goes to Sousse.
+    let reported = 0;
+    const roads: [string, () => Promise<number>][] = [
+      [
+        'a counter booking handed over and returned at once',
+        async () => {
+          const id = await book('1', '2026-03-12');
+          await step(id, 'keys-handed-over-and-returned');
+          return id;
+        },
+      ],
+      [
+        'a counter booking whose departure report is made',
+        async () => {
+          reported = await book('1', '2026-03-11');
+          const made = await postForm(
+            s.server.url,
+            `/api/mobile/agency/reservations/${reported}/checkreport`,
+            s.t.proprietaire,
+            departureReport(),
+          );
+          assert.equal(made.status, 201, made.text);
+          return reported;
+        },
+      ],
+      [
+        'a direct booking handed over, then returned',
+        async () => {
+          await step(R.directConfirmed, 'keys-handed-over');
+          await step(R.directConfirmed, 'vehicle-returned');
+          return R.directConfirmed;
+        },
+      ],
+      [
+        // The keys go out with the form; the client has not validated it yet.
+        'a Ruvelo rental whose handover form is sent',
+        async () => {
+          const sent = await post(`/api/mobile/agency/reservations/${R.confirmed}/handover-form`);
+          assert.equal(sent.status, 200, sent.text);
+          return R.confirmed;
+        },
+      ],
+      ['a seeded rental, finished', async () => R.disputed],
+      [
+        'a seeded rental whose return the client validates',
+        async () => {
+          const returned = await post(`/__dev/reservations/${R.returnFormSent}/return-form`, {
+            decision: 'validate',
+          });
+          assert.equal(returned.json.status, 'completed');
+          return R.returnFormSent;
+        },
+      ],
+    ];
+    const started: [string, number][] = [];
+    for (const [what, road] of roads) {
+      const id = await road();
+      assert.equal(recorded(id), TUNIS_OFFICE_ID, what);
+      started.push([what, id]);
+    }
+    const coming = await book('1', '2026-03-20', '2026-03-21');
+    assert.equal(recorded(coming), null);
+    // The Clio is back from the rental its report started, so it may be moved.
+    await step(reported, 'vehicle-returned');
+
+    const before = await offices();
+    for (const vehicle of ['1', '2', '4', '6']) await transfer(vehicle, '2');
+    const after = await offices();
+    for (const [what, id] of started) {
+      assert.equal(before.get(code(id)), 'Agence Tunis Centre', what);
+      assert.equal(after.get(code(id)), 'Agence Tunis Centre', what);
+    }
+    assert.equal(before.get(code(coming)), 'Agence Tunis Centre');
+    assert.equal(after.get(code(coming)), 'Agence Sousse');
+
+    // The bookkeeping of Tunis keeps what started there, and no longer shows what left with the car.
+    const tunis = await offices('comptable.tunis');
+    for (const [what, id] of started) assert.ok(tunis.has(code(id)), what);
+    assert.ok(!tunis.has(code(coming)));
+  });
+
+  test('once the office it started in is deleted, a rental names its vehicle’s office', async () => {
+    await call(s.server.url, '/__dev/reset', { method: 'POST' });
+    s.t.proprietaire = await login(s.server.url, 'proprietaire@ruvelo.test');
+    await transfer('1', '4');
+    const id = await book('1', '2026-03-11');
+    await step(id, 'keys-handed-over-and-returned');
+    await transfer('1', '1');
+    assert.equal((await offices()).get(code(id)), 'Bureau Djerba Aéroport');
+    const deleted = await call(s.server.url, '/api/mobile/agency/offices?officeId=4', {
+      method: 'DELETE',
+      token: s.t.proprietaire,
+    });
+    assert.equal(deleted.status, 200, deleted.text);
+    assert.equal((await offices()).get(code(id)), 'Agence Tunis Centre');
   });
 });

@@ -86,6 +86,16 @@ export async function login(base: string, email: string, password = PASSWORD): P
   return res.json.token as string;
 }
 
+/** A session of each demo account named, by the part of its e-mail before "@ruvelo.test". */
+export async function tokensFor(
+  server: TestServer,
+  who: string[],
+): Promise<Record<string, string>> {
+  const tokens: Record<string, string> = {};
+  for (const w of who) tokens[w] = await login(server.url, `${w}@ruvelo.test`);
+  return tokens;
+}
+
 /** One part of a multipart body as the app's HTTP client writes it; a file when named. */
 export function formPart(boundary: string, name: string, value: string | Buffer, file?: string) {
   const disposition = `form-data; name="${name}"${file === undefined ? '' : `; filename="${file}"`}`;

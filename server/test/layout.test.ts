@@ -31,3 +31,37 @@ test('routes import models and shared modules, never routes; only app.ts registe
   );
   assert.deepEqual(offending, []);
 });
+
+test('no module of the service imports itself back through others, type imports included', () => {
+  const sources = [
+    ...filesIn('routes'),
+    ...filesIn('models'),
+    ...filesIn('seeds'),
+    ...fs.readdirSync(SERVER).filter((f) => f.endsWith('.ts')),
+  ];
+  const known = new Set(sources);
+  const edges = new Map(
+    sources.map((file) => [
+      file,
+      importsOf(file)
+        .map((target) => `${target}.ts`)
+        .filter((target) => known.has(target)),
+    ]),
+  );
+  // Depth-first: a module met again while its own imports are being walked closes a cycle.
+  const cycles: string[] = [];
+  const state = new Map<string, 'walking' | 'done'>();
+  const walk = (file: string, trail: string[]) => {
+    state.set(file, 'walking');
+    for (const target of edges.get(file)!) {
+      if (state.get(target) === 'walking') {
+        cycles.push([...trail.slice(trail.indexOf(target)), file, target].join(' → '));
+      } else if (!state.has(target)) {
+        walk(target, [...trail, file]);
+      }
+    }
+    state.set(file, 'done');
+  };
+  for (const file of sources) if (!state.has(file)) walk(file, []);
+  assert.deepEqual(cycles, []);
+});

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
 
+import { ALREADY_BOOKED, IN_MAINTENANCE } from '../models/calendar';
 import { DEMO_RESERVATION_IDS as R, OTHER_RESERVATION_ID } from '../seed';
-import { call, login, startServer, type TestServer } from './helpers';
+import { call, login, startServer, tokensFor, type TestServer } from './helpers';
 
 const BASE = '/api/mobile/agency/reservations';
 const HOUR = 60 * 60 * 1000;
@@ -13,12 +14,6 @@ function toIsoDay(ms: number): string {
   const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-async function tokensFor(server: TestServer, who: string[]) {
-  const tokens: Record<string, string> = {};
-  for (const w of who) tokens[w] = await login(server.url, `${w}@ruvelo.test`);
-  return tokens;
 }
 
 function client(server: TestServer, t: Record<string, string>) {
@@ -714,5 +709,99 @@ describe('forms left unanswered and requests that expire', () => {
     // The urgent request expired while the clock ran.
     const late = await post(`${BASE}/${R.request}/counter-proposal`, { message: 'Bonjour' });
     assert.deepEqual([late.status, late.json.error], [409, 'Cette demande a expiré.']);
+  });
+});
+
+describe('conditions over days the vehicle is held on', () => {
+  // Wednesday 11 March 2026, 12:00 in Tunis. Request 101 wants the Clio from the 14th to the 17th.
+  const NOW = Date.parse('2026-03-11T11:00:00Z');
+  let server: TestServer;
+  let t: Record<string, string>;
+  let api: ReturnType<typeof client>;
+  before(async () => {
+    server = await startServer({ now: () => NOW });
+  });
+  after(() => server.close());
+  beforeEach(async () => {
+    await call(server.url, '/__dev/reset', { method: 'POST' });
+    t = await tokensFor(server, ['proprietaire', 'employe']);
+    api = client(server, t);
+  });
+
+  const OTHER_DAYS = { newStartDate: '2026-03-20', newEndDate: '2026-03-23' };
+  const hold = async (kind: 'booking' | 'maintenance', day: string) => {
+    if (kind === 'maintenance') {
+      server.app.ctx.db
+        .prepare(
+          `INSERT INTO vehicle_blocks (vehicle_id, kind, start_day, end_day)
+           VALUES (1, 'maintenance', ?, ?)`,
+        )
+        .run(day, day);
+      return;
+    }
+    const booked = await api.post(
+      '/api/mobile/agency/manual-bookings',
+      { vehicleId: '1', clientName: 'Walid', startDate: day, endDate: day, channel: 'phone' },
+      t.employe,
+    );
+    assert.equal(booked.status, 201, booked.text);
+  };
+
+  const cases: [string, Record<string, unknown>, 'booking' | 'maintenance', string, string][] = [
+    ['other days, one booked at the counter', OTHER_DAYS, 'booking', '2026-03-21', ALREADY_BOOKED],
+    ['other days, one in maintenance', OTHER_DAYS, 'maintenance', '2026-03-22', IN_MAINTENANCE],
+    ['its own days, one booked at the counter', {}, 'booking', '2026-03-15', ALREADY_BOOKED],
+  ];
+  for (const [what, days, kind, day, error] of cases) {
+    const conditions = { ...days, priceTnd: 200, message: 'À ce prix' };
+
+    test(`${what} before they are sent: refused, nothing waits for the client`, async () => {
+      await hold(kind, day);
+      const sent = await api.post(`${BASE}/${R.request}/counter-proposal`, conditions);
+      assert.deepEqual([sent.status, sent.json.error], [409, error]);
+      const record = await api.record(R.request);
+      assert.deepEqual([record.status, record.pendingCounterProposal], ['pending', null]);
+    });
+
+    test(`${what} once they are sent: the client's acceptance is refused, they still wait`, async () => {
+      const before = await api.record(R.request);
+      const sent = await api.post(`${BASE}/${R.request}/counter-proposal`, conditions);
+      assert.equal(sent.status, 200, sent.text);
+      await hold(kind, day);
+      const accepted = await api.dev(`/__dev/reservations/${R.request}/counter-proposal`, {
+        decision: 'accept',
+      });
+      assert.deepEqual([accepted.status, accepted.json.error], [409, error]);
+      const record = await api.record(R.request);
+      assert.deepEqual(
+        [record.status, record.pendingCounterProposal, record.startDate, record.totalTnd],
+        ['pending', conditions, before.startDate, before.totalTnd],
+      );
+      const refused = await api.dev(`/__dev/reservations/${R.request}/counter-proposal`, {
+        decision: 'refuse',
+      });
+      assert.deepEqual([refused.status, refused.json.status], [200, 'cancelled']);
+    });
+  }
+
+  test('other days that are free are taken, and then held against a counter booking', async () => {
+    const sent = await api.post(`${BASE}/${R.request}/counter-proposal`, OTHER_DAYS);
+    assert.equal(sent.status, 200, sent.text);
+    const accepted = await api.dev(`/__dev/reservations/${R.request}/counter-proposal`, {
+      decision: 'accept',
+    });
+    assert.deepEqual([accepted.status, accepted.json.status], [200, 'confirmed']);
+    const booked = await api.post(
+      '/api/mobile/agency/manual-bookings',
+      {
+        vehicleId: '1',
+        clientName: 'Walid',
+        startDate: '2026-03-21',
+        endDate: '2026-03-21',
+        channel: 'phone',
+      },
+      t.employe,
+    );
+    assert.deepEqual([booked.status, booked.json.error], [409, ALREADY_BOOKED]);
   });
 });

@@ -300,17 +300,15 @@ describe('promotions', () => {
     assert.deepEqual(brief(again), [409, VEHICLE_ARCHIVED]);
   });
 
-  test("a member kept to one office sees the whole fleet's and that office's only", async () => {
+  // Which promotions such a member lists: test/officeScope.test.ts.
+  test("a member kept to one office cannot reach another office's vehicle or promotion", async () => {
     // The Tunis branch manager, given the pricing permission for this test.
     const grant = db().prepare(
       "UPDATE agency_members SET permissions = ? WHERE user_id = (SELECT id FROM users WHERE email = 'bureau@ruvelo.test')",
     );
     grant.run(JSON.stringify(['pricing:manage']));
     try {
-      const seen = (await list(PROMOTIONS, 'bureau')).map((p) => p.id);
-      // 2 is on the Picanto, 5 on the Logan: both at the Sousse office.
-      assert.ok(seen.includes('1') && seen.includes('3') && seen.includes('4'), String(seen));
-      assert.ok(!seen.includes('2'), String(seen));
+      // 2 is on the Picanto, at the Sousse office.
       const hidden = await send('PATCH', PROMOTIONS, { promotionId: '2' }, 'bureau');
       assert.deepEqual(hidden.json, { error: 'Promotion introuvable.' });
       const onSousse = await send(

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { DEMO_RESERVATION_IDS as R, OTHER_CONFIRMED_ID, OTHER_RESERVATION_ID } from '../seed';
-import { call, login, startServer, type TestServer } from './helpers';
+import { call, login, startServer, tokensFor, type TestServer } from './helpers';
 
 const BASE = '/api/mobile/agency/reservations';
 const HOUR = 60 * 60 * 1000;
@@ -64,12 +64,6 @@ const CLIENT_KEYS = [
 ];
 
 const ids = (results: { id: string }[]) => results.map((x) => x.id);
-
-async function tokensFor(server: TestServer, who: string[]) {
-  const tokens: Record<string, string> = {};
-  for (const w of who) tokens[w] = await login(server.url, `${w}@ruvelo.test`);
-  return tokens;
-}
 
 describe('reservation lists and record', () => {
   let server: TestServer;
@@ -243,16 +237,12 @@ describe('reservation lists and record', () => {
     }
   });
 
-  test('lists hold the member agency and offices only', async () => {
+  // The lists of a member kept to an office: test/officeScope.test.ts.
+  test("lists hold the member's agency only", async () => {
     const other = await get(`${BASE}?scope=requests`, t.autre);
     assert.deepEqual(ids(other.json.results), [String(OTHER_RESERVATION_ID)]);
     const otherOngoing = await get(`${BASE}?scope=ongoing`, t.autre);
     assert.deepEqual(ids(otherOngoing.json.results), [String(OTHER_CONFIRMED_ID)]);
-    const bureau = await get(`${BASE}?scope=ongoing`, t.bureau);
-    assert.deepEqual(
-      ids(bureau.json.results),
-      [R.confirmed, R.directConfirmed, R.returnFormSent].map(String),
-    );
   });
 });
 

@@ -157,12 +157,8 @@ describe('the fleet', () => {
     });
   });
 
-  test('a member kept to an office sees its vehicles only; others are unknown ids', async () => {
-    const tunis = await api.list(t.bureau);
-    assert.deepEqual(
-      tunis.json.results.map((v: { id: string }) => v.id),
-      ['6', '4', '2', '1'],
-    );
+  // The list of a member kept to an office: test/officeScope.test.ts.
+  test('a vehicle of another office or agency is an unknown id', async () => {
     const cases: [string, string, number][] = [
       ['bureau', '1', 200],
       ['bureau', '3', 404],
