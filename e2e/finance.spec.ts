@@ -163,9 +163,7 @@ test('an export of a range downloads the file that the service rows make', async
   const download = await downloading;
   expect(download.suggestedFilename()).toMatch(/^ruvelo-export-\d+\.csv$/);
   const dialog = page.getByRole('alertdialog', { name: 'Partage indisponible' });
-  await expect(
-    dialog.getByText(`Fichier généré : web-file:///cache/${download.suggestedFilename()}`),
-  ).toBeVisible();
+  await expect(dialog.getByText(`Fichier généré : ${download.suggestedFilename()}`)).toBeVisible();
   await page.screenshot({ path: shot('export-done') });
   await dialog.getByRole('button').first().click();
 

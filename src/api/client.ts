@@ -30,29 +30,51 @@ function notifyUnauthorized() {
   unauthorizedCallback?.();
 }
 
+/** The status of an answer and its body decoded as JSON (nothing when it is not JSON). */
+interface Answer {
+  response: { ok: boolean; status: number };
+  decoded: unknown;
+}
+
+function decodeJson(text: string): unknown {
+  try {
+    return text === '' ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends the request and reads its answer within one time limit: an answer whose body stalls
+ * half-way fails like one that never came, instead of waiting for ever. With `ignoreBody`, a
+ * success is returned once its headers are in and its body is not read.
+ */
 export async function fetchWithTimeout(
   url: string,
   init: RequestInit,
   ms: number,
-): Promise<Response> {
+  ignoreBody = false,
+): Promise<Answer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), ms);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
-  } catch (error) {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      if (controller.signal.aborted) throw new TimeoutError(ms);
+      throw new NetworkError(error);
+    }
+    if (response.ok && ignoreBody) {
+      response.body?.cancel().catch(() => undefined);
+      return { response, decoded: undefined };
+    }
+    // A body cut off half-way counts as one that does not decode, unless the limit cut it.
+    const text = await response.text().catch(() => '');
     if (controller.signal.aborted) throw new TimeoutError(ms);
-    throw new NetworkError(error);
+    return { response, decoded: decodeJson(text) };
   } finally {
     clearTimeout(timer);
-  }
-}
-
-async function decodeJson(response: Response): Promise<unknown> {
-  try {
-    const text = await response.text();
-    return text === '' ? undefined : JSON.parse(text);
-  } catch {
-    return undefined;
   }
 }
 
@@ -75,8 +97,7 @@ export async function apiFetch<T = unknown>(
   const init: RequestInit = { method, headers };
   if (body) init.body = JSON.stringify(body);
 
-  const response = await fetchWithTimeout(API_URL + path, init, JSON_TIMEOUT_MS);
-  const decoded = await decodeJson(response);
+  const { response, decoded } = await fetchWithTimeout(API_URL + path, init, JSON_TIMEOUT_MS);
   if (response.ok) return decoded as T;
   if (response.status === 401 && auth) notifyUnauthorized();
   throw apiErrorFromBody(response.status, decoded);
@@ -93,11 +114,6 @@ export interface ApiUploadOptions {
   onProgress?: (sent: number, total: number) => void;
 }
 
-interface Answer {
-  response: { ok: boolean; status: number };
-  decoded: unknown;
-}
-
 type Sender = (
   url: string,
   headers: Record<string, string>,
@@ -106,45 +122,8 @@ type Sender = (
   options: ApiUploadOptions,
 ) => Promise<Answer>;
 
-/**
- * Sends the request and reads its answer within one time limit: an answer whose body stalls
- * half-way fails like one that never came, instead of waiting for ever.
- */
-const sendWithFetch: Sender = async (url, headers, form, ms, { ignoreBody = false }) => {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), ms);
-  try {
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        method: 'POST',
-        headers,
-        body: form,
-        signal: controller.signal,
-      });
-    } catch (error) {
-      if (controller.signal.aborted) throw new TimeoutError(ms);
-      throw new NetworkError(error);
-    }
-    if (response.ok && ignoreBody) {
-      response.body?.cancel().catch(() => undefined);
-      return { response, decoded: undefined };
-    }
-    const decoded = await decodeJson(response);
-    if (controller.signal.aborted) throw new TimeoutError(ms);
-    return { response, decoded };
-  } finally {
-    clearTimeout(timer);
-  }
-};
-
-const parseJson = (text: string): unknown => {
-  try {
-    return text === '' ? undefined : JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-};
+const sendWithFetch: Sender = (url, headers, form, ms, { ignoreBody = false }) =>
+  fetchWithTimeout(url, { method: 'POST', headers, body: form }, ms, ignoreBody);
 
 /**
  * The same request through XMLHttpRequest, whose upload events give the progress (fetch has
@@ -196,7 +175,7 @@ const sendWithXhr: Sender = (url, headers, form, ms, { ignoreBody = false, onPro
           resolve({ response, decoded: undefined });
         });
       } else if (xhr.readyState === 4) {
-        settle(() => resolve({ response, decoded: parseJson(xhr.responseText) }));
+        settle(() => resolve({ response, decoded: decodeJson(xhr.responseText) }));
       }
     };
     // The HTTP client says no more than "failed": the same TypeError fetch gives.

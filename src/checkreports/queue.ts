@@ -1,10 +1,10 @@
-import { ApiError, apiUpload, getToken } from '@/api';
+import { ApiError, apiUpload, getToken, NetworkError, TimeoutError } from '@/api';
 import { files } from '@/platform/files';
 import { ifLockFree, withLock } from '@/platform/locks';
 import { appendFilePart, readFilePart } from '@/platform/uploadFile';
 import { type FilePart, JPEG } from '@/platform/uploadFileTypes';
 import { askPersistentStorage } from '@/platform/storagePersistence';
-import { isDictionaryKey, type Translate } from '@/prefs/strings';
+import { isDictionaryKey, t, type Translate } from '@/prefs/strings';
 import { dropTemporary, resizeForUpload } from '@/ui/resize';
 
 import { clearDrafts, draftPhotoUris } from './captureDraft';
@@ -51,6 +51,12 @@ const HOLD_MS = 86_400_000;
 // One pass at a time over every tab; one attempt at a time for each entry.
 const PASS_LOCK = 'ruvelo-checkreport-queue';
 const entryLock = (id: string) => `ruvelo-checkreport-entry:${id}`;
+// Each change of the manifest or the holds is read, made and written under this lock, so a tab
+// never writes over what another tab changed meanwhile. A pass holds its own lock for minutes,
+// this one only for the synchronous work of one change: nothing awaits inside it, and no other
+// lock is asked for while it is held.
+const STORE_LOCK = 'ruvelo-checkreport-store';
+const underStoreLock = <T>(change: () => T): Promise<T> => withLock(STORE_LOCK, change);
 
 export const STORE_FULL_MESSAGE =
   "Stockage du téléphone plein : la soumission n'a pas pu être gardée.";
@@ -243,7 +249,10 @@ export const onQueueChange = (listener: () => void) => subscribe(changeListeners
 export const onDeliveredLater = (listener: (entry: QueueEntry) => void) =>
   subscribe(deliveryListeners, listener);
 
-/** Replaces the manifest whole: a half-written manifest would orphan every queued photo. */
+/**
+ * Replaces the manifest whole: a half-written manifest would orphan every queued photo. A change
+ * made from what was read calls it under the store lock.
+ */
 export function writeQueue(entries: QueueEntry[]): void {
   replaceFile(manifestFile(), JSON.stringify(entries), entries);
   const kept = new Set(entries.map((entry) => entry.id));
@@ -255,7 +264,10 @@ export function removeFromQueue(entries: QueueEntry[], id: string): QueueEntry[]
   return entries.filter((entry) => entry.id !== id);
 }
 
-/** Takes the entry out of the manifest; on a full store, out of this context's view only. */
+/**
+ * Takes the entry out of the manifest; on a full store, out of this context's view only. Under
+ * the store lock.
+ */
 function takeOut(id: string): boolean {
   try {
     writeQueue(removeFromQueue(readQueue(), id));
@@ -287,20 +299,26 @@ function readHolds(now = Date.now()): Holds {
   return holds;
 }
 
+/** Under the store lock. */
 function changeHolds(change: (holds: Holds) => void): void {
   const holds = readHolds();
   change(holds);
   replaceFile(holdsFile(), JSON.stringify(holds), holds);
 }
 
-/** Lets the purge delete photos of a capture or review that was left without sending. */
-export function releaseCapturedPhotos(uris: string[]): void {
+function releaseHolds(uris: string[]): void {
   if (uris.length === 0) return;
   try {
     changeHolds((holds) => uris.forEach((uri) => delete holds[uri]));
   } catch {
     // not written: the holds lapse after a day
   }
+}
+
+/** Lets the purge delete photos of a capture or review that was left without sending. */
+export function releaseCapturedPhotos(uris: string[]): Promise<void> {
+  if (uris.length === 0) return Promise.resolve();
+  return underStoreLock(() => releaseHolds(uris)).catch(() => undefined);
 }
 
 /** Every photo file an entry of the manifest names, a screen holds or a kept capture names. */
@@ -340,14 +358,16 @@ export async function persistCapturedPhoto(
 ): Promise<{ clientId: string; localUri: string }> {
   const clientId = localId();
   const target = `${photosDir()}/${clientId}.jpg`;
-  changeHolds((holds) => {
-    holds[target] = Date.now();
-  });
+  await underStoreLock(() =>
+    changeHolds((holds) => {
+      holds[target] = Date.now();
+    }),
+  );
   const ready = await resizeForUpload(uri);
   try {
     await files.copy(ready, target);
   } catch (error) {
-    releaseCapturedPhotos([target]);
+    await releaseCapturedPhotos([target]);
     throw error;
   }
   // The queue's copy is the one kept; the picker's and the resizer's were temporary.
@@ -413,10 +433,19 @@ function describeFailure(error: unknown): Failure {
       terminal: isTerminalStatus(error.status),
     };
   }
-  return { error: error instanceof Error ? error.message : String(error), terminal: false };
+  // Only the app's own errors say something to staff; a raw one (a bug, a storage fault) reads
+  // as a failed send.
+  const own =
+    error instanceof NetworkError ||
+    error instanceof TimeoutError ||
+    error instanceof SubmissionNotKeptError;
+  return { error: own ? error.message : t('checkreport.uploadError'), terminal: false };
 }
 
-/** Records a failed attempt on the entry, if it is still queued; never brings it back. */
+/**
+ * Records a failed attempt on the entry, if it is still queued; never brings it back. Under the
+ * store lock.
+ */
 function recordFailure(id: string, failure: Failure): void {
   const entries = readQueue();
   const index = entries.findIndex((e) => e.id === id);
@@ -509,7 +538,7 @@ async function attempt(entry: QueueEntry, firstAttempt = false): Promise<Attempt
   // A pass's photos are deleted only once their entry was taken out: one that is gone means a
   // power cut undid that removal, after a delivery (the service has them) or a discard.
   if (!firstAttempt && !entry.photos.every(photoPresent)) {
-    takeOut(entry.id);
+    await underStoreLock(() => takeOut(entry.id));
     return { result: { sent: false, error: PHOTOS_GONE, terminal: true } };
   }
   const progress = trackSending(entry, firstAttempt);
@@ -520,14 +549,14 @@ async function attempt(entry: QueueEntry, firstAttempt = false): Promise<Attempt
     });
   } catch (raised) {
     const failure = describeFailure(raised);
-    recordFailure(entry.id, failure);
+    await underStoreLock(() => recordFailure(entry.id, failure));
     return { result: { sent: false, ...failure } };
   } finally {
     progress.done();
   }
   // Entry first: if this write fails, the photos are still there for the retry, which the
   // service recognises by their ids.
-  const written = takeOut(entry.id);
+  const written = await underStoreLock(() => takeOut(entry.id));
   if (!firstAttempt) emit(deliveryListeners, entry);
   return { result: { sent: true }, tidy: written ? () => tidyAfter(entry) : undefined };
 }
@@ -548,7 +577,7 @@ export async function enqueueAndFlush(submission: Submission): Promise<FlushResu
   // Locked before any tab can see the entry, so no other tab's pass starts it meanwhile.
   return withLock(entryLock(entry.id), async () => {
     try {
-      writeQueue([...readQueue(), entry]);
+      await underStoreLock(() => writeQueue([...readQueue(), entry]));
     } catch (error) {
       throw new SubmissionNotKeptError(error);
     }
@@ -559,12 +588,12 @@ export async function enqueueAndFlush(submission: Submission): Promise<FlushResu
     firstAttempts.add(entry.id);
     try {
       const { result, tidy } = await attempt(entry, true);
-      if (!result.sent && result.terminal) {
-        // The screen keeps the refused photos for another try: they stay held from the purge.
-        takeOut(entry.id);
-      } else {
-        releaseCapturedPhotos(entry.photos.map((p) => p.localUri));
-      }
+      // The screen keeps refused photos for another try: they stay held from the purge.
+      await underStoreLock(() =>
+        !result.sent && result.terminal
+          ? takeOut(entry.id)
+          : releaseHolds(entry.photos.map((p) => p.localUri)),
+      );
       tidy?.();
       return result;
     } finally {
@@ -587,21 +616,23 @@ export async function flushQueue(): Promise<{ sent: number; remaining: number }>
   }
 }
 
-function dropExpired(entries: QueueEntry[]): QueueEntry[] {
+async function dropExpired(entries: QueueEntry[]): Promise<QueueEntry[]> {
   const now = Date.now();
   const expired = entries.filter((e) => now - e.queuedAt > EXPIRY_MS);
   if (expired.length === 0) return entries;
   const gone = new Set(expired.map((e) => e.id));
-  const kept = readQueue().filter((e) => !gone.has(e.id));
-  // The manifest first: an entry must never outlive its photos.
-  try {
-    writeQueue(kept);
-  } catch {
-    gone.forEach((id) => unwrittenRemovals.add(id));
+  return underStoreLock(() => {
+    const kept = readQueue().filter((e) => !gone.has(e.id));
+    // The manifest first: an entry must never outlive its photos.
+    try {
+      writeQueue(kept);
+    } catch {
+      gone.forEach((id) => unwrittenRemovals.add(id));
+      return kept;
+    }
+    expired.forEach(deletePhotos);
     return kept;
-  }
-  expired.forEach(deletePhotos);
-  return kept;
+  });
 }
 
 /**
@@ -633,7 +664,7 @@ async function runPass(): Promise<{ sent: number; remaining: number }> {
   let sent = 0;
   const tidying = deferredTidying();
   try {
-    for (const { id } of dropExpired(entries)) {
+    for (const { id } of await dropExpired(entries)) {
       if (firstAttempts.has(id)) continue;
       const outcome = await ifLockFree(entryLock(id), () => {
         // Read again just before the attempt: a first attempt or another tab may have refused,
@@ -693,13 +724,19 @@ export function purgeOrphanPhotos(): number {
   return deleted;
 }
 
-export function discardQueuedSubmission(id: string): void {
-  const entry = readQueue().find((e) => e.id === id);
-  // The manifest first: an entry must never outlive its photos. Not written, the photos stay.
-  if (takeOut(id) && entry) deletePhotos(entry);
+export function discardQueuedSubmission(id: string): Promise<void> {
+  return underStoreLock(() => {
+    const entry = readQueue().find((e) => e.id === id);
+    // The manifest first: an entry must never outlive its photos. Not written, the photos stay.
+    if (takeOut(id) && entry) deletePhotos(entry);
+  });
 }
 
-export function clearCheckReportQueue(): void {
+export function clearCheckReportQueue(): Promise<void> {
+  return underStoreLock(clearNow);
+}
+
+function clearNow(): void {
   const entries = readManifest();
   // The queue is emptied first, so no entry is left without its photos, nor for the next
   // account; a store too full for "[]" loses the files instead, temporary copy first.

@@ -34,23 +34,39 @@ export function purgeExportFiles(): number {
   return deleted;
 }
 
+const exportName = (now: number) => `${EXPORT_FILE_PREFIX}${now}${EXPORT_FILE_SUFFIX}`;
+
 /** Replaces any earlier export by a new file holding `csv`; returns the new file's URI. */
 export function writeExportFile(csv: string, now = Date.now()): string {
   purgeExportFiles();
-  const uri = `${files.cacheDirectory()}/${EXPORT_FILE_PREFIX}${now}${EXPORT_FILE_SUFFIX}`;
+  const uri = `${files.cacheDirectory()}/${exportName(now)}`;
   files.writeText(uri, BYTE_ORDER_MARK + csv);
   return uri;
 }
 
+export interface DeliveredExport {
+  /** The file's URI on the phone; in the browser, the name of the download. */
+  where: string;
+  /** True once the share sheet closed on it; false when the user is to be told where it is. */
+  shared: boolean;
+}
+
 /**
- * Opens the share sheet on the file and waits for it to close: true. Without a share sheet the
- * platform offers the file its own way (a download in the browser): false.
+ * Hands the export over. On the phone, the only export file of the cache directory, opened in
+ * the share sheet when there is one. In the browser, a download of that name: nothing is stored,
+ * since a large export does not fit in the browser's storage.
  */
-export async function shareExportFile(uri: string): Promise<boolean> {
-  if (await sharing.isAvailable()) {
-    await sharing.shareFile(uri, { mimeType: CSV_TYPE, dialogTitle: 'Export comptable' });
-    return true;
+export async function deliverExportFile(csv: string, now = Date.now()): Promise<DeliveredExport> {
+  const { download } = sharing;
+  if (download) {
+    // Files of earlier exports the browser kept.
+    purgeExportFiles();
+    const name = exportName(now);
+    await download(name, BYTE_ORDER_MARK + csv, CSV_TYPE);
+    return { where: name, shared: false };
   }
-  await sharing.offerFile(uri, CSV_TYPE);
-  return false;
+  const uri = writeExportFile(csv, now);
+  if (!(await sharing.isAvailable())) return { where: uri, shared: false };
+  await sharing.shareFile(uri, { mimeType: CSV_TYPE, dialogTitle: 'Export comptable' });
+  return { where: uri, shared: true };
 }

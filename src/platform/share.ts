@@ -6,5 +6,5 @@ export const sharing: FileSharing = {
   isAvailable: () => Sharing.isAvailableAsync(),
   shareFile: (uri, { mimeType, dialogTitle }) => Sharing.shareAsync(uri, { mimeType, dialogTitle }),
   // A phone without a share sheet has no other road: the caller names the file instead.
-  offerFile: async () => undefined,
+  download: null,
 };

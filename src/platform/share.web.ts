@@ -1,20 +1,17 @@
-import { files } from './files';
 import type { FileSharing } from './shareTypes';
 
-const nameOf = (uri: string) => uri.slice(uri.lastIndexOf('/') + 1);
-
-// The browser has no share sheet for the app's files: the file is offered as a download.
+// The browser has no share sheet: a file goes to its downloads, straight from memory, since the
+// app's storage (localStorage) has no room for a large one.
 export const sharing: FileSharing = {
   isAvailable: async () => false,
   shareFile: async () => {
     throw new Error('Partage indisponible dans le navigateur.');
   },
-  async offerFile(uri, mimeType) {
-    const blob = new Blob([await files.readBlob(uri)], { type: mimeType });
-    const url = URL.createObjectURL(blob);
+  async download(name, text, mimeType) {
+    const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
     const link = document.createElement('a');
     link.href = url;
-    link.download = nameOf(uri);
+    link.download = name;
     link.style.display = 'none';
     document.body.appendChild(link);
     link.click();

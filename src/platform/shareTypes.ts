@@ -3,12 +3,15 @@ export interface ShareOptions {
   dialogTitle: string;
 }
 
-/** Handing a stored file to another app, or to the user. */
+/** Handing a file to another app, or to the user. */
 export interface FileSharing {
   /** Whether the platform has a share sheet. */
   isAvailable(): Promise<boolean>;
   /** Opens the share sheet on a stored file; resolves once it closes. */
   shareFile(uri: string, options: ShareOptions): Promise<void>;
-  /** Where no share sheet exists, hands the file over some other way, if the platform has one. */
-  offerFile(uri: string, mimeType: string): Promise<void>;
+  /**
+   * Where the platform saves files itself (the browser's downloads): hands the text over as a
+   * file of that name, without storing it first. Null where it cannot (the phone).
+   */
+  download: ((name: string, text: string, mimeType: string) => Promise<void>) | null;
 }

@@ -42,9 +42,32 @@ interface SessionAnswer {
   user: SessionUser;
 }
 
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isListOf =
+  (item: (value: unknown) => boolean) =>
+  (value: unknown): boolean =>
+    Array.isArray(value) && value.every(item);
+const absentOr = (value: unknown, check: (value: unknown) => boolean) =>
+  value === undefined || check(value);
+
+/** A user whose fields the app reads have the types it reads them as; others pass unread. */
+function isSessionUser(value: unknown): value is SessionUser {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const user = value as Record<string, unknown>;
+  return (
+    isText(user.role) &&
+    isText(user.name) &&
+    isText(user.email) &&
+    absentOr(user.agencyRole, isText) &&
+    absentOr(user.agencyPermissions, isListOf(isText)) &&
+    absentOr(user.agencyOfficeScope, isText) &&
+    absentOr(user.agencyOfficeIds, isListOf(Number.isInteger))
+  );
+}
+
 function isSessionAnswer(answer: unknown): answer is SessionAnswer {
   const { token, user } = (answer ?? {}) as Partial<Record<keyof SessionAnswer, unknown>>;
-  return typeof token === 'string' && token !== '' && typeof user === 'object' && user !== null;
+  return typeof token === 'string' && token !== '' && isSessionUser(user);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -108,7 +131,9 @@ async function restoreSession(setUser: (user: SessionUser) => void): Promise<voi
   }
   if (!token) return;
   try {
-    const answer = await apiFetch<{ user: SessionUser }>('/api/mobile/auth/me');
+    const answer = await apiFetch<{ user?: unknown } | undefined>('/api/mobile/auth/me');
+    // An answer that is no session user is no answer: signed out, the token kept for next time.
+    if (!isSessionUser(answer?.user)) return;
     setUser(answer.user);
     startSignInTasks();
   } catch (error) {

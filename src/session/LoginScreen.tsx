@@ -1,13 +1,29 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiError, GENERIC_ERROR_MESSAGE, isNoAnswer } from '@/api';
 import { t } from '@/prefs/strings';
+import { Button, MIN_TOUCH } from '@/ui/controls';
 import { FormScroll } from '@/ui/keyboard';
 import { colors, radii } from '@/ui/theme';
+import { useAction } from '@/ui/useAction';
 
-import { useAuth } from './AuthProvider';
+import { NOT_AGENCY_MESSAGE, useAuth } from './AuthProvider';
+
+const LOGIN_FAILED = 'Erreur de connexion';
+// The session's own refusals: an answer that is no session, an account that is no agency's.
+const SESSION_REFUSALS: readonly string[] = [GENERIC_ERROR_MESSAGE, NOT_AGENCY_MESSAGE];
+
+/** The failure's own text when it is the app's (the service, no answer, the session), else one. */
+export function loginFailureText(failure: unknown): string {
+  if (failure instanceof ApiError || isNoAnswer(failure)) return (failure as Error).message;
+  if (failure instanceof Error && SESSION_REFUSALS.includes(failure.message)) {
+    return failure.message;
+  }
+  return LOGIN_FAILED;
+}
 
 // One slash, then no second slash or backslash: "//host" and "/\host" name another site to a
 // browser. Blanks and control characters are refused too, since browsers drop tabs and line
@@ -38,22 +54,19 @@ export function LoginScreen() {
   const insets = useSafeAreaInsets();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run, fail } = useAction(LOGIN_FAILED);
 
-  const submit = async () => {
-    setError(null);
-    setBusy(true);
-    try {
-      await login(email.trim().toLowerCase(), password);
+  const submit = () =>
+    void run(async () => {
+      try {
+        await login(email.trim().toLowerCase(), password);
+      } catch (failure) {
+        // The session refuses with plain errors: their text is chosen here, not by the fallback.
+        fail(loginFailureText(failure));
+        return;
+      }
       router.replace(loginDestination(next));
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : '';
-      setError(message || 'Erreur de connexion');
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <FormScroll
@@ -100,26 +113,13 @@ export function LoginScreen() {
           accessibilityLabel={t('login.password')}
           secureTextEntry
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           style={styles.input}
-          onSubmitEditing={busy ? undefined : submit}
+          onSubmitEditing={submit}
         />
       </View>
-      <Pressable
-        onPress={submit}
-        disabled={busy}
-        role="button"
-        accessibilityLabel={t('login.submit')}
-        aria-disabled={busy}
-        style={[styles.button, busy && styles.buttonBusy]}
-      >
-        {busy ? (
-          <ActivityIndicator color={colors.white} />
-        ) : (
-          <Text style={styles.buttonText}>{t('login.submit')}</Text>
-        )}
-      </Pressable>
+      <Button label={t('login.submit')} busy={busy} onPress={submit} style={styles.button} />
     </FormScroll>
   );
 }
@@ -156,17 +156,9 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    minHeight: MIN_TOUCH,
     fontSize: 15,
     color: colors.ink,
   },
-  button: {
-    marginTop: 8,
-    height: 50,
-    borderRadius: radii.lg,
-    backgroundColor: colors.navy,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonBusy: { opacity: 0.7 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  button: { marginTop: 8, minHeight: 50 },
 });

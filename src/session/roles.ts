@@ -7,7 +7,8 @@ export interface SessionUser {
   agencyRole?: string;
   agencyPermissions?: string[];
   agencyOfficeScope?: string;
-  agencyOfficeIds?: string[];
+  /** Numbers, as the service sends them; the offices list gives the same ids as texts. */
+  agencyOfficeIds?: number[];
   name: string;
   email: string;
   [field: string]: unknown;

@@ -67,9 +67,8 @@ export function mayChooseWholeAgency(
 /** The offices an inviter may hand out: a restricted one only their own. */
 export function officesFor(inviter: SessionUser | null | undefined, offices: Office[]): Office[] {
   if (!isRestrictedInviter(inviter)) return offices;
-  // The session may give the ids as numbers, the office list gives texts.
-  const own = new Set((inviter?.agencyOfficeIds ?? []).map(String));
-  return offices.filter((office) => own.has(office.id));
+  const own = inviter?.agencyOfficeIds ?? [];
+  return offices.filter((office) => own.includes(Number(office.id)));
 }
 
 /** A tap on an office row: added at the end, or taken out. */

@@ -13,6 +13,8 @@ interface StorageState {
   crashAt?: { skip: number };
   crashed: boolean;
   writes: number;
+  /** Runs once before the next write of a key holding `part`: another tab's work cutting in. */
+  cutIn?: { part: string; run: () => void };
 }
 
 const holder = globalThis as { __fakeWebStorage?: StorageState };
@@ -48,6 +50,14 @@ function checkWrite() {
   }
 }
 
+/** Tabs run side by side in a browser: what another tab does may land just before this write. */
+function letOthersIn(key: string) {
+  const cutIn = state.cutIn;
+  if (!cutIn || !key.includes(cutIn.part)) return;
+  state.cutIn = undefined;
+  cutIn.run();
+}
+
 class FakeLocalStorage implements Storage {
   get length() {
     checkAlive();
@@ -65,6 +75,7 @@ class FakeLocalStorage implements Storage {
   }
 
   setItem(key: string, value: string) {
+    letOthersIn(key);
     checkWrite();
     const text = String(value);
     const grown = size() - (state.items.get(key)?.length ?? -key.length) + text.length;
@@ -73,6 +84,7 @@ class FakeLocalStorage implements Storage {
   }
 
   removeItem(key: string) {
+    letOthersIn(key);
     checkWrite();
     state.items.delete(key);
   }
@@ -115,6 +127,7 @@ export function resetFakeWebStorage(): void {
   state.crashAt = undefined;
   state.crashed = false;
   state.writes = 0;
+  state.cutIn = undefined;
   const scope = globalThis as Record<string, unknown>;
   Object.defineProperty(scope, 'localStorage', {
     value: storage,
@@ -134,6 +147,14 @@ export function setWebStorageFull(full: boolean): void {
 /** Closes the page at the (skip + 1)th next write: it and every later call fail. */
 export function crashWebStorageAt(skip: number): void {
   state.crashAt = { skip };
+}
+
+/**
+ * Runs `run` once, just before the next write of a localStorage key holding `part`: another tab
+ * acting between what this one read and what it writes, as tabs on their own threads may.
+ */
+export function cutInBeforeWriteOf(part: string, run: () => void): void {
+  state.cutIn = { part, run };
 }
 
 export function webStorageCrashed(): boolean {

@@ -18,6 +18,8 @@ export type Reply = {
   delayMs?: number;
   /** Cut the connection without an answer, as a network that goes away. */
   drop?: boolean;
+  /** Send the status, the headers and half the body, then nothing: an answer stuck on its way. */
+  stall?: boolean;
 };
 
 /** A real HTTP server on a free port that records requests and answers from a script. */
@@ -37,6 +39,19 @@ export async function startHttpServer(respond: (request: RecordedRequest) => Rep
       }
       if (reply.drop) {
         req.socket.destroy();
+        return;
+      }
+      if (reply.stall) {
+        const body = Buffer.from(reply.body ?? '');
+        hanging.add(res);
+        // Announced longer than it is, so the client waits for the rest.
+        res.writeHead(reply.status ?? 200, {
+          'Content-Type': 'application/json',
+          ...reply.headers,
+          'Content-Length': String(body.length + 64),
+        });
+        res.flushHeaders();
+        if (body.length > 0) res.write(body.subarray(0, Math.ceil(body.length / 2)));
         return;
       }
       const send = () => {

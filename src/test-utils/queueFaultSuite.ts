@@ -706,7 +706,7 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       ledger.faults += 1;
       driver.setFull(true);
       const [entry] = current.queue.readQueue();
-      current.queue.discardQueuedSubmission(entry.id);
+      await current.queue.discardQueuedSubmission(entry.id);
       expect(current.queue.readQueue()).toEqual([]);
       photos.forEach((photo) => expect(current.files.exists(photo.localUri)).toBe(true));
       driver.setFull(false);
@@ -716,7 +716,7 @@ export function describeQueueFaults(driver: StoreDriver, more?: (suite: Suite) =
       const photos = await waitingEntry();
       ledger.faults += 1;
       driver.setFull(true);
-      current.queue.clearCheckReportQueue();
+      await current.queue.clearCheckReportQueue();
       restart();
       expect(current.queue.readQueue()).toEqual([]);
       photos.forEach((photo) => expect(current.files.exists(photo.localUri)).toBe(false));

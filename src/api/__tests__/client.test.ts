@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, pointApiAt, startHttpServer, type Reply } from '@/test-utils/httpServer';
-import { installNodeXhr } from '@/test-utils/nodeXhr';
+import { installNodeXhr, NodeXMLHttpRequest } from '@/test-utils/nodeXhr';
 import { startSlowReader } from '@/test-utils/slowReader';
 
 import * as api from '@/api';
@@ -290,34 +290,78 @@ describe.each(ROADS)('apiUpload through %s', (_road, install) => {
 });
 
 describe('time limits', () => {
-  const limits: [string, number, () => Promise<unknown>][] = [
-    ['apiFetch', 30000, () => api.apiFetch('/slow')],
-    ...ROADS.map(([road, install]): [string, number, () => Promise<unknown>] => [
-      `apiUpload through ${road}`,
-      120000,
-      () => (install(), api.apiUpload('/slow', new FormData())),
-    ]),
-  ];
+  /** Notes when an answer's headers reach the client, on either road. */
+  function watchHeaders() {
+    let arrived = false;
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      arrived = true;
+      return response;
+    });
+    const { send } = NodeXMLHttpRequest.prototype;
+    jest.spyOn(NodeXMLHttpRequest.prototype, 'send').mockImplementation(function (
+      this: NodeXMLHttpRequest,
+      body?: BodyInit | null,
+    ) {
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState >= 2 && this.status !== 0) arrived = true;
+      });
+      send.call(this, body);
+    });
+    return () => arrived;
+  }
 
-  it.each(limits)('%s gives up after %i ms with the French message', async (_name, ms, send) => {
-    reply = () => ({ hang: true });
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const pending = failureOf(send());
-    // Wait until the request reached the server, then run the clock to just before and past the limit.
-    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
-    jest.advanceTimersByTime(ms - 1);
-    await new Promise((r) => setImmediate(r));
-    let settled = false;
-    void pending.then(() => (settled = true));
-    await new Promise((r) => setImmediate(r));
-    expect(settled).toBe(false);
-    jest.advanceTimersByTime(1);
-    const failure = await pending;
-    expect(failure).toBeInstanceOf(api.TimeoutError);
-    expect(failure.name).toBe('TimeoutError');
-    expect(failure.ms).toBe(ms);
-    expect(failure.message).toBe(`Délai dépassé après ${ms / 1000} s.`);
-  });
+  afterEach(() => jest.restoreAllMocks());
+
+  // The service never answers, or sends its headers and then nothing more of its body.
+  const answers: [string, Reply][] = [
+    ['no answer', { hang: true }],
+    ['a body that stalls after its headers', { status: 200, body: '{"id":"r1"}', stall: true }],
+  ];
+  const limits = answers.flatMap(([answer, served]) => [
+    ['apiFetch', 30000, answer, () => api.apiFetch('/slow'), served] as const,
+    ...ROADS.map(
+      ([road, install]) =>
+        [
+          `apiUpload through ${road}`,
+          120000,
+          answer,
+          () => (install(), api.apiUpload('/slow', new FormData())),
+          served,
+        ] as const,
+    ),
+  ]);
+
+  it.each(limits)(
+    '%s gives up after %i ms on %s, with the French message',
+    async (_name, ms, _answer, send, served) => {
+      reply = () => served;
+      const headersIn = watchHeaders();
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const pending = failureOf(send());
+      // Wait until the request reached the server (and any headers the client), then run the
+      // clock to just before and past the limit.
+      const waiting = () => server.requests.length === 0 || (served.stall && !headersIn());
+      while (waiting()) await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(ms - 1);
+      await new Promise((r) => setImmediate(r));
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await new Promise((r) => setImmediate(r));
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      for (let turn = 0; turn < 100 && !settled; turn += 1) {
+        await new Promise((r) => setImmediate(r));
+      }
+      expect(settled).toBe(true);
+      const failure = await pending;
+      expect(failure).toBeInstanceOf(api.TimeoutError);
+      expect(failure.name).toBe('TimeoutError');
+      expect(failure.ms).toBe(ms);
+      expect(failure.message).toBe(`Délai dépassé après ${ms / 1000} s.`);
+    },
+  );
 
   const senders: [string, () => Promise<unknown>][] = [
     ['apiFetch', () => api.apiFetch('/x')],

@@ -138,7 +138,7 @@ describe('the manifest after a power cut', () => {
     await queuedSubmission();
     await queuedSubmission();
     files.writeText(`${queue.manifestFile()}.unreadable-x`, '[{');
-    queue.clearCheckReportQueue();
+    await queue.clearCheckReportQueue();
     const left = files
       .listFiles(files.documentDirectory())
       .filter((uri) => uri.includes('checkreport-queue') && files.readText(uri) !== '[]');

@@ -120,6 +120,14 @@ describe('first attempt', () => {
     expect(photoFiles()).toEqual([photos[0].localUri]);
   });
 
+  it('a raw failure (a bug, not the service) is recorded as a failed send, not as its message', async () => {
+    const photos = await capture(1);
+    failNext('readBlob', new TypeError("Cannot read properties of undefined (reading 'uri')"));
+    const result = await enqueue(photos);
+    expect(result).toMatchObject({ sent: false, error: t('checkreport.uploadError') });
+    expect(queue.readQueue()[0]).toMatchObject({ lastError: t('checkreport.uploadError') });
+  });
+
   it.each([
     ['a server fault', () => json(500, { error: 'Panne.' }), 'Panne.'],
     ['an expired session', () => json(401, { error: 'Session expirée.' }), 'Session expirée.'],
@@ -304,7 +312,7 @@ describe('flush pass', () => {
     });
     await queue.flushQueue();
     expect(files.exists(held[0].localUri)).toBe(true);
-    queue.releaseCapturedPhotos([held[0].localUri]);
+    await queue.releaseCapturedPhotos([held[0].localUri]);
     await queue.flushQueue();
     expect(files.exists(held[0].localUri)).toBe(false);
   });
@@ -337,7 +345,7 @@ describe('flush pass', () => {
     });
     await queue.flushQueue();
     refused.forEach((photo) => expect(files.exists(photo.localUri)).toBe(true));
-    queue.releaseCapturedPhotos(refused.map((photo) => photo.localUri));
+    await queue.releaseCapturedPhotos(refused.map((photo) => photo.localUri));
     await queue.flushQueue();
     refused.forEach((photo) => expect(files.exists(photo.localUri)).toBe(false));
   });
@@ -375,11 +383,11 @@ describe('manifest', () => {
     await enqueue(await capture(1));
     await enqueue(await capture(2));
     const [first] = queue.readQueue();
-    queue.discardQueuedSubmission(first.id);
+    await queue.discardQueuedSubmission(first.id);
     expect(queue.readQueue()).toHaveLength(1);
     expect(photoFiles()).toHaveLength(2);
     files.writeText(`${queue.photosDir()}/stray.jpg`, 'x');
-    queue.clearCheckReportQueue();
+    await queue.clearCheckReportQueue();
     expect(queue.readQueue()).toEqual([]);
     expect(files.readText(queue.manifestFile())).toBe('[]');
     expect(photoFiles()).toEqual([]);

@@ -3,7 +3,7 @@
  * in, on each return to the foreground, when the network comes back (the retry schedule has a file
  * of its own, on fake timers).
  */
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import * as queue from '@/checkreports/queue';
@@ -11,9 +11,14 @@ import { setConnected } from '@/test-utils/fakeConnectivity';
 import { files } from '@/test-utils/fakeFiles';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type Reply } from '@/test-utils/httpServer';
-import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+import {
+  backend,
+  owner,
+  renderShell,
+  sessionSettled,
+  startShellBackend,
+} from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@/platform/imageResize', () => ({
   resizeImageToJpeg: jest.fn(async () => Promise.reject(new Error('no resizer in tests'))),
 }));
@@ -52,11 +57,11 @@ async function waitingEntry() {
   server.requests.length = 0;
 }
 
-/** The app on its home tab, its session restored (inside act, so no update lands outside). */
+/** The app on its home tab, its session restored. */
 async function startApp() {
   renderShell('/');
   await screen.findByText('Demandes');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await sessionSettled();
 }
 
 /** The app as the system moves it: to the background, then back. */
@@ -82,15 +87,21 @@ describe('passes from the root of the app', () => {
     expect(queue.readQueue()).toEqual([]);
   });
 
-  it('signed out, nothing is sent', async () => {
+  it('signed out, nothing is sent: the report goes once signed in', async () => {
     backend.me = json(401, {});
     seedSecureStore({ ruvelo_onboarding_seen: '1' });
     await waitingEntry();
     upload = json(201, {});
     renderShell('/');
-    await screen.findByText('Se connecter');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(uploads()).toEqual([]);
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'sami@agence.tn');
+    fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter' }));
+    expect(await screen.findByText('État des lieux envoyé')).toBeTruthy();
+    // A pass while signed out would have sent before the sign-in.
+    const order = server.requests
+      .map((r) => r.url)
+      .filter((url) => url === ENDPOINT || url === '/api/mobile/auth/login');
+    expect(order).toEqual(['/api/mobile/auth/login', ENDPOINT]);
   });
 
   it('on a return to the foreground, and when the network comes back', async () => {

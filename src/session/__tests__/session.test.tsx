@@ -24,6 +24,16 @@ const agencyUser = {
   email: 'lina@agence.tn',
 };
 
+// Users whose fields are not of the types the app reads: the service sends office ids as numbers.
+const malformedUsers: [string, unknown][] = [
+  [
+    'office ids given as texts',
+    { ...agencyUser, agencyOfficeScope: 'restricted', agencyOfficeIds: ['1', '5'] },
+  ],
+  ['permissions that are no list', { ...agencyUser, agencyPermissions: 'reservations:view' }],
+  ['a user without a role', { name: 'Lina Trabelsi', email: 'lina@agence.tn' }],
+];
+
 let reply: (request: RecordedRequest) => Reply;
 let server: Awaited<ReturnType<typeof startHttpServer>>;
 
@@ -77,6 +87,28 @@ describe('start-up restore', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer tok');
     await waitFor(() => expect(signInTask).toHaveBeenCalledTimes(1));
   });
+
+  it('signs in a restricted member whose office ids are numbers', async () => {
+    seedSecureStore({ ruvelo_token: 'tok' });
+    const user = { ...agencyUser, agencyOfficeScope: 'restricted', agencyOfficeIds: [1, 5] };
+    reply = () => json(200, { user });
+    renderApp();
+    expect(await screen.findByText('connecté: Lina Trabelsi')).toBeTruthy();
+  });
+
+  it.each<[string, unknown]>([...malformedUsers, ['no user at all', undefined]])(
+    'a check answering %s ends signed out, keeps the token and starts no task',
+    async (_label, user) => {
+      seedSecureStore({ ruvelo_token: 'tok' });
+      const signInTask = jest.fn();
+      steps.registerSignInTask(signInTask);
+      reply = () => json(200, { user });
+      renderApp();
+      expect(await screen.findByText('déconnecté')).toBeTruthy();
+      expect(storedValue('ruvelo_token')).toBe('tok');
+      expect(signInTask).not.toHaveBeenCalled();
+    },
+  );
 
   it('without a stored token ends signed out without asking the service', async () => {
     renderApp();
@@ -185,10 +217,11 @@ describe('login screen', () => {
     expect(loginDestination(next)).toBe(expected);
   });
 
-  it.each([
+  it.each<[string, unknown]>([
     ['no user at all (a portal page)', { token: 't' }],
     ['an HTML answer', '<html>Portail</html>'],
     ['a user without a token', { user: agencyUser }],
+    ...malformedUsers.map(([label, user]): [string, unknown] => [label, { token: 't', user }]),
   ])(
     'a login answer with %s says something went wrong and stores nothing',
     async (_label, answer) => {
@@ -309,7 +342,6 @@ describe('logout', () => {
 });
 
 it('useAuth outside its provider says so', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
   expect(() => renderHook(() => session.useAuth())).toThrow(
     'useAuth doit être utilisé dans un <AuthProvider>',
   );
