@@ -1,16 +1,18 @@
 import { configure } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
-import { act } from 'react';
 
 import { resetFakeConnectivity } from '@/test-utils/fakeConnectivity';
 import { resetFakeDisk } from '@/test-utils/fakeFiles';
 import { resetFakeImagePicker } from '@/test-utils/fakeImagePicker';
+import { resetFakeNotifications } from '@/test-utils/fakeNotifications';
 import { resetFakeSecureStore } from '@/test-utils/fakeSecureStore';
 
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/test-utils/fakeSecureStore'));
 jest.mock('@/platform/files', () => jest.requireActual('@/test-utils/fakeFiles'));
 jest.mock('@/platform/imagePicker', () => jest.requireActual('@/test-utils/fakeImagePicker'));
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/test-utils/fakeConnectivity'));
+// Not a physical device: no push, taps and local notifications come from the test.
+jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 // Worklets run on the JS thread in tests: the native part does not exist there.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 // Jest has no dynamic import: the photo viewer loads at once.
@@ -45,16 +47,7 @@ beforeEach(() => {
   resetFakeDisk();
   resetFakeImagePicker();
   resetFakeConnectivity();
-});
-
-// Answers still on their way when a test ends (an image's file token, a session restored) land
-// inside act before the screen is unmounted, rather than as warnings after it.
-// The real setImmediate, kept before a test may fake the timers.
-const nextTurn = globalThis.setImmediate;
-afterEach(async () => {
-  await act(async () => {
-    await new Promise((resolve) => nextTurn(resolve));
-  });
+  resetFakeNotifications();
 });
 
 // The first screen of a file loads the whole route tree, which on a busy machine outlasts the

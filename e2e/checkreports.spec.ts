@@ -1,48 +1,10 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
 
+import { ALL_VIEWS, EXPRESS_VIEWS, fillAndSubmit, photograph, PHOTO, startReport } from './capture';
 import { ACCOUNTS, expect, signIn, test } from './fixtures';
 
 const shot = (name: string) => path.join(__dirname, '.artifacts', `${name}.png`);
-const PHOTO = path.join(__dirname, '..', 'test-fixtures', 'vehicle.jpg');
-
-const ALL_VIEWS = [
-  'Avant',
-  'Arrière',
-  'Côté gauche',
-  'Côté droit',
-  'Avant-gauche',
-  'Avant-droit',
-  'Arrière-gauche',
-  'Arrière-droit',
-  'Tableau de bord',
-  'Sièges avant',
-  'Sièges arrière',
-  'Coffre',
-];
-
-/** The camera opens a file chooser in the browser; it gets the fixture photo. */
-async function photograph(page: Page, views: string[]) {
-  for (const [i, view] of views.entries()) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: view, exact: true }).click();
-    await (await chooser).setFiles(PHOTO);
-    await expect(page.getByText(`${i + 1} / ${views.length} photos prises`)).toBeVisible();
-  }
-}
-
-async function fillAndSubmit(page: Page, mileage: string, fuel: string) {
-  await page.getByLabel('Kilométrage', { exact: true }).fill(mileage);
-  await page.getByLabel('Carburant (%)', { exact: true }).fill(fuel);
-  await page.getByRole('button', { name: "Valider l'état des lieux de retour" }).click();
-}
-
-async function startReport(page: Page) {
-  await page.getByRole('button', { name: 'Démarrer', exact: true }).click();
-  const dialog = page.getByRole('alertdialog', { name: "Démarrer l'état des lieux ?" });
-  await dialog.getByRole('button', { name: 'Commencer' }).click();
-}
-
 async function dismissQueuedAlert(page: Page) {
   const dialog = page.getByRole('alertdialog', { name: 'Enregistré, envoi en attente' });
   await expect(dialog).toBeVisible();
@@ -65,7 +27,7 @@ test('a return report made offline waits on the phone, survives a reload and is 
   await page.goto('/agency/checkreport/110?kind=return&depth=express');
   await startReport(page);
   await context.setOffline(true);
-  await photograph(page, ALL_VIEWS.slice(0, 4));
+  await photograph(page, EXPRESS_VIEWS);
   await fillAndSubmit(page, '81 500', '40');
   await dismissQueuedAlert(page);
   await expect(page).toHaveURL(/\/agency\/reservation\/110$/);
@@ -175,7 +137,7 @@ test('logging out with a report still unsent asks first; the next account sees n
   await page.goto('/agency/checkreport/110?kind=return&depth=express');
   await startReport(page);
   await context.setOffline(true);
-  await photograph(page, ALL_VIEWS.slice(0, 4));
+  await photograph(page, EXPRESS_VIEWS);
   await fillAndSubmit(page, '81 500', '40');
   const queued = page.getByRole('alertdialog', { name: 'Enregistré, envoi en attente' });
   await expect(queued.getByText('Pas de connexion au serveur.')).toBeVisible();

@@ -1,23 +1,10 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
 
+import { ALL_VIEWS, fillAndSubmit, photograph, startReturnReport } from './capture';
 import { ACCOUNTS, expect, signIn, test } from './fixtures';
 
 const shot = (name: string) => path.join(__dirname, '.artifacts', `${name}.png`);
-const ALL_VIEWS = [
-  'Avant',
-  'Arrière',
-  'Côté gauche',
-  'Côté droit',
-  'Avant-gauche',
-  'Avant-droit',
-  'Arrière-gauche',
-  'Arrière-droit',
-  'Tableau de bord',
-  'Sièges avant',
-  'Sièges arrière',
-  'Coffre',
-];
 // The service holds each upload this long before it reads the body: it stays half-way meanwhile.
 const HOLD_MS = 6000;
 
@@ -53,34 +40,16 @@ async function noisyPicture(page: Page, seed: number): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function startReturnReport(page: Page, reservationId: string) {
-  await page.goto(`/agency/checkreport/${reservationId}?kind=return&depth=complete`);
-  await page.getByRole('button', { name: 'Démarrer', exact: true }).click();
-  const dialog = page.getByRole('alertdialog', { name: "Démarrer l'état des lieux ?" });
-  await dialog.getByRole('button', { name: 'Commencer' }).click();
-}
-
 /**
- * The camera opens a file chooser in the browser; it gets a heavy picture for each view. Twelve
- * of them weigh more than the socket's buffers take in while the service holds the upload.
+ * A heavy picture for each of the twelve views: together they weigh more than the socket's
+ * buffers take in while the service holds the upload.
  */
-async function photograph(page: Page) {
-  for (const [i, view] of ALL_VIEWS.entries()) {
-    const picture = await noisyPicture(page, i + 1);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: view, exact: true }).click();
-    await (
-      await chooser
-    ).setFiles({ name: `vue-${i}.jpg`, mimeType: 'image/jpeg', buffer: picture });
-    await expect(page.getByText(`${i + 1} / ${ALL_VIEWS.length} photos prises`)).toBeVisible();
-  }
-}
-
-async function fillAndSubmit(page: Page, mileage: string, fuel: string) {
-  await page.getByLabel('Kilométrage', { exact: true }).fill(mileage);
-  await page.getByLabel('Carburant (%)', { exact: true }).fill(fuel);
-  await page.getByRole('button', { name: "Valider l'état des lieux de retour" }).click();
-}
+const photographHeavy = (page: Page) =>
+  photograph(page, ALL_VIEWS, async (i) => ({
+    name: `vue-${i}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: await noisyPicture(page, i + 1),
+  }));
 
 const PERCENT = /^(\d+)\s%$/;
 
@@ -103,9 +72,9 @@ test('a report queued offline goes out later: the pending screen shows it moving
   await signIn(page, ACCOUNTS.owner.email);
 
   // Opened online, so the phone keeps its copy of the reservation; then made without network.
-  await startReturnReport(page, '109');
+  await startReturnReport(page, '109', 'complete');
   await context.setOffline(true);
-  await photograph(page);
+  await photographHeavy(page);
   await fillAndSubmit(page, '48 210', '75');
   const queued = page.getByRole('alertdialog', { name: 'Enregistré, envoi en attente' });
   await queued.getByRole('button').first().click();
@@ -150,8 +119,8 @@ test('the capture says how far its upload is while it waits, and nothing more on
 }) => {
   test.setTimeout(120_000);
   await signIn(page, ACCOUNTS.owner.email);
-  await startReturnReport(page, '109');
-  await photograph(page);
+  await startReturnReport(page, '109', 'complete');
+  await photographHeavy(page);
   await dev.fault({ path: '/reservations/109/checkreport', count: 1, delayMs: HOLD_MS });
   await fillAndSubmit(page, '48 210', '75');
 

@@ -1,35 +1,10 @@
-import type { Page, Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 import path from 'node:path';
 
+import { EXPRESS_VIEWS, fillAndSubmit, photograph, startReturnReport } from './capture';
 import { ACCOUNTS, expect, signIn, test } from './fixtures';
 
 const shot = (name: string) => path.join(__dirname, '.artifacts', `${name}.png`);
-const PHOTO = path.join(__dirname, '..', 'test-fixtures', 'vehicle.jpg');
-const EXPRESS = ['Avant', 'Arrière', 'Côté gauche', 'Côté droit'];
-
-async function startReturnReport(page: Page, reservationId: string) {
-  await page.goto(`/agency/checkreport/${reservationId}?kind=return&depth=express`);
-  await page.getByRole('button', { name: 'Démarrer', exact: true }).click();
-  const dialog = page.getByRole('alertdialog', { name: "Démarrer l'état des lieux ?" });
-  await dialog.getByRole('button', { name: 'Commencer' }).click();
-}
-
-/** The camera opens a file chooser in the browser; it gets the fixture photo. */
-async function photograph(page: Page, views: string[]) {
-  for (const [i, view] of views.entries()) {
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: view, exact: true }).click();
-    await (await chooser).setFiles(PHOTO);
-    await expect(page.getByText(`${i + 1} / ${views.length} photos prises`)).toBeVisible();
-  }
-}
-
-async function fillAndSubmit(page: Page, mileage: string, fuel: string) {
-  await page.getByLabel('Kilométrage', { exact: true }).fill(mileage);
-  await page.getByLabel('Carburant (%)', { exact: true }).fill(fuel);
-  await page.getByRole('button', { name: "Valider l'état des lieux de retour" }).click();
-}
-
 const isUploadTo = (reservationId: string) => (request: Request) =>
   request.method() === 'POST' &&
   request.url().includes(`/reservations/${reservationId}/checkreport`);
@@ -48,16 +23,16 @@ test("a capture in one tab keeps its photos through another tab's pass and is de
 
   // A report the service turns away for now: it waits in the queue, so passes purge.
   await dev.fault({ path: '/reservations/110/checkreport', count: 1, status: 503 });
-  await startReturnReport(page, '110');
-  await photograph(page, EXPRESS);
+  await startReturnReport(page, '110', 'express');
+  await photograph(page, EXPRESS_VIEWS);
   await fillAndSubmit(page, '81 500', '40');
   const queued = page.getByRole('alertdialog', { name: 'Enregistré, envoi en attente' });
   await queued.getByRole('button').first().click();
   await expect(page).toHaveURL(/\/agency\/reservation\/110$/);
 
   // Tab A photographs the return of 109 and leaves the capture open.
-  await startReturnReport(page, '109');
-  await photograph(page, EXPRESS);
+  await startReturnReport(page, '109', 'express');
+  await photograph(page, EXPRESS_VIEWS);
 
   // Tab B, same session, opens the pending screen: its pass ends with a purge.
   const other = await context.newPage();

@@ -2,6 +2,8 @@
 // no files here), but React Native's own FormData: uploads go the way the phone sends them.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
+const { guardConsole } = require('./consoleGuard');
+
 class AndroidEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
@@ -9,4 +11,4 @@ class AndroidEnvironment extends ReactNativeEnv {
   }
 }
 
-module.exports = AndroidEnvironment;
+module.exports = guardConsole(AndroidEnvironment);

@@ -2,6 +2,8 @@
 // that needs the native runtime, and our tests talk to real local HTTP servers.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
+const { guardConsole } = require('./consoleGuard');
+
 class HttpEnvironment extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
@@ -9,4 +11,4 @@ class HttpEnvironment extends ReactNativeEnv {
   }
 }
 
-module.exports = HttpEnvironment;
+module.exports = guardConsole(HttpEnvironment);

@@ -14,7 +14,11 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/jest/http-environment.js',
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.app.setup.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/jest.unmount.setup.ts',
+    '<rootDir>/jest.setup.ts',
+    '<rootDir>/jest.app.setup.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '/src/app/', '\\.android\\.test\\.[jt]sx?$'],
 };
 
@@ -27,7 +31,11 @@ const android = {
   displayName: 'android',
   preset: 'jest-expo/android',
   testEnvironment: '<rootDir>/jest/android-environment.js',
-  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.android.setup.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/jest.unmount.setup.ts',
+    '<rootDir>/jest.setup.ts',
+    '<rootDir>/jest.android.setup.ts',
+  ],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.android.test.[jt]s?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/src/app/'],
 };

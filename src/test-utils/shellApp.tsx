@@ -1,5 +1,9 @@
+import { waitFor } from '@testing-library/react-native';
+import { useEffect, type ComponentType } from 'react';
+
 import { ManageScreen } from '@/agency/ManageScreen';
 import { ProfileScreen } from '@/agency/ProfileScreen';
+import { useAuth } from '@/session/AuthProvider';
 import { LoginScreen } from '@/session/LoginScreen';
 import { OnboardingScreen } from '@/shell/OnboardingScreen';
 import { PendingScreen } from '@/shell/PendingScreen';
@@ -52,10 +56,33 @@ const modalPlaceholders = Object.fromEntries(
   ROOT_MODALS.map((name) => [name, () => <PendingScreen title={name} />]),
 );
 
+// Whether the started app is done restoring its session, as its screens see it.
+const session = { settled: false };
+
+/** A screen that also tells `sessionSettled` what the session is at. */
+function watched(Screen: ComponentType<object>) {
+  return function Watched(props: object) {
+    const { loading } = useAuth();
+    useEffect(() => {
+      session.settled = !loading;
+    }, [loading]);
+    return <Screen {...props} />;
+  };
+}
+
+/**
+ * Waits until the started app has its session back, or knows it has none. A screen that draws
+ * before then (a form, a wizard) lets a test end while the answer of the restore is on its way.
+ */
+export async function sessionSettled(): Promise<void> {
+  await waitFor(() => expect(session.settled).toBe(true));
+}
+
 /** The real root layout and tabs, with the screens the start-up road passes through. */
 export function renderShell(initialUrl = '/', screens: Routes = {}) {
+  session.settled = false;
   return renderRoutes(
-    {
+    watchedScreens({
       ...modalPlaceholders,
       _layout: RootLayout,
       '(tabs)/_layout': TabsLayout,
@@ -70,8 +97,20 @@ export function renderShell(initialUrl = '/', screens: Routes = {}) {
       notifications: () => <PendingScreen title="Notifications" />,
       'agency/reservation/[id]/index': () => <PendingScreen title="Réservation" />,
       ...screens,
-    },
+    }),
     { initialUrl },
+  );
+}
+
+// Every screen, not the layouts: the root one holds the session the others read.
+function watchedScreens(routes: Routes): Routes {
+  return Object.fromEntries(
+    Object.entries(routes).map(([name, route]) => [
+      name,
+      typeof route === 'function' && !name.endsWith('_layout')
+        ? watched(route as ComponentType<object>)
+        : route,
+    ]),
   );
 }
 
