@@ -43,7 +43,7 @@ test('a free week cell books its vehicle on that day, and the booked cell opens 
   await expect(page.getByText('En retard').first()).toBeVisible();
   await page.screenshot({ path: shot('calendar-day') });
 
-  await page.getByRole('tab', { name: 'Semaine' }).click();
+  await page.getByRole('radio', { name: 'Semaine' }).click();
   const freeCell = page.getByRole('button', {
     name: `Renault Clio, ${today.weekCell} : Disponible`,
     exact: true,
@@ -96,7 +96,7 @@ test('a free week cell books its vehicle on that day, and the booked cell opens 
   await page.screenshot({ path: shot('manual-booking-detail') });
 
   await page.goto('/agency/calendar');
-  await page.getByRole('tab', { name: 'Semaine' }).click();
+  await page.getByRole('radio', { name: 'Semaine' }).click();
   const bookedCell = page.getByRole('button', {
     name: `Renault Clio, ${today.weekCell} : Réservation directe · Walid Ferchichi`,
     exact: true,
@@ -111,7 +111,7 @@ test('a free week cell books its vehicle on that day, and the booked cell opens 
 test('the next week opens on its Monday, not scrolled to the column of today', async ({ page }) => {
   await signIn(page, ACCOUNTS.owner.email);
   await page.goto('/agency/calendar');
-  await page.getByRole('tab', { name: 'Semaine' }).click();
+  await page.getByRole('radio', { name: 'Semaine' }).click();
   await expect(page.getByText('Renault Clio')).toBeVisible();
   await page.getByRole('button', { name: 'Suivant' }).click();
   const label = page.getByRole('heading', { name: / → / });
@@ -126,7 +126,7 @@ test('the vehicle view lists the days of one vehicle; a maintenance day opens no
 }) => {
   await signIn(page, ACCOUNTS.owner.email);
   await page.goto('/agency/calendar');
-  await page.getByRole('tab', { name: 'Véhicule' }).click();
+  await page.getByRole('radio', { name: 'Véhicule' }).click();
   await page.getByRole('radio', { name: 'Toyota Yaris' }).click();
   const maintenance = page.getByRole('button', { name: /: Maintenance · Contrôle technique$/ });
   await expect(maintenance).toBeVisible();

@@ -21,7 +21,9 @@ async function agencyGet(page: Page, request: APIRequestContext, route: string) 
   return res.json();
 }
 
-const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+// A row's name is its title, then the plate, status and badge it shows.
+const row = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title}(, |$)`) });
 
 /** Opens the fleet tab and waits for its rows. */
 async function openFleet(page: Page) {
@@ -98,10 +100,10 @@ test('a vehicle added with three photos and two papers waits for validation in t
   await page.getByRole('button', { name: 'Suivant' }).click();
 
   await expect(page.getByRole('heading', { name: 'Documents' })).toBeVisible();
-  await pickThroughChooser(page, 'Carte grise (obligatoire)', [
+  await pickThroughChooser(page, 'Carte grise (obligatoire) : Choisir un fichier', [
     picture('carte-grise.png', [0xe6, 0xe1, 0xd8]),
   ]);
-  await pickThroughChooser(page, 'Assurance (obligatoire)', [
+  await pickThroughChooser(page, 'Assurance (obligatoire) : Choisir un fichier', [
     picture('assurance.png', [0xf8, 0xee, 0xda]),
   ]);
   await expect(page.getByText('Nouveau fichier sélectionné')).toHaveCount(2);

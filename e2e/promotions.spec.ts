@@ -65,7 +65,7 @@ test('a promotion created on one vehicle heads the list, then is switched off', 
   const toggle = page.getByRole('switch', { name: 'Clio de printemps' });
   await expect(toggle).toBeChecked();
   // The first card of the list on screen.
-  await expect(page.getByRole('switch').first()).toHaveAccessibleName('Clio de printemps');
+  await expect(page.getByRole('switch').first()).toHaveAccessibleName('Clio de printemps — 12.5%');
   await expect(page.getByText(`Du ${shown(start)} au ${shown(end)}`).first()).toBeVisible();
   await page.screenshot({ path: shot('promotions-created') });
 

@@ -105,7 +105,10 @@ test('confirming the cash, the deposit by card, takes the cash card away', async
   await page.screenshot({ path: shot('detail-confirmed'), fullPage: true });
   await page.getByRole('button', { name: /^Je confirme avoir encaissé/ }).click();
   await expect(page.getByRole('button', { name: /^Je confirme avoir encaissé/ })).toHaveCount(0);
-  await page.getByRole('radio', { name: 'Caution : Carte' }).click();
+  await page
+    .getByRole('radiogroup', { name: 'Caution' })
+    .getByRole('radio', { name: 'Carte' })
+    .click();
   await page.getByRole('button', { name: 'Je confirme avoir reçu la caution' }).click();
   await expect(page.getByText('Encaissez avant de remettre les clés')).toHaveCount(0);
   await expect(page.getByText('🔑 Fiche de remise des clés')).toBeVisible();

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCheckReportQueueCount } from '@/checkreports/useCheckReportQueueCount';
 import { useAuth } from '@/session/AuthProvider';
 import { canAgency, type Permission, type SessionUser } from '@/session/roles';
+import { MIN_TOUCH } from '@/ui/controls';
 import { Icon, type IconName } from '@/ui/icons';
 import { colors, radii } from '@/ui/theme';
 
@@ -190,6 +191,7 @@ const styles = StyleSheet.create({
   section: { gap: 8 },
   sectionTitle: { fontSize: 11, fontWeight: '800', color: colors.muted, letterSpacing: 0.6 },
   row: {
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

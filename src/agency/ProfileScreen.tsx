@@ -8,6 +8,7 @@ import { t } from '@/prefs/strings';
 import { NotificationPermissionRow } from '@/push/NotificationPermissionRow';
 import { useAuth } from '@/session/AuthProvider';
 import { agencyRoleLabel } from '@/session/roles';
+import { Button, MIN_TOUCH } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 
 export function ProfileScreen() {
@@ -17,13 +18,10 @@ export function ProfileScreen() {
     return (
       <View style={[styles.screen, styles.centred]}>
         <Text style={styles.needLogin}>{t('profile.needLogin')}</Text>
-        <Pressable
-          role="button"
-          style={styles.loginButton}
+        <Button
+          label={t('profile.login')}
           onPress={() => router.push({ pathname: '/login', params: { next: '/profile' } })}
-        >
-          <Text style={styles.loginText}>{t('profile.login')}</Text>
-        </Pressable>
+        />
       </View>
     );
   }
@@ -46,9 +44,7 @@ export function ProfileScreen() {
       <Pressable role="button" style={styles.row} onPress={() => router.push('/settings')}>
         <Text style={styles.rowText}>{t('profile.langCurrency')}</Text>
       </Pressable>
-      <Pressable role="button" style={styles.row} onPress={() => confirmLogout(logout)}>
-        <Text style={[styles.rowText, styles.logout]}>{t('profile.logout')}</Text>
-      </Pressable>
+      <Button label={t('profile.logout')} tone="danger" onPress={() => confirmLogout(logout)} />
     </ScrollView>
   );
 }
@@ -74,13 +70,6 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   content: { paddingHorizontal: 16, gap: 10 },
   needLogin: { fontSize: 15, color: colors.ink, textAlign: 'center' },
-  loginButton: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.lg,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-  },
-  loginText: { color: colors.white, fontWeight: '700', fontSize: 15 },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 14, marginBottom: 10 },
   avatar: { width: 56, height: 56, borderRadius: radii.pill, backgroundColor: colors.line },
   who: { flex: 1, gap: 2 },
@@ -88,6 +77,8 @@ const styles = StyleSheet.create({
   email: { fontSize: 14, color: colors.muted },
   role: { fontSize: 13, color: colors.muted, marginTop: 2 },
   row: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.line,
@@ -96,5 +87,4 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   rowText: { fontSize: 15, fontWeight: '700', color: colors.navy },
-  logout: { color: colors.danger },
 });

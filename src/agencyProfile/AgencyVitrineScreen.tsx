@@ -1,21 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useListContentStyle } from '@/ui/bottomInset';
+import { MIN_TOUCH, ScreenHeader, SwitchRow } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { SkeletonList } from '@/ui/SkeletonList';
 import { colors, radii } from '@/ui/theme';
+import { useAction } from '@/ui/useAction';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import {
@@ -28,7 +22,6 @@ import {
   type VitrineSettings,
 } from './api';
 import { applyVitrineChange, imposedText } from './vitrine';
-import { ScreenHeader } from '@/ui/controls';
 
 const SAVE_FAILED = 'Modification impossible. Vérifiez votre connexion.';
 const DRAFT_NOTE =
@@ -63,26 +56,19 @@ function useShownVitrine(loaded: VitrineSettings | null) {
 export function AgencyVitrineScreen() {
   const state = useScreenLoad(fetchVitrine);
   const { shown, keep } = useShownVitrine(state.data);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   // Taps during a save are ignored at once, before the disabled controls have been drawn.
-  const running = useRef(false);
+  const saving = useAction(SAVE_FAILED);
   const contentStyle = useListContentStyle(styles.content);
 
-  const save = async (change: VitrineChange) => {
-    if (running.current || !shown) return;
-    running.current = true;
-    setSaving(true);
-    setError(null);
-    try {
-      await saveVitrineChange(change);
+  const save = (change: VitrineChange) => {
+    if (!shown) return;
+    void saving.run(async () => {
+      // Any failure, a refusal of the service too, shows the one text.
+      await saveVitrineChange(change).catch(() => {
+        throw new Error(SAVE_FAILED);
+      });
       keep(change);
-    } catch {
-      setError(SAVE_FAILED);
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
+    });
   };
 
   return (
@@ -91,7 +77,7 @@ export function AgencyVitrineScreen() {
       {state.failed ? <LoadErrorBanner onRetry={() => void state.load()} /> : null}
       <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
         {shown ? (
-          <VitrineBody vitrine={shown} saving={saving} error={error} onChange={save} />
+          <VitrineBody vitrine={shown} saving={saving.busy} error={saving.error} onChange={save} />
         ) : state.failed ? null : (
           <SkeletonList count={3} />
         )}
@@ -248,7 +234,7 @@ function LayoutRow({
       role="radio"
       aria-checked={selected}
       aria-disabled={disabled}
-      accessibilityLabel={layout.label}
+      accessibilityLabel={`${layout.label}, ${layout.pour}`}
       disabled={disabled}
       onPress={onPress}
       style={[styles.row, selected && styles.rowSelected]}
@@ -271,21 +257,17 @@ function SectionRow({
   disabled: boolean;
   onSwitch: (enabled: boolean) => void;
 }) {
+  // The switch's name is its visible label; the help line stays outside it.
   return (
-    <View style={styles.row}>
-      <View style={styles.rowText}>
-        <Text style={styles.rowLabel}>{section.label}</Text>
-        <Text style={styles.help}>{section.help}</Text>
-      </View>
-      <Switch
-        accessibilityLabel={`Afficher ${section.label}`}
+    <View style={[styles.row, styles.sectionRow]}>
+      <SwitchRow
+        plain
+        label={`Afficher ${section.label}`}
         value={section.enabled}
         disabled={disabled}
-        aria-disabled={disabled}
-        onValueChange={onSwitch}
-        trackColor={{ true: colors.teal, false: colors.line }}
-        thumbColor={colors.white}
+        onChange={onSwitch}
       />
+      <Text style={styles.help}>{section.help}</Text>
     </View>
   );
 }
@@ -352,12 +334,14 @@ const styles = StyleSheet.create({
   rows: { gap: 8 },
   row: {
     ...cardSurface,
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     paddingVertical: 12,
   },
   rowSelected: { borderWidth: 2, borderColor: colors.tealDark },
+  sectionRow: { flexDirection: 'column', alignItems: 'stretch', gap: 0, paddingTop: 4 },
   rowText: { flex: 1, gap: 2 },
   rowLabel: { fontSize: 15, fontWeight: '700', color: colors.navy },
   closing: { fontSize: 12, color: colors.muted, lineHeight: 17, marginTop: 8 },

@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,13 +8,14 @@ import type { VehicleSummary } from '@/fleet/types';
 import { showAlert } from '@/platform/alerts';
 import { useMaySend } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
+import { Button, ChoiceChips, MIN_TOUCH, ScreenHeader, Stepper } from '@/ui/controls';
 import { DateField } from '@/ui/DateField';
-import { errorText } from '@/ui/errorText';
 import { FieldLabel, fieldStyles, FormInput, formStyles } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors, radii } from '@/ui/theme';
+import { ACTION_FAILED, useAction } from '@/ui/useAction';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
@@ -28,7 +29,6 @@ import {
   stepError,
   type BookingForm,
 } from './rules';
-import { Button, ScreenHeader } from '@/ui/controls';
 
 const READ_ONLY =
   "Votre rôle permet de consulter le calendrier, pas d'enregistrer une réservation.";
@@ -43,7 +43,8 @@ export function ManualBookingScreen() {
   const insets = useSafeAreaInsets();
   const [step, setStep] = useState(0);
   const [start] = useState(() => parseIsoDay(params.date));
-  const [form, setForm] = useState<BookingForm>(() => ({
+  // A vehicle left at null is the first of the list, once it arrives.
+  const [typed, setTyped] = useState<BookingForm>(() => ({
     vehicleId: params.vehicleId || null,
     clientName: '',
     clientPhone: '',
@@ -52,69 +53,40 @@ export function ManualBookingScreen() {
     channel: 'phone',
     amount: '',
   }));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const action = useAction(ACTION_FAILED.record);
   const sends = useMaySend('createManualBooking');
-  const set = (fields: Partial<BookingForm>) => setForm((f) => ({ ...f, ...fields }));
+  const set = (fields: Partial<BookingForm>) => setTyped((f) => ({ ...f, ...fields }));
 
-  // Only an answer clears the failure, so the banner stays up while a retry runs.
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const passedVehicle = !!params.vehicleId;
-  const vehicles = useScreenLoad(
-    useCallback(() => {
-      setLoading(true);
-      return fetchBookableVehicles()
-        .then(
-          (list) => {
-            setLoadFailed(false);
-            if (!passedVehicle && list.length > 0) {
-              setForm((f) => (f.vehicleId ? f : { ...f, vehicleId: list[0].id }));
-            }
-            return list;
-          },
-          (failure: unknown) => {
-            setLoadFailed(true);
-            throw failure;
-          },
-        )
-        .finally(() => setLoading(false));
-    }, [passedVehicle]),
-    { when: 'once' },
-  );
+  const vehicles = useScreenLoad(fetchBookableVehicles, { when: 'once' });
+  const firstVehicle = vehicles.data?.[0]?.id ?? null;
+  const form: BookingForm = { ...typed, vehicleId: typed.vehicleId ?? firstVehicle };
   const release = useLeaveGuard(
-    touched(form, { vehicleId: params.vehicleId || vehicles.data?.[0]?.id || null, start }),
+    touched(form, { vehicleId: params.vehicleId || firstVehicle, start }),
   );
 
   const goNext = () => {
     const stop = stepError(step, form);
     if (stop) {
-      setError(stop);
+      action.fail(stop);
       return;
     }
-    setError(null);
+    action.clear();
     setStep((s) => s + 1);
   };
 
-  const submit = async () => {
+  const submit = () => {
     const checked = bookingBody(form);
     if ('error' in checked) {
-      setError(checked.error);
+      action.fail(checked.error);
       return;
     }
-    setBusy(true);
-    setError(null);
-    try {
+    void action.run(async () => {
       const reservationId = await createManualBooking(checked.body);
       release();
       showAlert('Réservation créée', 'La réservation a été enregistrée.', [
         { text: 'OK', onPress: () => router.replace(links.reservation(reservationId)) },
       ]);
-    } catch (failure) {
-      setError(errorText(failure, 'Erreur.'));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const vehicleTitle = vehicles.data?.find((v) => v.id === form.vehicleId)?.title;
@@ -126,7 +98,7 @@ export function ManualBookingScreen() {
         style={styles.body}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
       >
-        <Stepper step={step} />
+        <Stepper steps={STEP_TITLES} current={step} />
         <Text style={styles.stepTitle} role="heading">
           {STEP_TITLES[step]}
         </Text>
@@ -134,8 +106,7 @@ export function ManualBookingScreen() {
         {step === 0 ? (
           <VehicleStep
             vehicles={vehicles.data}
-            failed={loadFailed}
-            loading={loading}
+            failed={vehicles.failed}
             onRetry={() => void vehicles.load()}
             selected={form.vehicleId}
             onSelect={(vehicleId) => set({ vehicleId })}
@@ -187,23 +158,12 @@ export function ManualBookingScreen() {
             </View>
             <View style={fieldStyles.field}>
               <FieldLabel>Origine</FieldLabel>
-              <View style={styles.chips} role="radiogroup" aria-label="Origine">
-                {CHANNELS.map((c) => {
-                  const on = c.value === form.channel;
-                  return (
-                    <Pressable
-                      key={c.value}
-                      role="radio"
-                      aria-checked={on}
-                      accessibilityLabel={c.label}
-                      onPress={() => set({ channel: c.value })}
-                      style={[styles.chip, on && styles.chipOn]}
-                    >
-                      <Text style={[styles.chipText, on && styles.chipTextOn]}>{c.label}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
+              <ChoiceChips
+                label="Origine"
+                choices={CHANNELS}
+                value={form.channel}
+                onChange={(channel) => set({ channel })}
+              />
             </View>
           </>
         ) : null}
@@ -228,41 +188,26 @@ export function ManualBookingScreen() {
           </>
         ) : null}
 
-        {error ? (
+        {action.error ? (
           <Text style={styles.error} role="alert">
-            {error}
+            {action.error}
           </Text>
         ) : null}
 
         <View style={styles.footer}>
           {step > 0 ? (
-            <Pressable
-              role="button"
-              accessibilityLabel="Précédent"
-              onPress={() => setStep((s) => s - 1)}
-              style={[styles.button, styles.secondary]}
-            >
-              <Text style={styles.secondaryText}>Précédent</Text>
-            </Pressable>
+            <Button label="Précédent" tone="secondary" grow onPress={() => setStep((s) => s - 1)} />
           ) : null}
           {step < LAST_STEP ? (
-            <Pressable
-              role="button"
-              accessibilityLabel="Suivant"
-              onPress={goNext}
-              style={[styles.button, styles.primary]}
-            >
-              <Text style={styles.primaryText}>Suivant</Text>
-            </Pressable>
+            <Button label="Suivant" grow onPress={goNext} />
           ) : sends === false ? null : (
-            <View style={styles.button}>
-              <Button
-                label="Créer la réservation"
-                busy={busy}
-                disabled={sends === undefined}
-                onPress={() => void submit()}
-              />
-            </View>
+            <Button
+              label="Créer la réservation"
+              grow
+              busy={action.busy}
+              disabled={sends === undefined}
+              onPress={submit}
+            />
           )}
         </View>
         {step === LAST_STEP && sends === false ? <ReadOnlyNote text={READ_ONLY} /> : null}
@@ -290,37 +235,15 @@ function touched(
   );
 }
 
-function Stepper({ step }: { step: number }) {
-  return (
-    <View style={styles.stepper}>
-      {STEP_TITLES.map((title, i) => {
-        const reached = i <= step;
-        return (
-          <View
-            key={title}
-            style={[styles.stepPill, reached && styles.stepPillOn]}
-            accessibilityLabel={`Étape ${i + 1} : ${title}`}
-            aria-current={i === step ? 'step' : undefined}
-          >
-            <Text style={[styles.stepDigit, reached && styles.stepDigitOn]}>{i + 1}</Text>
-          </View>
-        );
-      })}
-    </View>
-  );
-}
-
 function VehicleStep({
   vehicles,
   failed,
-  loading,
   onRetry,
   selected,
   onSelect,
 }: {
   vehicles: VehicleSummary[] | null;
   failed: boolean;
-  loading: boolean;
   onRetry: () => void;
   selected: string | null;
   onSelect: (id: string) => void;
@@ -329,12 +252,13 @@ function VehicleStep({
     <View style={styles.vehicles}>
       {failed ? <LoadErrorBanner onRetry={onRetry} /> : null}
       {vehicles === null ? (
-        failed && !loading ? null : (
+        failed ? null : (
           <ActivityIndicator color={colors.navy} accessibilityLabel="Chargement des véhicules" />
         )
       ) : vehicles.length === 0 ? (
         <Text style={styles.empty}>Aucun véhicule disponible.</Text>
       ) : (
+        // Cards rather than chips: a fleet's titles are long and read best one per line.
         <View style={styles.vehicleList} role="radiogroup" aria-label="Véhicule">
           {vehicles.map((v) => {
             const on = v.id === selected;
@@ -344,6 +268,7 @@ function VehicleStep({
                 role="radio"
                 aria-checked={on}
                 accessibilityLabel={v.title}
+                accessibilityState={{ checked: on }}
                 onPress={() => onSelect(v.id)}
                 style={[styles.vehicleRow, on && styles.vehicleRowOn]}
               >
@@ -361,25 +286,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   content: { paddingHorizontal: 16, gap: 14 },
-  stepper: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingTop: 4 },
-  stepPill: {
-    width: 44,
-    height: 28,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  stepPillOn: { backgroundColor: colors.navy, borderColor: colors.navy },
-  stepDigit: { fontSize: 13, fontWeight: '800', color: colors.muted },
-  stepDigitOn: { color: colors.white },
   stepTitle: { fontSize: 20, fontWeight: '800', color: colors.navy, textAlign: 'center' },
   // The banner brings its own side margins, made for full-width screens.
   vehicles: { gap: 10, marginHorizontal: -16 },
   vehicleList: { gap: 8, paddingHorizontal: 16 },
   vehicleRow: {
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.line,
@@ -391,18 +304,6 @@ const styles = StyleSheet.create({
   vehicleText: { fontSize: 15, fontWeight: '700', color: colors.navy },
   vehicleTextOn: { color: colors.white },
   empty: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 12 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    borderRadius: radii.pill,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  chipOn: { backgroundColor: colors.navy, borderColor: colors.navy },
-  chipText: { color: colors.navy, fontWeight: '700', fontSize: 13 },
-  chipTextOn: { color: colors.white },
   recap: {
     backgroundColor: colors.white,
     borderWidth: 1,
@@ -416,23 +317,4 @@ const styles = StyleSheet.create({
   recapLine: { fontSize: 14, color: colors.ink },
   error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
   footer: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1 },
-  primary: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.lg,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primaryText: { color: colors.white, fontWeight: '800', fontSize: 15 },
-  secondary: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.lg,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  secondaryText: { color: colors.navy, fontWeight: '800', fontSize: 15 },
 });

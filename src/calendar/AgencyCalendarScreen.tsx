@@ -6,6 +6,7 @@ import { toIsoDate } from '@/reservations/helpers';
 import { useMayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import { useListContentStyle } from '@/ui/bottomInset';
+import { ChoiceChips, IconButton, MIN_TOUCH, ScreenHeader } from '@/ui/controls';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
@@ -27,12 +28,11 @@ import {
 } from './calendarRules';
 import { StatusPill } from './StatusPill';
 import type { CalendarRow, CalendarView } from './types';
-import { ScreenHeader } from '@/ui/controls';
 
-const VIEWS: { view: CalendarView; label: string }[] = [
-  { view: 'day', label: 'Jour' },
-  { view: 'week', label: 'Semaine' },
-  { view: 'vehicle', label: 'Véhicule' },
+const VIEWS: { value: CalendarView; label: string }[] = [
+  { value: 'day', label: 'Jour' },
+  { value: 'week', label: 'Semaine' },
+  { value: 'vehicle', label: 'Véhicule' },
 ];
 const NO_VEHICLE = 'Aucun véhicule actif.';
 const FREE = 'available';
@@ -81,45 +81,25 @@ export function AgencyCalendarScreen() {
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Calendrier" />
-      <View style={styles.chips} role="tablist">
-        {VIEWS.map((v) => {
-          const current = v.view === view;
-          return (
-            <Pressable
-              key={v.view}
-              role="tab"
-              aria-selected={current}
-              accessibilityLabel={v.label}
-              onPress={() => setView(v.view)}
-              style={[styles.chip, current && styles.chipOn]}
-            >
-              <Text style={[styles.chipText, current && styles.chipTextOn]}>{v.label}</Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.views}>
+        <ChoiceChips label="Vue" choices={VIEWS} value={view} onChange={setView} />
       </View>
       <View style={styles.nav}>
-        <Pressable
-          role="button"
-          accessibilityLabel="Précédent"
-          hitSlop={10}
+        <IconButton
+          icon="chevronLeft"
+          label="Précédent"
           onPress={() => setAnchor((a) => moveAnchor(view, a, -1))}
           style={styles.arrow}
-        >
-          <Text style={styles.arrowText}>‹</Text>
-        </Pressable>
+        />
         <Text style={styles.navLabel} role="heading">
           {rangeLabel(view, anchor)}
         </Text>
-        <Pressable
-          role="button"
-          accessibilityLabel="Suivant"
-          hitSlop={10}
+        <IconButton
+          icon="chevronRight"
+          label="Suivant"
           onPress={() => setAnchor((a) => moveAnchor(view, a, 1))}
           style={styles.arrow}
-        >
-          <Text style={styles.arrowText}>›</Text>
-        </Pressable>
+        />
       </View>
       <LoadedBody state={state}>
         {(rows) => {
@@ -190,7 +170,7 @@ function DayView({ rows, state }: { rows: CalendarRow[]; state: Loaded }) {
 
 const TITLE_WIDTH = 104;
 const BOX_WIDTH = 76;
-const BOX_HEIGHT = 48;
+const BOX_HEIGHT = MIN_TOUCH;
 const GAP = 4;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -285,23 +265,13 @@ function VehicleView({
   const contentStyle = useListContentStyle();
   return (
     <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
-      <ScrollView horizontal contentContainerStyle={styles.vehicleChips}>
-        {rows.map((row) => {
-          const on = row.vehicleId === shown.vehicleId;
-          return (
-            <Pressable
-              key={row.vehicleId}
-              role="radio"
-              aria-checked={on}
-              accessibilityLabel={row.vehicleTitle}
-              onPress={() => onSelect(row.vehicleId)}
-              style={[styles.chip, on && styles.chipOn]}
-            >
-              <Text style={[styles.chipText, on && styles.chipTextOn]}>{row.vehicleTitle}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <ChoiceChips
+        label="Véhicule affiché"
+        choices={rows.map((row) => ({ value: row.vehicleId, label: row.vehicleTitle }))}
+        value={shown.vehicleId}
+        onChange={onSelect}
+        scroll
+      />
       {segments.map((segment) => (
         <Pressable
           key={segment.start}
@@ -321,38 +291,17 @@ function VehicleView({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    borderRadius: radii.pill,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-  },
-  chipOn: { backgroundColor: colors.navy, borderColor: colors.navy },
-  chipText: { color: colors.navy, fontWeight: '700', fontSize: 13 },
-  chipTextOn: { color: colors.white },
+  views: { paddingHorizontal: 16 },
   nav: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingTop: 12,
+    paddingTop: 8,
     gap: 8,
   },
-  arrow: {
-    width: 36,
-    height: 36,
-    borderRadius: radii.pill,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  arrowText: { fontSize: 22, color: colors.navy, fontWeight: '700', lineHeight: 24 },
+  arrow: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.line },
   navLabel: { flex: 1, textAlign: 'center', fontSize: 15, fontWeight: '800', color: colors.navy },
-  dayCard: { ...cardSurface, gap: 8 },
+  dayCard: { ...cardSurface, minHeight: MIN_TOUCH, gap: 8 },
   vehicle: { fontSize: 15, fontWeight: '800', color: colors.navy },
   dayState: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   stateCaption: { fontSize: 12, color: colors.muted },
@@ -386,9 +335,9 @@ const styles = StyleSheet.create({
   },
   boxText: { fontSize: 10, fontWeight: '700', textAlign: 'center' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16 },
-  vehicleChips: { gap: 8 },
   segment: {
     ...cardSurface,
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

@@ -56,7 +56,7 @@ export function rangeOf(view: CalendarView, anchor: Date): { from: Date; to: Dat
   return { from, to: addDays(from, STEP[view]) };
 }
 
-/** The anchor after "‹" (-1) or "›" (+1). */
+/** The anchor after the previous (-1) or the next (+1) arrow. */
 export function moveAnchor(view: CalendarView, anchor: Date, direction: 1 | -1): Date {
   return addDays(anchor, direction * STEP[view]);
 }
@@ -90,7 +90,7 @@ export function capitalizeWords(text: string): string {
 
 const shortDate = (d: Date) => `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()}`;
 
-/** The label between "‹" and "›". */
+/** The label between the two arrows. */
 export function rangeLabel(view: CalendarView, anchor: Date): string {
   if (view === 'day') {
     return capitalizeWords(

@@ -1,8 +1,9 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiError, NetworkError, TimeoutError } from '@/api';
 import { showAlert } from '@/platform/alerts';
 import { t } from '@/prefs/strings';
 import { fetchReservation, reservationApiPath } from '@/reservations/api';
@@ -11,6 +12,7 @@ import { copyKeys } from '@/reservations/useOfflineLoad';
 import { useAuth } from '@/session/AuthProvider';
 import { mayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
+import { Button, ScreenHeader } from '@/ui/controls';
 import { formatDateTime } from '@/ui/format';
 import { FormScroll } from '@/ui/keyboard';
 import { colors, radii, spacing } from '@/ui/theme';
@@ -23,7 +25,6 @@ import { CheckReportCapture } from './CheckReportCapture';
 import { CheckReportReview } from './CheckReportReview';
 import { flushQueue, onQueueChange, readQueue, submissionReservationId } from './queue';
 import type { CheckReport, ReportKind } from './types';
-import { ScreenHeader } from '@/ui/controls';
 
 export const reportEndpoint = (id: string) => `${reservationApiPath(id)}/checkreport`;
 
@@ -36,9 +37,12 @@ const RESTART = 'Recommencer';
 
 const hasQueuedFor = (id: string) => readQueue().some((e) => submissionReservationId(e) === id);
 
-// This screen says what went wrong even without an answer ("Pas de connexion au serveur.").
+// This screen says what went wrong even without an answer ("Pas de connexion au serveur."); a
+// failure of another kind has no text for the user.
 const loadFailureText = (failure: unknown) =>
-  failure instanceof Error && failure.message ? failure.message : 'Erreur de chargement.';
+  failure instanceof ApiError || failure instanceof NetworkError || failure instanceof TimeoutError
+    ? failure.message
+    : 'Erreur de chargement.';
 
 /** What the body shows for a report that does not exist yet. */
 export function startState(kind: ReportKind, channel: string | null | undefined, started: boolean) {
@@ -176,9 +180,7 @@ export function AgencyCheckReportScreen() {
           {step === 'start-with-notice' ? (
             <Text style={styles.notice}>{t('checkreport.directReservationNotice')}</Text>
           ) : null}
-          <Pressable style={styles.startButton} role="button" onPress={confirmStart}>
-            <Text style={styles.startText}>{t('checkreport.zoneStart')}</Text>
-          </Pressable>
+          <Button label={t('checkreport.zoneStart')} onPress={confirmStart} />
         </View>
       );
     }
@@ -216,12 +218,8 @@ function ResumeCard({
       <Text style={styles.waitingHint}>
         {`Interrompu le ${formatDateTime(new Date(draft.savedAt).toISOString())}, avant l'envoi : ${count} photo(s) prise(s).`}
       </Text>
-      <Pressable style={[styles.startButton, styles.wide]} role="button" onPress={onResume}>
-        <Text style={styles.startText}>{RESUME}</Text>
-      </Pressable>
-      <Pressable style={styles.restart} role="button" onPress={onRestart}>
-        <Text style={styles.restartText}>{RESTART}</Text>
-      </Pressable>
+      <Button label={RESUME} onPress={onResume} style={styles.wide} />
+      <Button label={RESTART} tone="danger" onPress={onRestart} />
     </View>
   );
 }
@@ -263,14 +261,5 @@ const styles = StyleSheet.create({
     padding: spacing(3),
     lineHeight: 20,
   },
-  startButton: {
-    backgroundColor: colors.teal,
-    borderRadius: radii.lg,
-    paddingVertical: spacing(4),
-    alignItems: 'center',
-  },
-  startText: { color: colors.white, fontWeight: '800', fontSize: 16 },
-  wide: { alignSelf: 'stretch', paddingHorizontal: spacing(4) },
-  restart: { minHeight: 48, justifyContent: 'center', paddingHorizontal: spacing(4) },
-  restartText: { color: colors.danger, fontWeight: '700' },
+  wide: { alignSelf: 'stretch' },
 });

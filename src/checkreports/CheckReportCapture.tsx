@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ShownPhoto } from '@/photos/ShownPhoto';
 import type { ViewerPhoto } from '@/photos/types';
@@ -7,6 +7,7 @@ import { usePhotoViewer } from '@/photos/usePhotoViewer';
 import { showAlert } from '@/platform/alerts';
 import { pickImage } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
+import { Button, MIN_TOUCH } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { LocalImage } from '@/ui/LocalImage';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
@@ -22,6 +23,7 @@ import {
   submissionReservationId,
   type QueuedPhoto,
 } from './queue';
+import { failureText, useReportAction } from './reportAction';
 import type { ReportKind, ReportPhoto } from './types';
 import { useCapturedPhotos } from './useCapturedPhotos';
 import { SubmitProgress } from './useSubmissionProgress';
@@ -43,6 +45,7 @@ export type MetricsCheck = { fuelLevel: string; mileageKm: string } | null;
 const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
 
 const DEPARTURE_PHOTO = 'Photo de départ';
+const uploadFailureText = (raised: unknown) => failureText(raised, t('checkreport.uploadError'));
 const ENLARGE = 'Agrandir la photo';
 
 /**
@@ -93,13 +96,14 @@ export function CheckReportCapture({
   const [fuel, setFuel] = useState(resume?.fuel ?? '');
   const [mileage, setMileage] = useState(resume?.mileage ?? '');
   const [checks, setChecks] = useState<Record<string, boolean>>(resume?.checks ?? {});
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
+  const sending = useReportAction(setError);
+  const submitting = sending.busy;
 
   const storePhoto = useCapturedPhotos();
 
   const taken = angles.filter((angle) => photos[angle.key]).length;
-  const ready = taken === angles.length && fuel !== '' && mileage !== '' && !submitting;
+  const ready = taken === angles.length && fuel !== '' && mileage !== '';
 
   const reservationId = submissionReservationId({ endpoint }) ?? endpoint;
   const draft = { reservationId, kind, ...(depth ? { depth } : {}) };
@@ -132,9 +136,7 @@ export function CheckReportCapture({
       // The replaced file is left to the queue's purge.
       setPhotos((current) => ({ ...current, [angle]: stored }));
     } catch (raised) {
-      setError(
-        raised instanceof Error && raised.message ? raised.message : t('checkreport.uploadError'),
-      );
+      setError(failureText(raised, t('checkreport.uploadError')));
     }
   }
 
@@ -146,15 +148,13 @@ export function CheckReportCapture({
     onSuccess();
   }
 
-  async function submit() {
-    setError('');
+  function submit() {
     const metrics = readMetrics(fuel, mileage);
     if (!metrics) {
       setError(t('checkreportError.invalid_metrics'));
       return;
     }
-    setSubmitting(true);
-    try {
+    void sending.run(async () => {
       const result = await enqueueAndFlush({
         endpoint,
         kind,
@@ -177,13 +177,7 @@ export function CheckReportCapture({
         showAlert(t('checkreport.queuedTitle'), result.error || t('checkreport.queuedBody'));
         leaveSent();
       }
-    } catch (raised) {
-      setError(
-        raised instanceof Error && raised.message ? raised.message : t('checkreport.uploadError'),
-      );
-    } finally {
-      setSubmitting(false);
-    }
+    }, uploadFailureText);
   }
 
   return (
@@ -262,26 +256,13 @@ export function CheckReportCapture({
 
       {error ? <Text style={styles.error}>{error}</Text> : null}
 
-      <Pressable
-        style={[styles.submit, !ready && styles.disabled]}
+      <Button
+        label={kind === 'pickup' ? t('checkreport.submitPickup') : t('checkreport.submitReturn')}
+        busy={submitting}
         disabled={!ready}
-        onPress={() => void submit()}
-        role="button"
-        accessibilityState={{ disabled: !ready, busy: submitting }}
-        accessibilityLabel={
-          kind === 'pickup' ? t('checkreport.submitPickup') : t('checkreport.submitReturn')
-        }
-      >
-        {submitting ? (
-          <SubmitProgress endpoint={endpoint} kind={kind}>
-            <ActivityIndicator color={colors.white} />
-          </SubmitProgress>
-        ) : (
-          <Text style={styles.submitText}>
-            {kind === 'pickup' ? t('checkreport.submitPickup') : t('checkreport.submitReturn')}
-          </Text>
-        )}
-      </Pressable>
+        onPress={submit}
+      />
+      {submitting ? <SubmitProgress endpoint={endpoint} kind={kind} /> : null}
       {viewer.viewer}
     </View>
   );
@@ -345,7 +326,7 @@ function MetricInput({
       <Text style={styles.metricLabel}>{label}</Text>
       <TextInput
         style={styles.metricInput}
-        keyboardType="decimal-pad"
+        keyboardType="number-pad"
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
         value={value}
@@ -369,6 +350,7 @@ const styles = StyleSheet.create({
   cell: { width: '48.5%', gap: spacing(1.5) },
   tile: {
     aspectRatio: 1,
+    minHeight: MIN_TOUCH,
     borderRadius: radii.md,
     backgroundColor: colors.grayBg,
     borderWidth: 1,
@@ -384,6 +366,8 @@ const styles = StyleSheet.create({
     left: spacing(1.5),
     width: '40%',
     aspectRatio: 1,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
     borderRadius: radii.sm,
     borderWidth: 2,
     borderColor: colors.white,
@@ -402,7 +386,8 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingVertical: 2,
-    backgroundColor: 'rgba(15, 157, 143, 0.88)',
+    // The dark teal keeps the white label readable (AA) over any photo.
+    backgroundColor: 'rgba(10, 115, 104, 0.94)',
     color: colors.white,
     fontWeight: '800',
     fontSize: 10,
@@ -421,6 +406,7 @@ const styles = StyleSheet.create({
     fontSize: 13,
   },
   noteInput: {
+    minHeight: MIN_TOUCH,
     borderWidth: 1,
     borderColor: colors.line,
     borderRadius: radii.sm,
@@ -434,6 +420,7 @@ const styles = StyleSheet.create({
   metric: { flex: 1, gap: spacing(1.5) },
   metricLabel: { color: colors.ink, fontWeight: '700' },
   metricInput: {
+    minHeight: MIN_TOUCH,
     borderWidth: 1,
     borderColor: colors.line,
     borderRadius: radii.md,
@@ -444,14 +431,4 @@ const styles = StyleSheet.create({
     fontSize: 16,
   },
   error: { color: colors.danger, fontWeight: '600' },
-  submit: {
-    backgroundColor: colors.teal,
-    borderRadius: radii.lg,
-    paddingVertical: spacing(4),
-    alignItems: 'center',
-    minHeight: 52,
-    justifyContent: 'center',
-  },
-  disabled: { opacity: 0.4 },
-  submitText: { color: colors.white, fontWeight: '800', fontSize: 16 },
 });

@@ -1,22 +1,17 @@
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { router } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import type { DictionaryKey } from '@/prefs/dictionary';
 import { t } from '@/prefs/strings';
 import { links } from '@/shell/links';
 import { useListContentStyle } from '@/ui/bottomInset';
+import { Button, Pill, PILL_TONES, ScreenHeader, type PillLook } from '@/ui/controls';
+import { refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import {
   checkreportErrorText,
@@ -29,7 +24,6 @@ import {
   type SendingProgress,
 } from './queue';
 import { ProgressBar, useSendingNow, useSubmissionProgress } from './useSubmissionProgress';
-import { ScreenHeader } from '@/ui/controls';
 
 type Status = 'pending' | 'failed' | 'terminal';
 
@@ -42,10 +36,10 @@ export function entryStatus(entry: QueueEntry): Status {
   return entry.terminal ? 'terminal' : 'failed';
 }
 
-const PILLS: Record<Status, { key: DictionaryKey; fg: string; bg: string }> = {
-  pending: { key: 'checkreportQueue.pendingNetwork', fg: colors.warn, bg: colors.warnBg },
-  failed: { key: 'checkreportQueue.failed', fg: colors.danger, bg: colors.dangerBg },
-  terminal: { key: 'checkreportQueue.terminal', fg: colors.danger, bg: colors.dangerBg },
+const PILLS: Record<Status, { key: DictionaryKey; look: PillLook }> = {
+  pending: { key: 'checkreportQueue.pendingNetwork', look: PILL_TONES.warn },
+  failed: { key: 'checkreportQueue.failed', look: PILL_TONES.danger },
+  terminal: { key: 'checkreportQueue.terminal', look: PILL_TONES.danger },
 };
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -56,34 +50,29 @@ export function formatQueuedAt(ms: number): string {
   return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
+/** The screen's load: a pass over the queue, then what is left in it. */
+async function passAndRead(): Promise<QueueEntry[]> {
+  try {
+    await flushQueue();
+  } catch {
+    // Each delivery failure is on its own card.
+  }
+  return readQueue();
+}
+
 export function CheckReportQueueScreen() {
-  const [entries, setEntries] = useState<QueueEntry[] | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const state = useScreenLoad(passAndRead);
   const contentStyle = useListContentStyle();
-
-  const load = useCallback(async () => {
-    try {
-      await flushQueue();
-      setEntries(readQueue());
-    } catch {
-      // The list keeps what it showed; each delivery failure is on its own card.
-      setEntries((shown) => shown ?? readQueue());
-    }
-  }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
+  // After the first pass the queue itself is what is shown: a pass started elsewhere (before this
+  // screen, or by another tab) delivers meanwhile, and a discard takes its entry out.
+  const [changes, setChanges] = useState(0);
+  useEffect(() => onQueueChange(() => setChanges((n) => n + 1)), []);
+  const entries = useMemo(
+    () => (state.data === null ? null : readQueue()),
+    // `changes` stands for the queue on disk, which the memo reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state.data, changes],
   );
-  // A pass of the app's (started before this screen) delivers meanwhile: the list follows.
-  useEffect(() => onQueueChange(() => setEntries((shown) => (shown ? readQueue() : shown))), []);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    setRefreshing(false);
-  };
 
   const discard = (entry: QueueEntry) =>
     showAlert(t('checkreportQueue.discardConfirmTitle'), t('checkreportQueue.discardConfirmBody'), [
@@ -92,8 +81,7 @@ export function CheckReportQueueScreen() {
         text: t('checkreportQueue.discard'),
         style: 'destructive',
         onPress: () => {
-          discardQueuedSubmission(entry.id);
-          setEntries(readQueue());
+          void discardQueuedSubmission(entry.id).then(() => setChanges((n) => n + 1));
         },
       },
     ]);
@@ -108,14 +96,7 @@ export function CheckReportQueueScreen() {
           data={entries}
           keyExtractor={(entry) => entry.id}
           contentContainerStyle={contentStyle}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.navy}
-              colors={[colors.navy]}
-            />
-          }
+          refreshControl={refreshControlOf(state)}
           ListEmptyComponent={<Text style={listStyles.empty}>{t('checkreportQueue.empty')}</Text>}
           renderItem={({ item }) => <QueueCard entry={item} onDiscard={() => discard(item)} />}
         />
@@ -161,9 +142,7 @@ function QueueCard({ entry, onDiscard }: { entry: QueueEntry; onDiscard: () => v
     <View style={styles.card}>
       <View style={styles.header}>
         <Text style={styles.title}>{titleOf(entry.kind)}</Text>
-        <View style={[styles.pill, { backgroundColor: pill.bg }]}>
-          <Text style={[styles.pillText, { color: pill.fg }]}>{t(pill.key)}</Text>
-        </View>
+        <Pill label={t(pill.key)} look={pill.look} />
       </View>
       <Text style={styles.meta}>
         {entry.photos.length} {t('checkreportQueue.photosCount')} — {formatQueuedAt(entry.queuedAt)}
@@ -176,18 +155,15 @@ function QueueCard({ entry, onDiscard }: { entry: QueueEntry; onDiscard: () => v
       ) : null}
       <View style={styles.actions}>
         {reservationId ? (
-          <Pressable
-            role="button"
-            style={styles.button}
+          <Button
+            label={t('checkreportQueue.viewReservation')}
+            tone="secondary"
+            compact
             onPress={() => router.push(links.reservation(reservationId))}
-          >
-            <Text style={styles.buttonText}>{t('checkreportQueue.viewReservation')}</Text>
-          </Pressable>
+          />
         ) : null}
         {entry.lastError ? (
-          <Pressable role="button" style={styles.button} onPress={onDiscard}>
-            <Text style={[styles.buttonText, styles.danger]}>{t('checkreportQueue.discard')}</Text>
-          </Pressable>
+          <Button label={t('checkreportQueue.discard')} tone="danger" compact onPress={onDiscard} />
         ) : null}
       </View>
     </View>
@@ -204,20 +180,9 @@ const styles = StyleSheet.create({
     gap: spacing(2),
   },
   title: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.ink },
-  pill: { borderRadius: radii.pill, paddingHorizontal: spacing(2.5), paddingVertical: spacing(1) },
-  pillText: { fontSize: 12, fontWeight: '700' },
   meta: { color: colors.muted },
   sending: { gap: spacing(1.5) },
-  sendingText: { color: colors.tealDark, fontWeight: '700' },
+  sendingText: { color: colors.tealText, fontWeight: '700' },
   error: { color: colors.danger, lineHeight: 20 },
-  actions: { flexDirection: 'row', gap: spacing(3), marginTop: spacing(1) },
-  button: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing(3),
-    paddingVertical: spacing(2),
-  },
-  buttonText: { color: colors.navy, fontWeight: '700' },
-  danger: { color: colors.danger },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing(3), marginTop: spacing(1) },
 });

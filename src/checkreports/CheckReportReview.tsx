@@ -6,6 +6,7 @@ import type { ScreenAction } from '@/shell/actionPermissions';
 import { formatDateTime } from '@/ui/format';
 import { colors, spacing } from '@/ui/theme';
 
+import { useReportAction } from './reportAction';
 import { ChecklistSection } from './review/ChecklistSection';
 import { ConfirmationSection } from './review/ConfirmationSection';
 import { PhotoActions, PhotoGrid, QueuedNotice, usePendingPhotos } from './review/PhotosSection';
@@ -38,7 +39,7 @@ export function eventLine(event: ReportEvent): string {
 
 /**
  * An existing report and what the agency can do with it. Each section keeps its own state; what
- * they share stays here: the one error line every action writes to, and the sending flag that
+ * they share stays here: the one error line every action writes to, and the sending action that
  * keeps a photo send and a confirmation from running together.
  */
 export function CheckReportReview({
@@ -50,9 +51,9 @@ export function CheckReportReview({
   may,
 }: CheckReportReviewProps) {
   const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
+  const sending = useReportAction(setError);
   const section = { report, kind, onChange, setError, may };
-  const pending = usePendingPhotos({ ...section, endpoint: addEndpoint, setSending });
+  const pending = usePendingPhotos({ ...section, endpoint: addEndpoint, sending });
 
   const errorLine = error ? (
     <Text style={styles.error} role="alert">
@@ -60,12 +61,7 @@ export function CheckReportReview({
     </Text>
   ) : null;
   const confirmation = (
-    <ConfirmationSection
-      {...section}
-      endpoint={confirmEndpoint}
-      sending={sending}
-      setSending={setSending}
-    />
+    <ConfirmationSection {...section} endpoint={confirmEndpoint} sending={sending} />
   );
 
   return (
@@ -82,7 +78,7 @@ export function CheckReportReview({
         </>
       ) : (
         <View style={styles.actions}>
-          <PhotoActions pending={pending} sending={sending} may={may} />
+          <PhotoActions pending={pending} sending={sending.busy} may={may} />
           {errorLine}
           <QueuedNotice text={pending.queuedNotice} />
           {confirmation}

@@ -9,6 +9,7 @@ import { fetchReservation } from '@/reservations/api';
 import { copyKeys } from '@/reservations/useOfflineLoad';
 import { useAuth } from '@/session/AuthProvider';
 import { links } from '@/shell/links';
+import { IconButton, MIN_TOUCH } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { colors, radii, shadows, spacing } from '@/ui/theme';
 
@@ -126,15 +127,13 @@ export function DeliveredNoticeHost() {
               </Text>
             </View>
           </Pressable>
-          <Pressable
-            role="button"
-            accessibilityLabel={CLOSE}
-            hitSlop={8}
-            style={styles.close}
+          <IconButton
+            icon="close"
+            label={CLOSE}
+            color={colors.muted}
             onPress={() => dismiss(notice.key)}
-          >
-            <Text style={styles.closeText}>×</Text>
-          </Pressable>
+            style={styles.close}
+          />
         </View>
       ))}
     </View>
@@ -164,6 +163,7 @@ const styles = StyleSheet.create({
   },
   content: {
     flex: 1,
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing(3),
@@ -181,6 +181,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   title: { color: colors.navy, fontWeight: '800', fontSize: 15 },
   body: { color: colors.ink, fontSize: 14 },
-  close: { paddingHorizontal: spacing(3.5), paddingVertical: spacing(3) },
-  closeText: { color: colors.muted, fontSize: 22, fontWeight: '700', lineHeight: 24 },
+  close: { marginHorizontal: spacing(1) },
 });

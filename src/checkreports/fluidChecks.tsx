@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DictionaryKey } from '@/prefs/dictionary';
 import { t } from '@/prefs/strings';
+import { MIN_TOUCH } from '@/ui/controls';
 import { Icon, type IconName } from '@/ui/icons';
 import { cardSurface } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';
@@ -127,7 +128,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '800', color: colors.navy },
   hint: { fontSize: 12, color: colors.muted, lineHeight: 17, marginBottom: 4 },
   row: {
-    minHeight: 44,
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

@@ -1,5 +1,5 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -63,23 +63,14 @@ export function ProgressBar({ progress, label }: { progress: SendingProgress; la
   );
 }
 
-/** What the capture's send button shows while its submission goes: its spinner and how far. */
-export function SubmitProgress({
-  endpoint,
-  kind,
-  children,
-}: {
-  endpoint: string;
-  kind: ReportKind;
-  children?: ReactNode;
-}) {
+/** How far the capture's submission went, under its busy send button. */
+export function SubmitProgress({ endpoint, kind }: { endpoint: string; kind: ReportKind }) {
   const progress = useFirstAttemptProgress(endpoint, kind);
   const percent = progress ? percentText(progress) : '';
   return (
-    <View style={styles.submit}>
-      {children ?? <ActivityIndicator color={colors.white} />}
-      <Text style={styles.submitText}>{percent ? `${SENDING} ${percent}` : SENDING}</Text>
-    </View>
+    <Text style={styles.submitText} aria-live="polite" accessibilityLiveRegion="polite">
+      {percent ? `${SENDING} ${percent}` : SENDING}
+    </Text>
   );
 }
 
@@ -96,10 +87,15 @@ const styles = StyleSheet.create({
   percent: {
     minWidth: 44,
     textAlign: 'right',
-    color: colors.tealDark,
+    color: colors.tealText,
     fontWeight: '800',
     fontVariant: ['tabular-nums'],
   },
-  submit: { flexDirection: 'row', alignItems: 'center', gap: spacing(2.5) },
-  submitText: { color: colors.white, fontWeight: '800', fontSize: 16 },
+  submitText: {
+    color: colors.tealText,
+    fontWeight: '800',
+    fontSize: 15,
+    textAlign: 'center',
+    fontVariant: ['tabular-nums'],
+  },
 });

@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
 import { useMayDo } from '@/shell/actionPermissions';
+import { Button, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
 import { formatDateTime } from '@/ui/format';
 import { FormScroll } from '@/ui/keyboard';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
@@ -13,17 +14,16 @@ import { PrivateImage } from '@/ui/PrivateImage';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { resizeForUpload } from '@/ui/resize';
 import { colors, radii } from '@/ui/theme';
+import { ACTION_FAILED, useAction } from '@/ui/useAction';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchDispute, submitDeclaration } from './api';
-import { disputeStyles, SmallButton, TextInputBox } from './parts';
+import { disputeStyles, TextInputBox } from './parts';
 import { ComparisonCard } from './PhotoComparison';
 import { settlementTouched, SettlementCard, useSettlement } from './SettlementCard';
 import type { Declaration, DisputeRecord } from './types';
-import { ScreenHeader } from '@/ui/controls';
 
-const GENERIC = () => t('common.errorGeneric');
 const NO_DECLARATION = "L'agence n'a pas encore soumis sa déclaration.";
 const DECLARATION_LOST = 'Votre déclaration et ses photos seront perdues.';
 
@@ -31,7 +31,7 @@ export function DisputeDetail({ id }: { id: string }) {
   const insets = useSafeAreaInsets();
   const state = useScreenLoad(
     useCallback(() => fetchDispute(id), [id]),
-    { fallback: GENERIC() },
+    { fallback: t('common.errorGeneric') },
   );
   const { data: dispute, load } = state;
 
@@ -81,13 +81,17 @@ function StatusCard({ dispute }: { dispute: DisputeRecord }) {
   return (
     <View style={styles.card}>
       {resolved ? (
-        <Text style={[styles.pill, styles.okPill]}>
-          ✅ {t('dispute.resolvedOn')} {formatDateTime(resolved)}
-        </Text>
+        <Pill
+          wrap
+          look={PILL_TONES.ok}
+          label={`✅ ${t('dispute.resolvedOn')} ${formatDateTime(resolved)}`}
+        />
       ) : (
-        <Text style={[styles.pill, styles.warnPill]}>
-          🚩 {t('dispute.ongoing')} — {t('dispute.responseWithin')} {dispute.disputeResponseHours}h
-        </Text>
+        <Pill
+          wrap
+          look={PILL_TONES.warn}
+          label={`🚩 ${t('dispute.ongoing')} — ${t('dispute.responseWithin')} ${dispute.disputeResponseHours}h`}
+        />
       )}
     </View>
   );
@@ -96,13 +100,12 @@ function StatusCard({ dispute }: { dispute: DisputeRecord }) {
 function useDeclaration(id: string, reload: () => Promise<void>) {
   const [text, setText] = useState('');
   const [photos, setPhotos] = useState<string[]>([]);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy: submitting, error, run, fail } = useAction(ACTION_FAILED.list);
 
   const addPhoto = async (source: ImageSource) => {
     const picked = await pickImage(source);
     if (picked.status === 'denied') {
-      setError(t('checkreport.permissionDenied'));
+      fail(t('checkreport.permissionDenied'));
       offerSettingsIfRefusedForGood(picked, source);
       return;
     }
@@ -113,18 +116,12 @@ function useDeclaration(id: string, reload: () => Promise<void>) {
 
   const submit = async () => {
     if (!text.trim()) return;
-    setSubmitting(true);
-    setError(null);
-    try {
+    await run(async () => {
       await submitDeclaration(id, text, photos);
       setText('');
       setPhotos([]);
       await reload();
-    } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : GENERIC());
-    } finally {
-      setSubmitting(false);
-    }
+    });
   };
 
   return { text, setText, photos, submitting, error, addPhoto, submit };
@@ -188,7 +185,6 @@ function DeclarationView({ declaration }: { declaration: Declaration }) {
 }
 
 function DeclarationForm({ state }: { state: DeclarationState }) {
-  const off = !state.text.trim() || state.submitting;
   return (
     <>
       <TextInputBox
@@ -197,10 +193,20 @@ function DeclarationForm({ state }: { state: DeclarationState }) {
         placeholder={t('dispute.declarationPlaceholder')}
       />
       <View style={styles.row}>
-        <SmallButton label={t('checkreport.takePhoto')} onPress={() => state.addPhoto('camera')} />
-        <SmallButton
+        <Button
+          label={t('checkreport.takePhoto')}
+          icon="camera"
+          tone="secondary"
+          compact
+          grow
+          onPress={() => void state.addPhoto('camera')}
+        />
+        <Button
           label={t('checkreport.fromGallery')}
-          onPress={() => state.addPhoto('gallery')}
+          tone="secondary"
+          compact
+          grow
+          onPress={() => void state.addPhoto('gallery')}
         />
       </View>
       {state.photos.length > 0 ? (
@@ -212,20 +218,12 @@ function DeclarationForm({ state }: { state: DeclarationState }) {
           ))}
         </View>
       ) : null}
-      <Pressable
-        role="button"
-        accessibilityLabel={t('dispute.submitDeclaration')}
-        disabled={off}
-        aria-disabled={off}
-        onPress={state.submit}
-        style={[styles.primary, off && styles.dimmed]}
-      >
-        {state.submitting ? (
-          <ActivityIndicator color={colors.white} />
-        ) : (
-          <Text style={styles.primaryText}>{t('dispute.submitDeclaration')}</Text>
-        )}
-      </Pressable>
+      <Button
+        label={t('dispute.submitDeclaration')}
+        busy={state.submitting}
+        disabled={!state.text.trim()}
+        onPress={() => void state.submit()}
+      />
     </>
   );
 }
@@ -235,17 +233,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { paddingHorizontal: 16, gap: 12 },
   subtitle: { fontSize: 14, color: colors.muted },
-  pill: {
-    alignSelf: 'flex-start',
-    borderRadius: radii.pill,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    fontSize: 13,
-    fontWeight: '800',
-    overflow: 'hidden',
-  },
-  okPill: { color: colors.ok, backgroundColor: colors.okBg },
-  warnPill: { color: colors.warn, backgroundColor: colors.warnBg },
   thumbs: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   thumb: { width: 56, height: 56, borderRadius: radii.sm, backgroundColor: colors.line },
 });

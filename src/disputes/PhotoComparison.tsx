@@ -5,6 +5,7 @@ import { ShownPhoto } from '@/photos/ShownPhoto';
 import type { ViewerPhoto } from '@/photos/types';
 import { usePhotoViewer } from '@/photos/usePhotoViewer';
 import { t } from '@/prefs/strings';
+import { MIN_TOUCH } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 
 import { disputeStyles } from './parts';
@@ -96,6 +97,7 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     aspectRatio: 4 / 3,
+    minHeight: MIN_TOUCH,
     borderRadius: radii.sm,
     backgroundColor: colors.line,
     overflow: 'hidden',

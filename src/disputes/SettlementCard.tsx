@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/prefs/strings';
 import { useMayDo } from '@/shell/actionPermissions';
-import { errorText } from '@/ui/errorText';
+import { Button, ChoiceChips } from '@/ui/controls';
 import { formatTndPrice } from '@/ui/format';
-import { colors, radii } from '@/ui/theme';
+import { colors } from '@/ui/theme';
+import { ACTION_FAILED, useAction } from '@/ui/useAction';
 
 import { answerProposal, proposeSettlement, withdrawProposal } from './api';
 import { disputeStyles, TextInputBox } from './parts';
@@ -21,22 +22,14 @@ export function useSettlement(id: string, reload: () => Promise<void>) {
   const [mode, setMode] = useState<SettlementMode>(FIRST_MODE);
   const [value, setValue] = useState('');
   const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, run: runAction } = useAction(ACTION_FAILED.list);
 
-  const run = async (send: () => Promise<unknown>, after?: () => void) => {
-    setBusy(true);
-    setError(null);
-    try {
+  const run = (send: () => Promise<unknown>, after?: () => void) =>
+    runAction(async () => {
       await send();
       after?.();
       await reload();
-    } catch (failure) {
-      setError(errorText(failure, t('common.errorGeneric')));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return {
     action,
@@ -133,25 +126,26 @@ function PendingProposal({
       </Text>
       {proposal.note ? <Text style={disputeStyles.muted}>« {proposal.note} »</Text> : null}
       {!answers ? null : mine ? (
-        <AnswerButton
+        <Button
           label={t('dispute.withdraw')}
-          tone="plain"
-          disabled={state.busy}
-          onPress={() => state.withdraw(proposal)}
+          tone="secondary"
+          busy={state.busy}
+          onPress={() => void state.withdraw(proposal)}
         />
       ) : (
         <View style={disputeStyles.row}>
-          <AnswerButton
+          <Button
             label={`✅ ${t('dispute.accept')}`}
-            tone="ok"
+            grow
             disabled={state.busy}
-            onPress={() => state.answer(proposal, 'accept')}
+            onPress={() => void state.answer(proposal, 'accept')}
           />
-          <AnswerButton
+          <Button
             label={t('dispute.refuse')}
-            tone="refuse"
+            tone="danger"
+            grow
             disabled={state.busy}
-            onPress={() => state.answer(proposal, 'refuse')}
+            onPress={() => void state.answer(proposal, 'refuse')}
           />
         </View>
       )}
@@ -164,27 +158,22 @@ function ProposalForm({ state }: { state: SettlementState }) {
   return (
     <View style={styles.form}>
       <Text style={disputeStyles.boxLabel}>{t('dispute.decisionLabel')}</Text>
-      <View style={disputeStyles.wrap} role="radiogroup" aria-label={t('dispute.decisionLabel')}>
-        {SETTLEMENT_ACTIONS.map((choice) => (
-          <Chip
-            key={choice.key}
-            label={t(choice.label)}
-            selected={state.action === choice.key}
-            onPress={() => state.setAction(choice.key)}
-          />
-        ))}
-      </View>
+      <ChoiceChips
+        label={t('dispute.decisionLabel')}
+        choices={SETTLEMENT_ACTIONS.map((choice) => ({
+          value: choice.key,
+          label: t(choice.label),
+        }))}
+        value={state.action}
+        onChange={state.setAction}
+      />
       <Text style={disputeStyles.boxLabel}>{t('dispute.scopeLabel')}</Text>
-      <View style={disputeStyles.wrap} role="radiogroup" aria-label={t('dispute.scopeLabel')}>
-        {SETTLEMENT_MODES.map((choice) => (
-          <Chip
-            key={choice.key}
-            label={t(choice.label)}
-            selected={state.mode === choice.key}
-            onPress={() => state.setMode(choice.key)}
-          />
-        ))}
-      </View>
+      <ChoiceChips
+        label={t('dispute.scopeLabel')}
+        choices={SETTLEMENT_MODES.map((choice) => ({ value: choice.key, label: t(choice.label) }))}
+        value={state.mode}
+        onChange={state.setMode}
+      />
       {withValue ? (
         <TextInputBox
           value={state.value}
@@ -202,104 +191,12 @@ function ProposalForm({ state }: { state: SettlementState }) {
         placeholder={t('dispute.noteOptional')}
         multiline={false}
       />
-      <Pressable
-        role="button"
-        accessibilityLabel={t('dispute.propose')}
-        disabled={state.busy}
-        aria-disabled={state.busy}
-        onPress={state.propose}
-        style={[disputeStyles.primary, state.busy && disputeStyles.dimmed]}
-      >
-        {state.busy ? (
-          <ActivityIndicator color={colors.white} />
-        ) : (
-          <Text style={disputeStyles.primaryText}>{t('dispute.propose')}</Text>
-        )}
-      </Pressable>
+      <Button label={t('dispute.propose')} busy={state.busy} onPress={() => void state.propose()} />
     </View>
-  );
-}
-
-function Chip({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      role="radio"
-      aria-checked={selected}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function AnswerButton({
-  label,
-  tone,
-  disabled,
-  onPress,
-}: {
-  label: string;
-  tone: 'ok' | 'refuse' | 'plain';
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      disabled={disabled}
-      aria-disabled={disabled}
-      onPress={onPress}
-      style={[styles.answer, styles[tone], disabled && disputeStyles.dimmed]}
-    >
-      <Text
-        style={[
-          styles.answerText,
-          tone === 'plain' && styles.plainText,
-          tone === 'refuse' && styles.refuseText,
-        ]}
-      >
-        {label}
-      </Text>
-    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   bold: { fontWeight: '800', color: colors.navy },
   form: { gap: 8 },
-  chip: {
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-  },
-  chipSelected: { backgroundColor: colors.navy, borderColor: colors.navy },
-  chipText: { fontSize: 13, fontWeight: '700', color: colors.navy },
-  chipTextSelected: { color: colors.white },
-  answer: {
-    flex: 1,
-    borderRadius: radii.md,
-    paddingVertical: 11,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-  },
-  ok: { backgroundColor: colors.ok },
-  refuse: { backgroundColor: colors.white, borderWidth: 1, borderColor: '#f1b8c2' },
-  plain: { backgroundColor: colors.grayBg },
-  answerText: { color: colors.white, fontWeight: '800', fontSize: 14 },
-  plainText: { color: colors.navy },
-  refuseText: { color: colors.danger },
 });

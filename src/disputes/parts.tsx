@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
+import { MIN_TOUCH } from '@/ui/controls';
 import { cardSurface } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 
@@ -26,28 +27,6 @@ export function TextInputBox(props: {
   );
 }
 
-export function SmallButton({
-  label,
-  onPress,
-  disabled,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      role="button"
-      disabled={disabled}
-      aria-disabled={disabled}
-      onPress={onPress}
-      style={[disputeStyles.small, disabled && disputeStyles.dimmed]}
-    >
-      <Text style={disputeStyles.smallText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 export const disputeStyles = StyleSheet.create({
   card: { ...cardSurface, gap: 10 },
   cardTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
@@ -57,27 +36,8 @@ export const disputeStyles = StyleSheet.create({
   body: { fontSize: 14, color: colors.ink, lineHeight: 20 },
   muted: { fontSize: 13, color: colors.muted, lineHeight: 18 },
   row: { flexDirection: 'row', gap: 8 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  small: {
-    flex: 1,
-    borderRadius: radii.md,
-    backgroundColor: colors.grayBg,
-    paddingVertical: 10,
-    paddingHorizontal: 8,
-    alignItems: 'center',
-  },
-  smallText: { color: colors.navy, fontWeight: '700', fontSize: 13, textAlign: 'center' },
-  primary: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.md,
-    paddingVertical: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 46,
-  },
-  primaryText: { color: colors.white, fontWeight: '800', fontSize: 14 },
-  dimmed: { opacity: 0.5 },
   input: {
+    minHeight: MIN_TOUCH,
     backgroundColor: colors.white,
     borderWidth: 1,
     borderColor: colors.line,

@@ -3,7 +3,6 @@ import { Text, View } from 'react-native';
 
 import {
   AddFormBox,
-  AddFormToggle,
   OfferError,
   offerStyles,
   SwitchCard,
@@ -11,6 +10,7 @@ import {
 } from '@/promotions/offerParts';
 import { useMayDo } from '@/shell/actionPermissions';
 import { useListContentStyle } from '@/ui/bottomInset';
+import { Button, ScreenHeader } from '@/ui/controls';
 import { formatTndPrice } from '@/ui/format';
 import { FormInput, type CheckedBody } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
@@ -19,7 +19,6 @@ import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { createService, fetchServices, toggleService, type NewService } from './api';
-import { Button, ScreenHeader } from '@/ui/controls';
 
 export interface ServiceFields {
   name: string;
@@ -45,7 +44,7 @@ export function AgencyServicesScreen() {
   const contentStyle = useListContentStyle(offerStyles.content);
   // Drawn by the session's permissions, like every action; the service checks them again.
   const mayManage = useMayDo()('managePricing');
-  const { busy, switching, error, add, flip } = useOfferActions(state.load);
+  const { busy, flipping, error, add, flip } = useOfferActions(state.load);
 
   const addService = () =>
     add(serviceBody(fields), createService, () => {
@@ -63,9 +62,9 @@ export function AgencyServicesScreen() {
           <FormScroll contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
             {errorLine}
             {mayManage ? (
-              <AddFormToggle
-                label="+ Ajouter un service"
-                open={formOpen}
+              <Button
+                label={formOpen ? 'Annuler' : '+ Ajouter un service'}
+                tone="secondary"
                 onPress={() => setFormOpen((open) => !open)}
               />
             ) : null}
@@ -94,10 +93,9 @@ export function AgencyServicesScreen() {
                 key={service.id}
                 label={service.name}
                 active={service.active}
-                disabled={!mayManage || switching === service.id}
+                disabled={!mayManage || flipping}
                 onFlip={() => void flip(service.id, toggleService)}
               >
-                <Text style={offerStyles.cardTitle}>{service.name}</Text>
                 <Text style={offerStyles.cardLine}>
                   {`${formatTndPrice(service.dailyPriceTnd)} / jour`}
                 </Text>

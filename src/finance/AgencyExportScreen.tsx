@@ -4,44 +4,31 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '@/platform/alerts';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { DateField } from '@/ui/DateField';
-import { errorText } from '@/ui/errorText';
 import { FormError, formStyles } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
 import { listStyles } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';
+import { useAction } from '@/ui/useAction';
 
 import { fetchExport, type ExportRange } from './api';
 import { csvText } from './csv';
-import { shareExportFile, writeExportFile } from './exportFile';
+import { deliverExportFile } from './exportFile';
 import { Button, ScreenHeader } from '@/ui/controls';
 
 const EXPORT_FAILED = "Erreur lors de l'export.";
 
-/** Fetches the range's reservations, writes them as the only export file and shares it. */
+/** Fetches the range's reservations and hands them over as the export file. */
 export async function exportReservations(range: ExportRange): Promise<void> {
   const { columns, results } = await fetchExport(range);
-  const uri = writeExportFile(csvText(columns, results));
-  if (!(await shareExportFile(uri))) showAlert('Partage indisponible', `Fichier généré : ${uri}`);
+  const { where, shared } = await deliverExportFile(csvText(columns, results));
+  if (!shared) showAlert('Partage indisponible', `Fichier généré : ${where}`);
 }
 
 export function AgencyExportScreen() {
   const [start, setStart] = useState<Date | null>(null);
   const [end, setEnd] = useState<Date | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const exporting = useAction(EXPORT_FAILED);
   const contentStyle = useListContentStyle(styles.content);
-
-  const onExport = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await exportReservations({ start, end });
-    } catch (failure) {
-      setError(errorText(failure, EXPORT_FAILED));
-    } finally {
-      setBusy(false);
-    }
-  };
 
   return (
     <View style={listStyles.screen}>
@@ -64,8 +51,12 @@ export function AgencyExportScreen() {
             />
           </View>
         </View>
-        <FormError text={error} />
-        <Button label="Exporter et partager" busy={busy} onPress={() => void onExport()} />
+        <FormError text={exporting.error} />
+        <Button
+          label="Exporter et partager"
+          busy={exporting.busy}
+          onPress={() => void exporting.run(() => exportReservations({ start, end }))}
+        />
       </FormScroll>
     </View>
   );

@@ -4,12 +4,12 @@ import { useListContentStyle } from '@/ui/bottomInset';
 import { formatDate, formatTndPrice } from '@/ui/format';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
+import { Pill, PILL_TONES, ScreenHeader, type PillLook } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchInvoices } from './api';
 import type { Invoice } from './types';
-import { ScreenHeader } from '@/ui/controls';
 
 export const INVOICE_STATUS_TEXTS: Record<string, string> = {
   issued: 'Émise',
@@ -25,13 +25,20 @@ export function invoiceStatusText(status: string): string {
     : status;
 }
 
-const STATUS_COLOURS: Record<string, { color: string; backgroundColor: string }> = {
-  issued: { color: colors.warn, backgroundColor: colors.warnBg },
-  paid: { color: colors.ok, backgroundColor: colors.okBg },
-  late: { color: colors.danger, backgroundColor: colors.dangerBg },
-  disputed: { color: colors.sandText, backgroundColor: colors.sandBg },
+const STATUS_LOOKS: Record<string, PillLook> = {
+  issued: PILL_TONES.warn,
+  paid: PILL_TONES.ok,
+  late: PILL_TONES.danger,
+  disputed: { background: colors.sandBg, text: colors.sandText },
 };
-const OTHER_STATUS = { color: colors.gray, backgroundColor: colors.grayBg };
+
+/** The invoice's status as a pill; a status the app does not know is gray. */
+function InvoiceStatusPill({ status }: { status: string }) {
+  const look = Object.prototype.hasOwnProperty.call(STATUS_LOOKS, status)
+    ? STATUS_LOOKS[status]
+    : PILL_TONES.gray;
+  return <Pill label={invoiceStatusText(status)} look={look} />;
+}
 
 /** A billed day: a calendar day as written (no time zone can move it), or a timestamp's day. */
 export function formatBilledDay(text: string): string {
@@ -93,9 +100,9 @@ function InvoiceCard({ invoice }: { invoice: Invoice }) {
     <View style={styles.card} accessibilityLabel={`Facture ${period}`}>
       <View style={styles.topLine}>
         <Text style={styles.period}>{period}</Text>
-        <Text style={[styles.status, STATUS_COLOURS[invoice.status] ?? OTHER_STATUS]}>
-          {invoiceStatusText(invoice.status)}
-        </Text>
+        <View>
+          <InvoiceStatusPill status={invoice.status} />
+        </View>
       </View>
       <Text style={styles.amount}>
         {invoice.reservationsCount} réservation(s) · {formatTndPrice(invoice.amountDueTnd)}
@@ -120,14 +127,6 @@ const styles = StyleSheet.create({
   card: { ...cardSurface, gap: 6 },
   topLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   period: { flex: 1, fontSize: 15, fontWeight: '800', color: colors.navy },
-  status: {
-    fontSize: 12,
-    fontWeight: '800',
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    overflow: 'hidden',
-  },
   amount: { fontSize: 14, color: colors.ink },
   due: { fontSize: 13, color: colors.muted },
 });

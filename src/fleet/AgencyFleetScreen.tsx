@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/session/AuthProvider';
 import { canAgency } from '@/session/roles';
 import { links } from '@/shell/links';
-import { Icon } from '@/ui/icons';
+import { Button, MIN_TOUCH, Pill, PILL_TONES } from '@/ui/controls';
 import { LoadedList } from '@/ui/LoadedList';
 import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
@@ -41,15 +41,12 @@ export function AgencyFleetScreen() {
           Ma flotte
         </Text>
         {mayCreate ? (
-          <Pressable
-            role="button"
-            accessibilityLabel="Ajouter"
+          <Button
+            label="Ajouter"
+            icon="plus"
+            compact
             onPress={() => router.push(links.vehicleWizard)}
-            style={styles.add}
-          >
-            <Icon name="plus" size={16} color={colors.white} />
-            <Text style={styles.addText}>Ajouter</Text>
-          </Pressable>
+          />
         ) : null}
       </View>
       <LoadedList
@@ -65,24 +62,27 @@ export function AgencyFleetScreen() {
 }
 
 function VehicleRow({ vehicle, mayModify }: { vehicle: VehicleSummary; mayModify: boolean }) {
+  const status = vehicleStatusLabel(vehicle.status);
+  const badge = vehicle.rented ? 'Louée' : 'Disponible';
   const content = (
     <>
       <View style={styles.tile} />
       <View style={styles.texts}>
         <Text style={styles.vehicleTitle}>{vehicle.title}</Text>
         {vehicle.plate ? <Text style={styles.plate}>{vehicle.plate}</Text> : null}
-        <Text style={styles.status}>{vehicleStatusLabel(vehicle.status)}</Text>
+        <Text style={styles.status}>{status}</Text>
       </View>
-      {vehicle.rented ? (
-        <Text style={[styles.badge, styles.rented]}>Louée</Text>
-      ) : (
-        <Text style={[styles.badge, styles.free]}>Disponible</Text>
-      )}
+      {/* The pill keeps to its own size; the wrapper centres it in the row. */}
+      <View>
+        <Pill label={badge} look={vehicle.rented ? PILL_TONES.warn : PILL_TONES.ok} />
+      </View>
     </>
   );
+  // The row's name says all it shows, in its order.
+  const name = [vehicle.title, vehicle.plate, status, badge].filter(Boolean).join(', ');
   if (!mayModify) {
     return (
-      <View style={styles.row} accessibilityLabel={vehicle.title}>
+      <View style={styles.row} accessibilityLabel={name}>
         {content}
       </View>
     );
@@ -90,7 +90,7 @@ function VehicleRow({ vehicle, mayModify }: { vehicle: VehicleSummary; mayModify
   return (
     <Pressable
       role="button"
-      accessibilityLabel={vehicle.title}
+      accessibilityLabel={name}
       onPress={() => router.push(links.editVehicle(vehicle.id))}
       style={styles.row}
     >
@@ -107,18 +107,9 @@ const styles = StyleSheet.create({
     paddingRight: 16,
   },
   title: { flexShrink: 1 },
-  add: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: colors.navy,
-    borderRadius: radii.pill,
-    paddingVertical: 8,
-    paddingHorizontal: 14,
-  },
-  addText: { color: colors.white, fontWeight: '800', fontSize: 14 },
   list: { padding: 16, gap: 8 },
   row: {
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
@@ -133,14 +124,4 @@ const styles = StyleSheet.create({
   vehicleTitle: { fontSize: 15, fontWeight: '800', color: colors.navy },
   plate: { fontSize: 13, color: colors.ink },
   status: { fontSize: 12, color: colors.muted },
-  badge: {
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    fontSize: 12,
-    fontWeight: '800',
-    overflow: 'hidden',
-  },
-  rented: { backgroundColor: colors.warnBg, color: colors.warn },
-  free: { backgroundColor: colors.okBg, color: colors.ok },
 });

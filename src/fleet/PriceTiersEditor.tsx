@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Button, IconButton, MIN_TOUCH } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 
 import {
@@ -69,23 +70,25 @@ export function PriceTiersEditor({
             />
             <View style={styles.removeSlot}>
               {last && tiers.length >= 2 ? (
-                <Pressable
-                  role="button"
-                  accessibilityLabel={`Retirer la tranche ${n}`}
-                  hitSlop={8}
+                <IconButton
+                  icon="close"
+                  label={`Retirer la tranche ${n}`}
+                  color={colors.danger}
+                  size={18}
                   onPress={() => onChange(removeLastTier(tiers))}
                   style={styles.remove}
-                >
-                  <Text style={styles.removeText}>✕</Text>
-                </Pressable>
+                />
               ) : null}
             </View>
           </View>
         );
       })}
-      <Pressable role="button" onPress={() => onChange(addTier(tiers))} hitSlop={6}>
-        <Text style={styles.add}>+ Ajouter une tranche</Text>
-      </Pressable>
+      <Button
+        label="+ Ajouter une tranche"
+        tone="text"
+        onPress={() => onChange(addTier(tiers))}
+        style={styles.add}
+      />
     </View>
   );
 }
@@ -143,21 +146,13 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     fontSize: 15,
     color: colors.ink,
-    minHeight: 42,
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
   },
   readOnly: { backgroundColor: colors.grayBg },
   readOnlyText: { fontSize: 15, color: colors.muted, fontStyle: 'italic' },
-  removeSlot: { width: 28, height: 42, alignItems: 'center', justifyContent: 'center' },
-  removeSlotHeader: { width: 28 },
-  remove: {
-    width: 28,
-    height: 28,
-    borderRadius: radii.pill,
-    backgroundColor: colors.dangerBg,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  removeText: { color: colors.danger, fontWeight: '800', fontSize: 14 },
-  add: { color: colors.tealDark, fontWeight: '800', fontSize: 14, paddingVertical: 4 },
+  removeSlot: { width: MIN_TOUCH, height: MIN_TOUCH },
+  removeSlotHeader: { width: MIN_TOUCH },
+  remove: { backgroundColor: colors.dangerBg },
+  add: { alignSelf: 'flex-start' },
 });

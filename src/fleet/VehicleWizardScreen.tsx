@@ -1,19 +1,20 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { Fragment, useCallback, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { pickImage, pickImages } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
 import { links } from '@/shell/links';
 import { useListContentStyle } from '@/ui/bottomInset';
-import { errorText } from '@/ui/errorText';
+import { Button, ScreenHeader, Stepper } from '@/ui/controls';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { resizeAllForUpload, resizeForUpload } from '@/ui/resize';
-import { colors, radii } from '@/ui/theme';
 import { AboveKeyboard, FormScroll } from '@/ui/keyboard';
+import { colors } from '@/ui/theme';
+import { useAction, type Action } from '@/ui/useAction';
 import { LEAVE_INPUT_LOST, useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
@@ -40,7 +41,6 @@ import {
   StoredPhotos,
   SummaryCard,
 } from './wizardSteps';
-import { Button, ScreenHeader } from '@/ui/controls';
 
 const EDIT_TITLE = 'Modifier le véhicule';
 const LAST_STEP = STEP_NAMES.length - 1;
@@ -98,15 +98,14 @@ function VehicleWizard({
 }) {
   const [vehicleId, setVehicleId] = useState(openedId);
   const [step, setStep] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const roads = useWizardRoads();
   const [fields, setFields] = useState<VehicleFields>(() =>
     record ? fieldsFromRecord(record) : defaultFields(),
   );
   const [picks, setPicks] = useState<DocPicks>(NO_DOC_PICKS);
   const [opened] = useState(fields);
   const documents = record?.documents ?? [];
-  const photos = useVehiclePhotos(record?.photos ?? [], vehicleId, setError);
+  const photos = useVehiclePhotos(record?.photos ?? [], vehicleId, roads);
   const edited =
     JSON.stringify(fields) !== JSON.stringify(opened) ||
     photos.added.length > 0 ||
@@ -122,35 +121,18 @@ function VehicleWizard({
     release();
     leaveWizard();
   };
-  // Set at once, so a second tap before the busy flag shows sends nothing more.
-  const sending = useRef(false);
 
   const set = <K extends keyof VehicleFields>(name: K, value: VehicleFields[K]) =>
     setFields((current) => ({ ...current, [name]: value }));
 
-  const send = async (run: () => Promise<void>, fallback: string) => {
-    if (sending.current) return;
-    sending.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await run();
-    } catch (failure) {
-      setError(errorText(failure, fallback));
-    } finally {
-      sending.current = false;
-      setBusy(false);
-    }
-  };
-
   const submit = () => {
     const problem = submitProblem(photos.kept, documents, picks);
     if (problem) {
-      setError(problem.error);
+      roads.say(problem.error);
       setStep(problem.step);
       return;
     }
-    void send(async () => {
+    void roads.run(roads.submitting, async () => {
       await submitVehicle(
         vehicleId,
         await buildFormData(fields, photos.added, picks, photos.replaced),
@@ -158,11 +140,11 @@ function VehicleWizard({
       showAlert('Véhicule soumis', 'Il sera vérifié par Ruvelo avant publication.', [
         { text: 'OK', onPress: closeWizard },
       ]);
-    }, 'Erreur lors de la soumission.');
+    });
   };
 
   const saveDraft = () =>
-    void send(async () => {
+    void roads.run(roads.drafting, async () => {
       const savedId = await saveVehicleDraft(
         vehicleId,
         await buildFormData(fields, photos.added, picks, photos.replaced),
@@ -174,12 +156,12 @@ function VehicleWizard({
       showAlert('Brouillon enregistré', 'Vous pouvez le reprendre plus tard depuis Ma flotte.', [
         { text: 'OK', onPress: closeWizard },
       ]);
-    }, "Erreur lors de l'enregistrement.");
+    });
 
   const pickDoc = async (slot: DocSlot) => {
     const picked = await pickImage('gallery');
     if (picked.status === 'denied') {
-      setError(t('checkreport.permissionDenied'));
+      roads.say(t('checkreport.permissionDenied'));
       offerSettingsIfRefusedForGood(picked, 'gallery');
       return;
     }
@@ -191,7 +173,9 @@ function VehicleWizard({
   return (
     <View style={styles.screen}>
       <ScreenHeader title={vehicleId !== null ? EDIT_TITLE : 'Ajouter un véhicule'} />
-      <Stepper step={step} onStep={setStep} />
+      <View style={styles.stepper}>
+        <Stepper steps={STEP_NAMES} current={step} onStep={setStep} />
+      </View>
       <Text style={styles.stepName} role="heading" aria-level={2}>
         {STEP_NAMES[step]}
       </Text>
@@ -222,73 +206,69 @@ function VehicleWizard({
         ) : null}
       </FormScroll>
       <AboveKeyboard padding={12} style={styles.footer}>
-        {error ? (
+        {roads.error ? (
           <Text style={styles.error} role="alert">
-            {error}
+            {roads.error}
           </Text>
         ) : null}
         <View style={styles.buttons}>
           {step > 0 ? (
-            <Pressable
-              role="button"
-              onPress={() => setStep(step - 1)}
-              style={[styles.stepButton, styles.back]}
-            >
-              <Text style={styles.backText}>Précédent</Text>
-            </Pressable>
+            <Button label="Précédent" tone="secondary" grow onPress={() => setStep(step - 1)} />
           ) : null}
           {step < LAST_STEP ? (
-            <Pressable
-              role="button"
-              onPress={() => setStep(step + 1)}
-              style={[styles.stepButton, styles.next]}
-            >
-              <Text style={styles.nextText}>Suivant</Text>
-            </Pressable>
+            <Button label="Suivant" grow onPress={() => setStep(step + 1)} />
           ) : (
-            <View style={styles.stepButton}>
-              <Button label="Soumettre à validation" busy={busy} onPress={submit} />
-            </View>
+            <Button label="Soumettre à validation" grow busy={roads.busy} onPress={submit} />
           )}
         </View>
-        <Pressable
-          role="button"
-          disabled={busy}
-          aria-disabled={busy}
+        <Button
+          label="Enregistrer et compléter plus tard"
+          tone="text"
+          disabled={roads.busy}
           onPress={saveDraft}
-          style={busy && styles.dimmed}
-        >
-          <Text style={styles.draft}>Enregistrer et compléter plus tard</Text>
-        </Pressable>
+        />
       </AboveKeyboard>
     </View>
   );
 }
 
-function Stepper({ step, onStep }: { step: number; onStep: (step: number) => void }) {
-  return (
-    <View style={styles.stepper}>
-      {STEP_NAMES.map((name, index) => {
-        const reached = index <= step;
-        return (
-          <Fragment key={name}>
-            {index > 0 ? <View style={[styles.link, reached && styles.linkReached]} /> : null}
-            <Pressable
-              role="button"
-              accessibilityLabel={`Étape ${index + 1} : ${name}`}
-              aria-current={index === step ? 'step' : undefined}
-              hitSlop={6}
-              onPress={() => onStep(index)}
-              style={[styles.dot, reached && styles.dotReached]}
-            >
-              <Text style={[styles.dotText, reached && styles.dotTextReached]}>{index + 1}</Text>
-            </Pressable>
-          </Fragment>
-        );
-      })}
-    </View>
-  );
+/**
+ * The wizard's three roads (submit, draft, photo deletion) and its one error line, which shows
+ * whatever was written last: a road's failure or one of the wizard's own checks.
+ */
+function useWizardRoads() {
+  const submitting = useAction('Erreur lors de la soumission.');
+  const drafting = useAction("Erreur lors de l'enregistrement.");
+  const deleting = useAction('Suppression impossible.');
+  const [note, setNote] = useState<string | null>(null);
+  const clearAll = () => {
+    setNote(null);
+    submitting.clear();
+    drafting.clear();
+    deleting.clear();
+  };
+  return {
+    submitting,
+    drafting,
+    deleting,
+    error: note ?? submitting.error ?? drafting.error ?? deleting.error,
+    /** A save runs: the footer takes no other save meanwhile. */
+    busy: submitting.busy || drafting.busy,
+    /** Shows a text of the wizard's own, or clears the line with null. */
+    say: (text: string | null) => {
+      clearAll();
+      setNote(text);
+    },
+    /** Runs `work` on `road` unless that road is busy; only a run that goes clears the line. */
+    run: (road: Action, work: () => Promise<unknown>) =>
+      road.run(async () => {
+        clearAll();
+        await work();
+      }),
+  };
 }
+
+type WizardRoads = ReturnType<typeof useWizardRoads>;
 
 interface PhotoGrid {
   existing: VehiclePhoto[];
@@ -311,7 +291,7 @@ const LAST_PHOTO = 'Il doit rester au moins une photo.';
 function useVehiclePhotos(
   initial: VehiclePhoto[],
   vehicleId: string | null,
-  setError: (error: string | null) => void,
+  roads: Pick<WizardRoads, 'deleting' | 'say' | 'run'>,
 ) {
   const [grid, setGrid] = useState<PhotoGrid>({
     existing: initial,
@@ -328,7 +308,7 @@ function useVehiclePhotos(
   const pick = async () => {
     const picked = await pickImages();
     if (picked.status === 'denied') {
-      setError(t('checkreport.permissionDenied'));
+      roads.say(t('checkreport.permissionDenied'));
       offerSettingsIfRefusedForGood(picked, 'gallery');
       return;
     }
@@ -347,32 +327,29 @@ function useVehiclePhotos(
     if (storedLeft <= 1) {
       // The last stored photo goes only once new ones are stored in its place.
       if (now.added.length === 0) {
-        setError(LAST_PHOTO);
+        roads.say(LAST_PHOTO);
         return;
       }
-      setError(null);
+      roads.say(null);
       change((g) => ({ ...g, replaced: [...g.replaced, photo.id] }));
       return;
     }
-    setError(null);
-    change((g) => ({ ...g, deleting: [...g.deleting, photo.id] }));
-    try {
-      await deleteVehiclePhoto(vehicleId, photo.id);
-      change((g) => ({
-        ...g,
-        existing: g.existing.filter((p) => p.id !== photo.id),
-        deleting: g.deleting.filter((id) => id !== photo.id),
-      }));
-    } catch (failure) {
-      change((g) => ({ ...g, deleting: g.deleting.filter((id) => id !== photo.id) }));
-      setError(errorText(failure, 'Suppression impossible.'));
-    }
+    // One deletion at a time; the photo is marked at once, so the next press counts it.
+    await roads.run(roads.deleting, async () => {
+      change((g) => ({ ...g, deleting: [...g.deleting, photo.id] }));
+      try {
+        await deleteVehiclePhoto(vehicleId, photo.id);
+        change((g) => ({ ...g, existing: g.existing.filter((p) => p.id !== photo.id) }));
+      } finally {
+        change((g) => ({ ...g, deleting: g.deleting.filter((id) => id !== photo.id) }));
+      }
+    });
   };
 
   const removeAdded = (photo: PickedFile) => {
     const added = current.current.added.filter((p) => p !== photo);
     // Without a new photo to take its place, a replaced stored photo stays.
-    if (added.length === 0 && current.current.replaced.length > 0) setError(LAST_PHOTO);
+    if (added.length === 0 && current.current.replaced.length > 0) roads.say(LAST_PHOTO);
     change((g) => ({ ...g, added, replaced: added.length === 0 ? [] : g.replaced }));
   };
 
@@ -401,27 +378,7 @@ function useVehiclePhotos(
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  stepper: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingBottom: 12,
-  },
-  dot: {
-    width: 32,
-    height: 32,
-    borderRadius: radii.pill,
-    backgroundColor: colors.white,
-    borderWidth: 1.5,
-    borderColor: colors.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dotReached: { backgroundColor: colors.navy, borderColor: colors.navy },
-  dotText: { color: colors.muted, fontWeight: '800', fontSize: 13 },
-  dotTextReached: { color: colors.white },
-  link: { flex: 1, height: 2, backgroundColor: colors.line, marginHorizontal: 4 },
-  linkReached: { backgroundColor: colors.navy },
+  stepper: { paddingHorizontal: 12, paddingBottom: 4 },
   stepName: {
     fontSize: 20,
     fontWeight: '800',
@@ -440,31 +397,4 @@ const styles = StyleSheet.create({
   },
   error: { color: colors.danger, fontSize: 14 },
   buttons: { flexDirection: 'row', gap: 10 },
-  stepButton: { flex: 1 },
-  back: {
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: colors.navy,
-    backgroundColor: colors.white,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { color: colors.navy, fontWeight: '800', fontSize: 15 },
-  next: {
-    borderRadius: radii.lg,
-    backgroundColor: colors.navy,
-    minHeight: 50,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  nextText: { color: colors.white, fontWeight: '800', fontSize: 15 },
-  draft: {
-    textAlign: 'center',
-    color: colors.tealDark,
-    fontWeight: '800',
-    fontSize: 14,
-    paddingVertical: 4,
-  },
-  dimmed: { opacity: 0.5 },
 });

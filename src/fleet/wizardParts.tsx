@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ChoiceChips, MIN_TOUCH } from '@/ui/controls';
 import { FieldLabel, fieldStyles } from '@/ui/FormParts';
 import { Icon } from '@/ui/icons';
 import { colors, radii } from '@/ui/theme';
@@ -53,33 +54,7 @@ export function TextField({
   );
 }
 
-/** A whole row that flips its switch when tapped anywhere. */
-export function ToggleField({
-  label,
-  value,
-  onChange,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
-    <Pressable
-      role="switch"
-      aria-checked={value}
-      accessibilityLabel={label}
-      onPress={() => onChange(!value)}
-      style={styles.toggle}
-    >
-      <Text style={styles.toggleLabel}>{label}</Text>
-      <View style={[styles.track, value && styles.trackOn]}>
-        <View style={[styles.thumb, value && styles.thumbOn]} />
-      </View>
-    </Pressable>
-  );
-}
-
-/** One chip per choice, scrolling sideways; the chosen one is filled. */
+/** One chip per choice under its label, on one line that scrolls sideways. */
 export function ChipRow({
   label,
   choices,
@@ -93,34 +68,15 @@ export function ChipRow({
 }) {
   return (
     <Field label={label}>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        role="radiogroup"
-        aria-label={label}
-      >
-        {choices.map((choice) => {
-          const selected = choice.value === value;
-          return (
-            <Pressable
-              key={choice.value}
-              role="radio"
-              aria-checked={selected}
-              accessibilityLabel={choice.label}
-              onPress={() => onChange(choice.value)}
-              style={[styles.chip, selected && styles.chipOn]}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextOn]}>{choice.label}</Text>
-            </Pressable>
-          );
-        })}
-      </ScrollView>
+      <ChoiceChips label={label} choices={choices} value={value} onChange={onChange} scroll />
     </Field>
   );
 }
 
-/** A paper's slot: what it holds, and a tap to pick a picture of it. */
+/**
+ * A paper's slot: what it holds, and a tap to pick a picture of it. The whole row opens the
+ * gallery; its name says the paper and what the slot holds, as written on it.
+ */
 export function DocField({
   label,
   picked,
@@ -141,8 +97,7 @@ export function DocField({
     <Field label={label}>
       <Pressable
         role="button"
-        accessibilityLabel={label}
-        accessibilityHint={text}
+        accessibilityLabel={`${label} : ${text}`}
         onPress={onPick}
         style={[styles.doc, stored && styles.docStored, picked && styles.docPicked]}
       >
@@ -155,43 +110,8 @@ export function DocField({
 
 const styles = StyleSheet.create({
   multiline: { minHeight: 110 },
-  toggle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.md,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  toggleLabel: { flex: 1, fontSize: 15, color: colors.ink, fontWeight: '600' },
-  track: {
-    width: 44,
-    height: 26,
-    borderRadius: radii.pill,
-    backgroundColor: colors.line,
-    padding: 3,
-    justifyContent: 'center',
-  },
-  trackOn: { backgroundColor: colors.teal },
-  thumb: { width: 20, height: 20, borderRadius: radii.pill, backgroundColor: colors.white },
-  thumbOn: { alignSelf: 'flex-end' },
-  chips: { gap: 8, paddingVertical: 2 },
-  chip: {
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    borderRadius: radii.pill,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  chipOn: { backgroundColor: colors.navy, borderColor: colors.navy },
-  chipText: { color: colors.navy, fontWeight: '700', fontSize: 14 },
-  chipTextOn: { color: colors.white },
   doc: {
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

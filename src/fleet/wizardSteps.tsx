@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton, SwitchRow } from '@/ui/controls';
 import { DateField } from '@/ui/DateField';
-import { Icon } from '@/ui/icons';
 import { LocalImage } from '@/ui/LocalImage';
 import { PrivateImage } from '@/ui/PrivateImage';
 import { colors, radii } from '@/ui/theme';
@@ -22,7 +22,7 @@ import {
   type PickedFile,
   type VehicleFields,
 } from './vehicleForm';
-import { ChipRow, DocField, Field, TextField, ToggleField } from './wizardParts';
+import { ChipRow, DocField, Field, TextField } from './wizardParts';
 
 export const STEP_NAMES = [
   'Informations',
@@ -78,7 +78,7 @@ export function InformationStep(props: FieldsProps) {
 
 export function PricingStep(props: FieldsProps) {
   const { fields, set } = props;
-  const toggle = (name: 'autoAccept' | 'connectedBox' | 'airConditioning') => ({
+  const switchOf = (name: 'autoAccept' | 'connectedBox' | 'airConditioning') => ({
     value: fields[name],
     onChange: (value: boolean) => set(name, value),
   });
@@ -93,9 +93,9 @@ export function PricingStep(props: FieldsProps) {
       <TextField label="Km inclus / jour" numeric {...bind(props, 'kmPerDay')} />
       <TextField label="Caution (TND)" numeric {...bind(props, 'depositTnd')} />
       <TextField label="Franchise (TND)" numeric {...bind(props, 'franchiseTnd')} />
-      <ToggleField label="Auto-acceptation" {...toggle('autoAccept')} />
-      <ToggleField label="Boîtier connecté" {...toggle('connectedBox')} />
-      <ToggleField label="Climatisation" {...toggle('airConditioning')} />
+      <SwitchRow label="Auto-acceptation" {...switchOf('autoAccept')} />
+      <SwitchRow label="Boîtier connecté" {...switchOf('connectedBox')} />
+      <SwitchRow label="Climatisation" {...switchOf('airConditioning')} />
       <TextField label="Âge minimum du conducteur" numeric {...bind(props, 'minDriverAge')} />
       <TextField
         label="Ancienneté du permis (années)"
@@ -165,14 +165,13 @@ export function PhotosStep({
             <LocalImage uri={photo.uri} style={styles.image} />
           </Pressable>
         ))}
-        <Pressable
-          role="button"
-          accessibilityLabel="Ajouter des photos"
+        <IconButton
+          icon="plus"
+          label="Ajouter des photos"
+          size={28}
           onPress={onAdd}
-          style={[styles.tile, styles.addTile]}
-        >
-          <Icon name="plus" size={28} color={colors.navy} />
-        </Pressable>
+          style={styles.addTile}
+        />
       </View>
     </>
   );
@@ -268,9 +267,12 @@ const styles = StyleSheet.create({
   },
   going: { opacity: 0.4 },
   image: { width: '100%', height: '100%' },
+  // The add tile takes a photo's place in the grid, not the icon button's usual 48.
   addTile: {
-    alignItems: 'center',
-    justifyContent: 'center',
+    width: '31%',
+    height: 'auto',
+    aspectRatio: 1,
+    borderRadius: radii.md,
     borderWidth: 1,
     borderStyle: 'dashed',
     borderColor: colors.navy,

@@ -1,14 +1,14 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { links } from '@/shell/links';
+import { MIN_TOUCH, ScreenHeader } from '@/ui/controls';
+import { LoadedList } from '@/ui/LoadedList';
 import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
-import { LoadedList } from '@/ui/LoadedList';
-import { links } from '@/shell/links';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchConversations, type Conversation } from './api';
-import { ScreenHeader } from '@/ui/controls';
 
 export function conversationPreview(conversation: Conversation): string {
   const last = conversation.lastMessage;
@@ -33,23 +33,23 @@ export function ConversationsScreen() {
 }
 
 function ConversationRow({ conversation }: { conversation: Conversation }) {
+  const about = ` · ${conversation.vehicleTitle} · ${conversation.code}`;
+  const preview = conversationPreview(conversation);
   return (
     <Pressable
       role="button"
-      accessibilityLabel={`Conversation ${conversation.clientName}`}
+      // What the row shows, after the word that says what opens.
+      accessibilityLabel={`Conversation ${conversation.clientName}${about}, ${preview}`}
       style={styles.row}
       onPress={() => router.push(links.messages(String(conversation.reservationId)))}
     >
       <View style={styles.texts}>
         <Text numberOfLines={1}>
           <Text style={styles.name}>{conversation.clientName}</Text>
-          <Text style={styles.meta}>
-            {' '}
-            · {conversation.vehicleTitle} · {conversation.code}
-          </Text>
+          <Text style={styles.meta}>{about}</Text>
         </Text>
         <Text numberOfLines={1} style={styles.preview}>
-          {conversationPreview(conversation)}
+          {preview}
         </Text>
       </View>
       {conversation.unreadCount > 0 ? (
@@ -64,6 +64,7 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 8 },
   row: {
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

@@ -1,55 +1,57 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '@/prefs/strings';
 import { useAuth } from '@/session/AuthProvider';
+import { IconButton, MIN_TOUCH, ScreenHeader } from '@/ui/controls';
 import { errorText } from '@/ui/errorText';
-import { Icon } from '@/ui/icons';
 import { AboveKeyboard } from '@/ui/keyboard';
 import { colors, radii } from '@/ui/theme';
+import { useAction } from '@/ui/useAction';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchThread, sendMessage, type Message } from './api';
-import { ScreenHeader } from '@/ui/controls';
 
 export function MessageThreadScreen() {
   const { reservationId = '' } = useLocalSearchParams<{ reservationId: string }>();
   const { user } = useAuth();
   // One error line for loads and sends: a failed load's text stays until the next send.
-  const [error, setError] = useState<string | null>(null);
+  const sending = useAction(t('messages.sendFailed'));
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const { clear: clearSendError } = sending;
   const thread = useScreenLoad(
     useCallback(
       () =>
         fetchThread(reservationId).catch((failure: unknown) => {
-          setError(errorText(failure, t('common.errorGeneric')));
+          clearSendError();
+          setLoadError(errorText(failure, t('common.errorGeneric')));
           throw failure;
         }),
-      [reservationId],
+      [reservationId, clearSendError],
     ),
   );
   const [draft, setDraft] = useState('');
-  const [sending, setSending] = useState(false);
   // A send empties the draft at once, and a failed one puts it back.
   useLeaveGuard(draft.trim() !== '');
 
-  const send = async () => {
+  const send = () => {
     const text = draft.trim();
     if (text === '') return;
-    setSending(true);
-    setError(null);
-    setDraft('');
-    try {
-      await sendMessage(reservationId, text);
+    void sending.run(async () => {
+      setLoadError(null);
+      setDraft('');
+      try {
+        await sendMessage(reservationId, text);
+      } catch (failure) {
+        setDraft(text);
+        throw failure;
+      }
       await thread.load();
-    } catch (failure) {
-      setDraft(text);
-      setError(errorText(failure, t('messages.sendFailed')));
-    } finally {
-      setSending(false);
-    }
+    });
   };
+  const error = sending.error ?? loadError;
 
   return (
     <View style={styles.screen}>
@@ -75,16 +77,15 @@ export function MessageThreadScreen() {
           style={styles.input}
           multiline
         />
-        <Pressable
-          role="button"
-          accessibilityLabel="Envoyer"
-          disabled={sending}
-          aria-disabled={sending}
+        <IconButton
+          icon="send"
+          label="Envoyer"
+          size={18}
+          color={colors.white}
+          disabled={sending.busy}
           onPress={send}
-          style={[styles.send, sending && styles.sending]}
-        >
-          <Icon name="send" size={18} color={colors.white} />
-        </Pressable>
+          style={styles.send}
+        />
       </AboveKeyboard>
     </View>
   );
@@ -134,6 +135,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minHeight: MIN_TOUCH,
     maxHeight: 120,
     backgroundColor: colors.surface,
     borderWidth: 1,
@@ -144,13 +146,5 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.ink,
   },
-  send: {
-    width: 42,
-    height: 42,
-    borderRadius: radii.pill,
-    backgroundColor: colors.navy,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sending: { opacity: 0.5 },
+  send: { backgroundColor: colors.navy },
 });

@@ -8,7 +8,7 @@ import { LoadedList } from '@/ui/LoadedList';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';
-import { ScreenHeader } from '@/ui/controls';
+import { MIN_TOUCH, ScreenHeader } from '@/ui/controls';
 
 export interface AppNotification {
   id: string | number;
@@ -64,7 +64,7 @@ function NotificationRow({ item, onPress }: { item: AppNotification; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  row: { ...cardSurface, gap: 4 },
+  row: { ...cardSurface, minHeight: MIN_TOUCH, gap: 4 },
   unread: { borderColor: colors.teal },
   title: { fontSize: 15, fontWeight: '700', color: colors.navy },
   body: { fontSize: 13, color: colors.muted, lineHeight: 18 },

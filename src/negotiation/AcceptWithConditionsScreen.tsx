@@ -5,6 +5,7 @@ import { View } from 'react-native';
 import { showAlert } from '@/platform/alerts';
 import { useMaySend } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
+import { Button } from '@/ui/controls';
 import { DateField } from '@/ui/DateField';
 import {
   FormError,
@@ -19,7 +20,6 @@ import { useLeaveGuard } from '@/ui/useLeaveGuard';
 
 import { sendCounterProposal } from './api';
 import { counterProposalBody } from './rules';
-import { Button } from '@/ui/controls';
 
 const READ_ONLY = "Votre rôle permet de consulter la demande, pas d'y répondre.";
 

@@ -6,6 +6,7 @@ import { showAlert } from '@/platform/alerts';
 import { fetchReservation } from '@/reservations/api';
 import { useMaySend } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
+import { Button } from '@/ui/controls';
 import {
   FormError,
   FormFrame,
@@ -21,7 +22,6 @@ import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { proposePrice } from './api';
 import { priceProposalBody } from './rules';
-import { Button } from '@/ui/controls';
 
 const TITLE = '💬 Proposer un nouveau prix';
 const READ_ONLY = 'Votre rôle permet de consulter la réservation, pas de négocier son prix.';
@@ -29,22 +29,17 @@ const READ_ONLY = 'Votre rôle permet de consulter la réservation, pas de négo
 export function ProposePriceScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
   const detail = links.reservation(id);
-  const [newPrice, setNewPrice] = useState('');
+  // Null until typed in: the field shows the booked price.
+  const [typedPrice, setTypedPrice] = useState<string | null>(null);
   const [motif, setMotif] = useState('');
   const { busy, error, submit } = useFormSubmit();
   const sends = useMaySend('proposePrice');
   const form = useScreenLoad(
-    useCallback(
-      () =>
-        fetchReservation(id).then((record) => {
-          setNewPrice(String(record.subtotalBaseTnd));
-          return record.subtotalBaseTnd;
-        }),
-      [id],
-    ),
+    useCallback(() => fetchReservation(id).then((record) => record.subtotalBaseTnd), [id]),
     { when: 'once' },
   );
   const currentPrice = form.data;
+  const newPrice = typedPrice ?? (currentPrice === null ? '' : String(currentPrice));
   const release = useLeaveGuard(
     currentPrice !== null && (newPrice !== String(currentPrice) || motif.trim() !== ''),
   );
@@ -71,7 +66,7 @@ export function ProposePriceScreen() {
     <FormFrame>
       {header}
       <Text style={styles.current}>Prix réservé actuel : {currentPrice} TND</Text>
-      <FormInput label="Nouveau prix (TND)" value={newPrice} onChangeText={setNewPrice} decimal />
+      <FormInput label="Nouveau prix (TND)" value={newPrice} onChangeText={setTypedPrice} decimal />
       <FormInput label="Motif (optionnel)" value={motif} onChangeText={setMotif} multiline />
       <FormError text={error} />
       {sends === undefined ? null : sends ? (

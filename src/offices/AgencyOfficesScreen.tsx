@@ -1,22 +1,22 @@
-import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fetchVehicles } from '@/fleet/api';
 import type { VehicleSummary } from '@/fleet/types';
-import { ChipRow } from '@/fleet/wizardParts';
 import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/session/AuthProvider';
 import { canAgency } from '@/session/roles';
 import { useListContentStyle } from '@/ui/bottomInset';
+import { Button, IconButton, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
 import { useDirtyParts, useReportDirty } from '@/ui/dirtyParts';
-import { errorText } from '@/ui/errorText';
 import { Icon } from '@/ui/icons';
 import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
-import { colors, radii } from '@/ui/theme';
+import { colors } from '@/ui/theme';
+import { ACTION_FAILED, useAction } from '@/ui/useAction';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
-import { useScreenLoad, type ScreenLoad } from '@/ui/useScreenLoad';
+import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import {
   createOffice,
@@ -31,10 +31,8 @@ import {
   type OfficeValues,
 } from './api';
 import { OfficeForm } from './OfficeForm';
-import { ActionButton } from './parts';
-import { ScreenHeader } from '@/ui/controls';
+import { LabelledChips } from './parts';
 
-const OFFICE_ERROR = 'Une erreur est survenue.';
 const TRANSFER_ERROR = 'Transfert impossible.';
 
 /** "Municipality, Governorate", then " — address" when there is one. */
@@ -46,60 +44,44 @@ export function placeLine(office: Pick<Office, 'municipality' | 'governorate' | 
 export const vehiclesAt = (vehicles: VehicleSummary[], officeId: string) =>
   vehicles.filter((v) => v.currentOfficeId === officeId).length;
 
+interface OfficesAndVehicles {
+  offices: Office[];
+  vehicles: VehicleSummary[];
+}
+
+/**
+ * The offices and the vehicles in one load, so a refresh spins until both are in. A vehicle list
+ * that fails counts as no vehicle at all: every count 0, nothing to transfer.
+ */
+async function fetchOfficesAndVehicles(): Promise<OfficesAndVehicles> {
+  const [offices, vehicles] = await Promise.all([
+    fetchOffices(),
+    fetchVehicles().catch((): VehicleSummary[] => []),
+  ]);
+  return { offices, vehicles };
+}
+
 export function AgencyOfficesScreen() {
   const { user } = useAuth();
   const mayManage = canAgency(user, 'offices:manage');
   const mayTransfer = canAgency(user, 'vehicles:transfer');
 
-  const offices = useScreenLoad(fetchOffices);
-  const vehicleLoad = useScreenLoad(fetchVehicles);
-  const geoLoad = useScreenLoad(fetchGeography, { when: 'once' });
-  // A failed vehicle load shows as no vehicle at all: every count 0, no chip to transfer.
-  const vehicles = vehicleLoad.failed ? [] : (vehicleLoad.data ?? []);
-  const geo = geoLoad.data;
-
-  const { load: loadOffices } = offices;
-  const { load: loadVehicles } = vehicleLoad;
-  const loadAll = useCallback(async () => {
-    await Promise.all([loadOffices(), loadVehicles()]);
-  }, [loadOffices, loadVehicles]);
-  // Pull-to-refresh spins until both answers are in.
-  const [refreshing, setRefreshing] = useState(false);
-  const refreshAll = useCallback(async () => {
-    setRefreshing(true);
-    await loadAll();
-    setRefreshing(false);
-  }, [loadAll]);
-  // The banner's retry and pull-to-refresh ask for both lists.
-  const state: ScreenLoad<Office[]> = {
-    ...offices,
-    refreshing,
-    load: loadAll,
-    refresh: refreshAll,
-  };
+  const state = useScreenLoad(fetchOfficesAndVehicles);
+  const geo = useScreenLoad(fetchGeography, { when: 'once' }).data;
 
   const [addOpen, setAddOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [officeError, setOfficeError] = useState<string | null>(null);
-  // Offices whose delete is on its way: a second one would only come back refused.
-  const [deleting, setDeleting] = useState<string[]>([]);
+  const saving = useAction(ACTION_FAILED.list);
   // The new office, the one being edited and the transfer each hold their own fields.
   const forms = useDirtyParts();
   useLeaveGuard(forms.dirty);
   const contentStyle = useListContentStyle(styles.content);
+  const { load } = state;
 
   const save = async (send: () => Promise<unknown>, done: () => void) => {
-    setBusy(true);
-    setOfficeError(null);
-    try {
-      await send();
+    if (await saving.run(send)) {
       done();
-      void loadAll();
-    } catch (failure) {
-      setOfficeError(errorText(failure, OFFICE_ERROR));
-    } finally {
-      setBusy(false);
+      void load();
     }
   };
   const create = (values: OfficeValues) =>
@@ -112,51 +94,26 @@ export function AgencyOfficesScreen() {
       () => updateOffice(officeId, values),
       () => setEditingId(null),
     );
-  const confirmDelete = (office: Office) =>
-    showAlert('Supprimer ce bureau ?', office.name, [
-      { text: 'Annuler', style: 'cancel' },
-      {
-        text: 'Supprimer',
-        style: 'destructive',
-        onPress: () => {
-          setOfficeError(null);
-          setDeleting((ids) => [...ids, office.id]);
-          deleteOffice(office.id)
-            .then(
-              () => loadAll(),
-              (failure: unknown) => setOfficeError(errorText(failure, OFFICE_ERROR)),
-            )
-            .finally(() => setDeleting((ids) => ids.filter((id) => id !== office.id)));
-        },
-      },
-    ]);
 
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Bureaux" />
       <LoadedBody state={state}>
-        {(list) => (
+        {({ offices, vehicles }) => (
           <FormScroll contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
-            {officeError ? (
+            {saving.error ? (
               <Text style={styles.error} role="alert">
-                {officeError}
+                {saving.error}
               </Text>
             ) : null}
             {mayManage ? (
-              <Pressable
-                role="button"
-                aria-expanded={addOpen}
-                accessibilityLabel="Ajouter un bureau"
+              <Button
+                label="Ajouter un bureau"
+                tone="text"
+                icon={addOpen ? 'minusCircle' : 'plusCircle'}
                 onPress={() => setAddOpen((open) => !open)}
                 style={styles.addToggle}
-              >
-                {addOpen ? (
-                  <Icon name="minusCircle" size={20} color={colors.navy} />
-                ) : (
-                  <Icon name="plusCircle" size={22} color={colors.navy} />
-                )}
-                <Text style={styles.addText}>Ajouter un bureau</Text>
-              </Pressable>
+              />
             ) : null}
             {mayManage && addOpen ? (
               <View style={styles.card}>
@@ -164,12 +121,12 @@ export function AgencyOfficesScreen() {
                   geo={geo}
                   onSubmit={create}
                   submitLabel="Ajouter le bureau"
-                  busy={busy}
+                  busy={saving.busy}
                   onDirtyChange={forms.partOf('add')}
                 />
               </View>
             ) : null}
-            {list.map((office) => (
+            {offices.map((office) => (
               <OfficeCard
                 key={office.id}
                 office={office}
@@ -177,19 +134,21 @@ export function AgencyOfficesScreen() {
                 mayManage={mayManage}
                 editing={editingId === office.id}
                 geo={geo}
-                busy={busy}
-                deleting={deleting.includes(office.id)}
+                busy={saving.busy}
                 onEdit={() => setEditingId(office.id)}
                 onSave={(values) => update(office.id, values)}
-                onDelete={() => confirmDelete(office)}
+                onDelete={async () => {
+                  await deleteOffice(office.id);
+                  void load();
+                }}
                 onDirtyChange={forms.partOf(`edit ${office.id}`)}
               />
             ))}
-            {mayTransfer && list.length >= 2 ? (
+            {mayTransfer && offices.length >= 2 ? (
               <TransferCard
-                offices={list}
+                offices={offices}
                 vehicles={vehicles}
-                onMoved={loadAll}
+                onMoved={load}
                 onDirtyChange={forms.partOf('transfer')}
               />
             ) : null}
@@ -207,7 +166,6 @@ function OfficeCard({
   editing,
   geo,
   busy,
-  deleting,
   onEdit,
   onSave,
   onDelete,
@@ -219,12 +177,18 @@ function OfficeCard({
   editing: boolean;
   geo: Geography | null;
   busy: boolean;
-  deleting: boolean;
   onEdit: () => void;
   onSave: (values: OfficeValues) => void;
-  onDelete: () => void;
+  onDelete: () => Promise<void>;
   onDirtyChange: (dirty: boolean) => void;
 }) {
+  // Each office its own delete: one on its way takes no second press, the others stay open.
+  const removal = useAction(ACTION_FAILED.list);
+  const confirmDelete = () =>
+    showAlert('Supprimer ce bureau ?', office.name, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Supprimer', style: 'destructive', onPress: () => void removal.run(onDelete) },
+    ]);
   return (
     <View style={styles.card} testID={`office-${office.id}`}>
       <View style={styles.cardHead}>
@@ -233,24 +197,28 @@ function OfficeCard({
           {office.name}
         </Text>
         {office.isMain ? (
-          <View style={styles.mainPill}>
-            <Text style={styles.mainPillText}>Principal</Text>
+          // Its own box, so the row centres it like the name.
+          <View>
+            <Pill label="Principal" look={PILL_TONES.ok} />
           </View>
         ) : null}
         {mayManage ? (
-          <Pressable
-            role="button"
-            accessibilityLabel={`Supprimer ${office.name}`}
-            hitSlop={10}
-            disabled={deleting}
-            aria-disabled={deleting}
-            onPress={onDelete}
-            style={[styles.delete, deleting && styles.dimmed]}
-          >
-            <Icon name="trash" size={20} color={colors.danger} />
-          </Pressable>
+          <IconButton
+            icon="trash"
+            label={`Supprimer ${office.name}`}
+            color={colors.danger}
+            size={20}
+            disabled={removal.busy}
+            onPress={confirmDelete}
+            style={styles.delete}
+          />
         ) : null}
       </View>
+      {removal.error ? (
+        <Text style={styles.error} role="alert">
+          {removal.error}
+        </Text>
+      ) : null}
       <Text style={styles.detail}>{placeLine(office)}</Text>
       {office.phone ? <Text style={styles.detail}>{office.phone}</Text> : null}
       <Text style={styles.count}>{`${count} véhicule(s) ici`}</Text>
@@ -265,9 +233,7 @@ function OfficeCard({
         />
       ) : null}
       {mayManage && !editing ? (
-        <Pressable role="link" accessibilityLabel={`Modifier ${office.name}`} onPress={onEdit}>
-          <Text style={styles.link}>Modifier</Text>
-        </Pressable>
+        <Button label="Modifier" tone="text" icon="pencil" onPress={onEdit} style={styles.edit} />
       ) : null}
     </View>
   );
@@ -286,24 +252,18 @@ function TransferCard({
 }) {
   const [vehicleId, setVehicleId] = useState('');
   const [toOfficeId, setToOfficeId] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const transfer = useAction(TRANSFER_ERROR);
   useReportDirty(vehicleId !== '' || toOfficeId !== '', onDirtyChange);
 
   // The service decides whether the vehicle may go there (it may already be at that office).
   const send = async () => {
-    setBusy(true);
-    setError(null);
-    try {
-      await transferVehicle({ vehicleId, toOfficeId, transferDate: transferDateOf(new Date()) });
-      setVehicleId('');
-      setToOfficeId('');
-      void onMoved();
-    } catch (failure) {
-      setError(errorText(failure, TRANSFER_ERROR));
-    } finally {
-      setBusy(false);
-    }
+    const sent = await transfer.run(() =>
+      transferVehicle({ vehicleId, toOfficeId, transferDate: transferDateOf(new Date()) }),
+    );
+    if (!sent) return;
+    setVehicleId('');
+    setToOfficeId('');
+    void onMoved();
   };
 
   return (
@@ -311,27 +271,27 @@ function TransferCard({
       <Text style={styles.name} role="heading">
         Transférer un véhicule
       </Text>
-      {error ? (
+      {transfer.error ? (
         <Text style={styles.error} role="alert">
-          {error}
+          {transfer.error}
         </Text>
       ) : null}
-      <ChipRow
+      <LabelledChips
         label="Véhicule"
         choices={vehicles.map((v) => ({ value: v.id, label: v.title }))}
         value={vehicleId}
         onChange={setVehicleId}
       />
-      <ChipRow
+      <LabelledChips
         label="Bureau de destination"
         choices={offices.map((o) => ({ value: o.id, label: o.name }))}
         value={toOfficeId}
         onChange={setToOfficeId}
       />
-      <ActionButton
+      <Button
         label="Transférer"
-        busy={busy}
-        incomplete={vehicleId === '' || toOfficeId === ''}
+        busy={transfer.busy}
+        disabled={vehicleId === '' || toOfficeId === ''}
         onPress={() => void send()}
       />
     </View>
@@ -342,21 +302,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { padding: 16, gap: 12, paddingBottom: 32 },
   error: { color: colors.danger, fontSize: 14 },
-  addToggle: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
-  addText: { color: colors.navy, fontWeight: '800', fontSize: 15 },
+  addToggle: { alignSelf: 'flex-start' },
   card: { ...cardSurface, gap: 8 },
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1, fontSize: 16, fontWeight: '800', color: colors.navy },
-  mainPill: {
-    backgroundColor: colors.okBg,
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  mainPillText: { color: colors.ok, fontSize: 12, fontWeight: '800' },
-  delete: { marginLeft: 'auto', padding: 2 },
-  dimmed: { opacity: 0.4 },
+  delete: { marginLeft: 'auto' },
   detail: { color: colors.ink, fontSize: 14 },
   count: { color: colors.muted, fontSize: 13, fontWeight: '700' },
-  link: { color: colors.teal, fontWeight: '800', fontSize: 14, paddingVertical: 4 },
+  edit: { alignSelf: 'flex-start' },
 });

@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ChipRow } from '@/fleet/wizardParts';
-
 import type { Geography, Municipality } from './api';
+import { LabelledChips } from './parts';
 
 /** The municipalities of one governorate, in the list's order. */
 export function municipalitiesOf(geo: Geography | null | undefined, governorate: string) {
@@ -35,7 +34,7 @@ export function GovernorateMunicipalityPicker({
   }));
   return (
     <View style={styles.picker}>
-      <ChipRow
+      <LabelledChips
         label="Gouvernorat"
         choices={governorates}
         value={governorate}
@@ -45,7 +44,7 @@ export function GovernorateMunicipalityPicker({
         }}
       />
       {governorate !== '' ? (
-        <ChipRow
+        <LabelledChips
           label="Municipalité"
           choices={municipalities}
           value={municipality}

@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { Button } from '@/ui/controls';
 import { useReportDirty } from '@/ui/dirtyParts';
 import { FieldLabel, fieldStyles } from '@/ui/FormParts';
 import { colors } from '@/ui/theme';
 
 import type { Geography, Office, OfficeValues } from './api';
 import { GovernorateMunicipalityPicker } from './GovernorateMunicipalityPicker';
-import { ActionButton } from './parts';
 
 const valuesOf = (office: Office | null | undefined): OfficeValues => ({
   name: office?.name ?? '',
@@ -72,10 +72,10 @@ export function OfficeForm({
         placeholder="+216 …"
         phone
       />
-      <ActionButton
+      <Button
         label={submitLabel}
         busy={busy}
-        incomplete={!isComplete(values)}
+        disabled={!isComplete(values)}
         onPress={() => onSubmit(values)}
       />
     </View>

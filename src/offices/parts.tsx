@@ -1,51 +1,24 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { View } from 'react-native';
 
-import { colors, radii } from '@/ui/theme';
+import { type Choice, ChoiceChips } from '@/ui/controls';
+import { FieldLabel, fieldStyles } from '@/ui/FormParts';
 
-/**
- * The button of the office form and the transfer card: off while busy or incomplete, dimmed only
- * when incomplete (a busy button shows its spinner at full strength).
- */
-export function ActionButton({
+/** A label over one sideways line of chips, one of them chosen (none while `value` is empty). */
+export function LabelledChips({
   label,
-  busy,
-  incomplete,
-  onPress,
+  choices,
+  value,
+  onChange,
 }: {
   label: string;
-  busy: boolean;
-  incomplete: boolean;
-  onPress: () => void;
+  choices: readonly Choice<string>[];
+  value: string;
+  onChange: (value: string) => void;
 }) {
-  const off = busy || incomplete;
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      disabled={off}
-      aria-disabled={off}
-      aria-busy={busy}
-      onPress={onPress}
-      style={[styles.button, incomplete && styles.dimmed]}
-    >
-      {busy ? (
-        <ActivityIndicator color={colors.white} />
-      ) : (
-        <Text style={styles.buttonText}>{label}</Text>
-      )}
-    </Pressable>
+    <View style={fieldStyles.field}>
+      <FieldLabel>{label}</FieldLabel>
+      <ChoiceChips label={label} choices={choices} value={value} onChange={onChange} scroll />
+    </View>
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.lg,
-    paddingVertical: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 50,
-  },
-  dimmed: { opacity: 0.5 },
-  buttonText: { color: colors.white, fontWeight: '800', fontSize: 15 },
-});

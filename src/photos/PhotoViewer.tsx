@@ -1,9 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { IconButton } from '@/ui/controls';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import type { ViewerPhoto } from './types';
@@ -71,7 +72,7 @@ export function PhotoViewer({ photos, index, onIndexChange, onClose }: PhotoView
                     {index + 1} / {photos.length}
                   </Text>
                 </View>
-                <RoundButton label={CLOSE} glyph="✕" onPress={onClose} />
+                <IconButton icon="close" label={CLOSE} filled onPress={onClose} />
               </View>
 
               <View style={styles.stage} ref={stage}>
@@ -84,12 +85,18 @@ export function PhotoViewer({ photos, index, onIndexChange, onClose }: PhotoView
                 />
                 {hasPrevious ? (
                   <Side side="left">
-                    <RoundButton label={PREVIOUS} glyph="‹" onPress={previous} />
+                    <IconButton
+                      icon="chevronLeft"
+                      label={PREVIOUS}
+                      size={28}
+                      filled
+                      onPress={previous}
+                    />
                   </Side>
                 ) : null}
                 {hasNext ? (
                   <Side side="right">
-                    <RoundButton label={NEXT} glyph="›" onPress={next} />
+                    <IconButton icon="chevronRight" label={NEXT} size={28} filled onPress={next} />
                   </Side>
                 ) : null}
               </View>
@@ -115,28 +122,6 @@ function Side({ side, children }: { side: 'left' | 'right'; children: ReactNode 
     >
       {children}
     </View>
-  );
-}
-
-function RoundButton({
-  label,
-  glyph,
-  onPress,
-}: {
-  label: string;
-  glyph: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      hitSlop={8}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
-    >
-      <Text style={styles.glyph}>{glyph}</Text>
-    </Pressable>
   );
 }
 
@@ -197,19 +182,6 @@ const styles = StyleSheet.create({
   side: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
   left: { left: spacing(2) },
   right: { right: spacing(2) },
-  round: {
-    width: 44,
-    height: 44,
-    borderRadius: radii.pill,
-    // Dark and outlined, so they stay visible over a light photo.
-    backgroundColor: 'rgba(10, 31, 61, 0.72)',
-    borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { backgroundColor: 'rgba(10, 31, 61, 0.95)' },
-  glyph: { color: colors.white, fontSize: 24, fontWeight: '700', lineHeight: 28 },
   noteBox: {
     marginHorizontal: spacing(4),
     marginBottom: spacing(3),

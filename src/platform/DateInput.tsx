@@ -1,5 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { MIN_TOUCH } from '@/ui/controls/touch';
 
 import type { DateInputProps } from './dateInputTypes';
 
@@ -22,8 +24,15 @@ export function DateInput({
       },
     });
   return (
-    <Pressable onPress={open} style={style} role="button" accessibilityLabel={label}>
+    <Pressable
+      onPress={open}
+      style={[styles.touch, style]}
+      role="button"
+      accessibilityLabel={label}
+    >
       {children}
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({ touch: { minHeight: MIN_TOUCH, justifyContent: 'center' } });

@@ -1,5 +1,7 @@
 import { createElement } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { MIN_TOUCH } from '@/ui/controls/touch';
 
 import type { DateInputProps } from './dateInputTypes';
 
@@ -36,8 +38,9 @@ export function DateInput({
     }
   };
   return (
-    <View style={style}>
-      {children}
+    // The input covers the whole touch area, the drawn field's border included.
+    <View style={styles.touch}>
+      <View style={[styles.field, style]}>{children}</View>
       {createElement('input', {
         type: 'date',
         'aria-label': label,
@@ -50,6 +53,11 @@ export function DateInput({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  touch: { minHeight: MIN_TOUCH },
+  field: { flexGrow: 1, justifyContent: 'center' },
+});
 
 const overlay = {
   position: 'absolute',

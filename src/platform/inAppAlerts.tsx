@@ -1,9 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
+import { Button, type ButtonTone } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 
-import type { AlertButton } from './types';
+import type { AlertButton, AlertButtonStyle } from './types';
 
 interface PendingAlert {
   id: number;
@@ -68,14 +69,13 @@ export function InAppAlertHost() {
         {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
         <View style={styles.buttons}>
           {current.buttons.map((button, index) => (
-            <Pressable
+            <Button
               key={`${index}-${button.text}`}
-              role="button"
+              label={button.text}
+              tone={TONES[button.style ?? 'default']}
+              compact
               onPress={() => answer(current, button)}
-              style={[styles.button, buttonStyle(button.style)]}
-            >
-              <Text style={[styles.buttonText, buttonTextStyle(button.style)]}>{button.text}</Text>
-            </Pressable>
+            />
           ))}
         </View>
       </View>
@@ -83,15 +83,11 @@ export function InAppAlertHost() {
   );
 }
 
-function buttonStyle(style: AlertButton['style']) {
-  if (style === 'cancel') return styles.cancel;
-  if (style === 'destructive') return styles.destructive;
-  return styles.default;
-}
-
-function buttonTextStyle(style: AlertButton['style']) {
-  return style === 'cancel' ? styles.cancelText : styles.filledText;
-}
+const TONES: Record<AlertButtonStyle, ButtonTone> = {
+  cancel: 'secondary',
+  default: 'primary',
+  destructive: 'danger',
+};
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -123,11 +119,4 @@ const styles = StyleSheet.create({
     gap: 8,
     marginTop: 6,
   },
-  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: radii.md },
-  default: { backgroundColor: colors.navy },
-  destructive: { backgroundColor: colors.danger },
-  cancel: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.line },
-  buttonText: { fontSize: 14, fontWeight: '700' },
-  filledText: { color: colors.white },
-  cancelText: { color: colors.navy },
 });

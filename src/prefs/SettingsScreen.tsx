@@ -1,17 +1,18 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/session/AuthProvider';
 import { useListContentStyle } from '@/ui/bottomInset';
+import { ChoiceChips, ScreenHeader } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 
 import { CURRENCIES, usePreferences, type Currency } from './PreferencesProvider';
-import { ScreenHeader } from '@/ui/controls';
 
 const CURRENCY_LABELS: Record<Currency, string> = {
   TND: 'TND (DT)',
   EUR: 'EUR (€)',
   USD: 'USD ($)',
 };
+const CURRENCY_CHOICES = CURRENCIES.map((code) => ({ value: code, label: CURRENCY_LABELS[code] }));
 
 export function SettingsScreen() {
   const { user, loading } = useAuth();
@@ -45,24 +46,12 @@ export function CurrencyPicker({
   return (
     <View style={styles.picker}>
       <Text style={styles.sectionLabel}>{t('settings.currencyLabel').toUpperCase()}</Text>
-      <View style={styles.chips}>
-        {CURRENCIES.map((code) => {
-          const selected = code === value;
-          return (
-            <Pressable
-              key={code}
-              role="radio"
-              aria-checked={selected}
-              onPress={() => onChange(code)}
-              style={[styles.chip, selected && styles.chipSelected]}
-            >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
-                {CURRENCY_LABELS[code]}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <ChoiceChips
+        label={t('settings.currencyLabel')}
+        choices={CURRENCY_CHOICES}
+        value={value}
+        onChange={onChange}
+      />
       <Text style={styles.hint}>{t('settings.currencyHint')}</Text>
     </View>
   );
@@ -81,17 +70,5 @@ const styles = StyleSheet.create({
   fixed: { fontSize: 15, color: colors.navy, fontWeight: '600' },
   picker: { gap: 12 },
   sectionLabel: { fontSize: 11, fontWeight: '800', color: colors.muted, letterSpacing: 0.6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    paddingVertical: 8,
-    paddingHorizontal: 14,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.grayBg,
-  },
-  chipSelected: { backgroundColor: colors.navy, borderColor: colors.navy },
-  chipText: { fontSize: 13, fontWeight: '700', color: colors.navy },
-  chipTextSelected: { color: colors.white },
   hint: { fontSize: 12, color: colors.muted, lineHeight: 17 },
 });

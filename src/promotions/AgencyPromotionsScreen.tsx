@@ -8,6 +8,7 @@ import { toIsoDate } from '@/reservations/helpers';
 import { DateField } from '@/ui/DateField';
 import { useMayDo } from '@/shell/actionPermissions';
 import { useListContentStyle } from '@/ui/bottomInset';
+import { Button, ScreenHeader } from '@/ui/controls';
 import { formatDate } from '@/ui/format';
 import { FormInput, formStyles, type CheckedBody } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
@@ -17,15 +18,7 @@ import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { createPromotion, fetchPromotions, togglePromotion, type NewPromotion } from './api';
-import {
-  AddFormBox,
-  AddFormToggle,
-  OfferError,
-  offerStyles,
-  SwitchCard,
-  useOfferActions,
-} from './offerParts';
-import { Button, ScreenHeader } from '@/ui/controls';
+import { AddFormBox, OfferError, offerStyles, SwitchCard, useOfferActions } from './offerParts';
 
 const WHOLE_FLEET = 'Toute la flotte';
 const REQUIRED = 'Titre, remise et dates sont requis.';
@@ -103,7 +96,7 @@ export function AgencyPromotionsScreen() {
   const contentStyle = useListContentStyle(offerStyles.content);
   // Drawn by the session's permissions, like every action; the service checks them again.
   const mayManage = useMayDo()('managePricing');
-  const { busy, switching, error, add, flip } = useOfferActions(state.load);
+  const { busy, flipping, error, add, flip } = useOfferActions(state.load);
   const set = (change: Partial<PromotionFields>) => setFields((f) => ({ ...f, ...change }));
 
   const create = () =>
@@ -128,9 +121,9 @@ export function AgencyPromotionsScreen() {
             </Text>
             {errorLine}
             {mayManage ? (
-              <AddFormToggle
-                label="+ Ajouter une promotion"
-                open={formOpen}
+              <Button
+                label={formOpen ? 'Annuler' : '+ Ajouter une promotion'}
+                tone="secondary"
                 onPress={() => setFormOpen((open) => !open)}
               />
             ) : null}
@@ -182,14 +175,11 @@ export function AgencyPromotionsScreen() {
             {promotions.map((promotion) => (
               <SwitchCard
                 key={promotion.id}
-                label={promotion.title}
+                label={`${promotion.title} — ${promotion.pct}%`}
                 active={promotion.active}
-                disabled={!mayManage || switching === promotion.id}
+                disabled={!mayManage || flipping}
                 onFlip={() => void flip(promotion.id, togglePromotion)}
               >
-                <Text style={offerStyles.cardTitle}>
-                  {`${promotion.title} — ${promotion.pct}%`}
-                </Text>
                 <Text style={offerStyles.cardLine}>{promotion.vehicleTitle ?? WHOLE_FLEET}</Text>
                 <Text style={offerStyles.cardMuted}>
                   {`Du ${formatDay(promotion.startsAt)} au ${formatDay(promotion.endsAt)}`}

@@ -6,6 +6,7 @@ import { onAppForeground } from '@/platform/appState';
 import { openAppSettings } from '@/platform/linking';
 import { notifications } from '@/platform/notifications';
 import type { NotificationPermission } from '@/platform/notificationTypes';
+import { MIN_TOUCH } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { colors, radii } from '@/ui/theme';
 
@@ -90,6 +91,7 @@ export function NotificationPermissionRow() {
 
 const styles = StyleSheet.create({
   row: {
+    minHeight: MIN_TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
@@ -6,11 +6,11 @@ import { useListContentStyle } from '@/ui/bottomInset';
 import { formatDate } from '@/ui/format';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
+import { Button, ScreenHeader } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchReferrals, type ReferralOverview, type ReferredAgency } from './api';
-import { ScreenHeader } from '@/ui/controls';
 
 async function copyCode(code: string) {
   if (await copyText(code)) {
@@ -64,11 +64,7 @@ function CodeCard({ overview }: { overview: ReferralOverview }) {
         <Text style={styles.code} selectable accessibilityLabel="Code de parrainage">
           {code ?? '—'}
         </Text>
-        {code ? (
-          <Pressable role="button" onPress={() => void copyCode(code)} style={styles.copy}>
-            <Text style={styles.copyText}>Copier</Text>
-          </Pressable>
-        ) : null}
+        {code ? <Button label="Copier" compact onPress={() => void copyCode(code)} /> : null}
       </View>
       {overview.referredByAgencyName ? (
         <Text style={styles.body}>Vous avez été parrainé par {overview.referredByAgencyName}.</Text>
@@ -105,6 +101,7 @@ function ReferredCard({ agency, threshold }: { agency: ReferredAgency; threshold
     <View style={styles.card} accessibilityLabel={agency.tradeName}>
       <Text style={styles.agencyName}>{agency.tradeName}</Text>
       <Text style={styles.signedUp}>Inscrite le {formatDate(agency.createdAt)}</Text>
+      {/* Not the kit's Pill: a sentence with its date, which the pill's width would cut. */}
       <Text style={[styles.pill, unlocked ? styles.pillOk : styles.pillWaiting]}>
         {unlocked
           ? `Séance photo débloquée le ${formatDate(unlocked)}`
@@ -121,13 +118,6 @@ const styles = StyleSheet.create({
   fleet: { fontSize: 14, fontWeight: '800', color: colors.navy },
   codeLine: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   code: { flex: 1, fontSize: 24, fontWeight: '800', letterSpacing: 1, color: colors.navy },
-  copy: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.md,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  copyText: { color: colors.white, fontWeight: '800', fontSize: 14 },
   heading: { fontSize: 16, fontWeight: '800', color: colors.navy, marginTop: 8 },
   empty: { fontSize: 14, color: colors.muted },
   agencyName: { fontSize: 15, fontWeight: '800', color: colors.navy },

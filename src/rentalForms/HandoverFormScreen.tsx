@@ -1,12 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { fetchReservation } from '@/reservations/api';
 import type { ReservationRecord } from '@/reservations/types';
 import { useMaySend } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
+import { Button, ChoiceChips, SwitchRow } from '@/ui/controls';
 import {
   FieldLabel,
   FormError,
@@ -19,7 +20,7 @@ import {
 } from '@/ui/FormParts';
 import { formatInteger } from '@/ui/format';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
-import { colors, radii } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
@@ -35,7 +36,8 @@ import {
   type HandoverMotif,
   type HandoverOption,
 } from './rules';
-import { Button } from '@/ui/controls';
+
+const MOTIF_CHOICES = HANDOVER_MOTIFS.map(({ key, label }) => ({ value: key, label }));
 
 const TITLE = '🔑 Fiche de remise des clés';
 const READ_ONLY = "Votre rôle permet de consulter cette fiche, pas de l'envoyer.";
@@ -58,23 +60,18 @@ const differs = (a: Fields, b: Fields) =>
 export function HandoverFormScreen() {
   const { id = '' } = useLocalSearchParams<{ id: string }>();
   const detail = links.reservation(id);
-  const [fields, setFields] = useState<Fields | null>(null);
+  // What was typed over the record's values, field by field.
+  const [edits, setEdits] = useState<Partial<Fields>>({});
   const [motif, setMotif] = useState<HandoverMotif | null>(null);
   const [options, setOptions] = useState<Partial<Record<HandoverOption, boolean>>>({});
   const { busy, error, submit } = useFormSubmit();
   const sends = useMaySend('sendRentalForm');
   const form = useScreenLoad(
-    useCallback(
-      () =>
-        fetchReservation(id).then((loaded) => {
-          setFields(fieldsOf(loaded));
-          return loaded;
-        }),
-      [id],
-    ),
+    useCallback(() => fetchReservation(id), [id]),
     { when: 'once' },
   );
   const record = form.data;
+  const fields = record ? { ...fieldsOf(record), ...edits } : null;
   const release = useLeaveGuard(
     record !== null &&
       fields !== null &&
@@ -88,7 +85,7 @@ export function HandoverFormScreen() {
 
   const field = (name: keyof Fields) => ({
     value: fields[name],
-    onChangeText: (text: string) => setFields((f) => f && { ...f, [name]: text }),
+    onChangeText: (text: string) => setEdits((e) => ({ ...e, [name]: text })),
   });
 
   const send = () => {
@@ -124,29 +121,13 @@ export function HandoverFormScreen() {
       <FormInput label="Prix convenu (TND)" {...field('agreedPrice')} decimal />
       <View style={styles.group}>
         <FieldLabel>Motif si différent du prix réservé</FieldLabel>
-        <View
-          style={styles.pills}
-          role="radiogroup"
-          aria-label="Motif si différent du prix réservé"
-        >
-          {HANDOVER_MOTIFS.map((choice) => {
-            const selected = choice.key === motif;
-            return (
-              <Pressable
-                key={choice.key}
-                role="radio"
-                aria-checked={selected}
-                accessibilityLabel={choice.label}
-                onPress={() => setMotif(selected ? null : choice.key)}
-                style={[styles.pill, selected && styles.pillSelected]}
-              >
-                <Text style={[styles.pillText, selected && styles.pillTextSelected]}>
-                  {choice.label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        {/* A second tap on the chosen motif clears it: the price may match after all. */}
+        <ChoiceChips
+          label="Motif si différent du prix réservé"
+          choices={MOTIF_CHOICES}
+          value={motif}
+          onChange={(key) => setMotif((m) => (m === key ? null : key))}
+        />
       </View>
       <FormInput label="Payé maintenant (TND, optionnel)" {...field('paidNow')} decimal />
       <View style={styles.group}>
@@ -162,16 +143,12 @@ export function HandoverFormScreen() {
       <View style={styles.group}>
         <FieldLabel>Options réelles</FieldLabel>
         {HANDOVER_OPTIONS.map((option) => (
-          <View key={option.key} style={styles.optionRow}>
-            <Text style={styles.optionLabel}>{option.label}</Text>
-            <Switch
-              accessibilityLabel={option.label}
-              value={!!options[option.key]}
-              onValueChange={(on) => setOptions((o) => ({ ...o, [option.key]: on }))}
-              trackColor={{ true: colors.teal, false: colors.line }}
-              thumbColor={colors.white}
-            />
-          </View>
+          <SwitchRow
+            key={option.key}
+            label={option.label}
+            value={!!options[option.key]}
+            onChange={(on) => setOptions((o) => ({ ...o, [option.key]: on }))}
+          />
         ))}
       </View>
       <View style={formStyles.row}>
@@ -195,29 +172,5 @@ export function HandoverFormScreen() {
 
 const styles = StyleSheet.create({
   group: { gap: 8 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pill: {
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.line,
-    backgroundColor: colors.white,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-  },
-  pillSelected: { backgroundColor: colors.navy, borderColor: colors.navy },
-  pillText: { fontSize: 13, fontWeight: '700', color: colors.navy },
-  pillTextSelected: { color: colors.white },
   hint: { fontSize: 12, color: colors.muted, lineHeight: 17 },
-  optionRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.md,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  optionLabel: { fontSize: 15, color: colors.ink },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useMaySend } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
+import { Button } from '@/ui/controls';
 import {
   FormError,
   FormFrame,
@@ -19,7 +20,6 @@ import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { sendReturnForm } from './api';
 import { confirmFormSent } from './formSent';
 import { RETURN_FEES, returnBody, type FeeKind, type FeeLine } from './rules';
-import { Button } from '@/ui/controls';
 
 const READ_ONLY = "Votre rôle permet de consulter cette fiche, pas de l'envoyer.";
 

@@ -1,15 +1,15 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReportKind } from '@/checkreports/types';
 import { links } from '@/shell/links';
+import { Button } from '@/ui/controls';
 import { formatDate } from '@/ui/format';
-import { Icon } from '@/ui/icons';
 import { LoadedList } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { OfflineBanner } from '@/ui/OfflineBanner';
-import { colors, radii } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
 import { fetchOngoing } from './api';
 import { StatusBadge } from './StatusBadge';
@@ -58,19 +58,19 @@ function OngoingCard({ reservation }: { reservation: ReservationSummary }) {
         </View>
         <StatusBadge status={reservation.status} />
       </View>
-      <Pressable
-        role="button"
-        style={styles.reportButton}
+      <Button
+        label={kind === 'pickup' ? 'État des lieux départ' : 'État des lieux retour'}
+        tone="secondary"
+        icon="camera"
+        compact
         onPress={() => router.push(links.checkReport(reservation.id, kind))}
-      >
-        <Icon name="camera" size={16} color={colors.navy} />
-        <Text style={styles.reportText}>
-          {kind === 'pickup' ? 'État des lieux départ' : 'État des lieux retour'}
-        </Text>
-      </Pressable>
-      <Pressable role="link" onPress={() => router.push(links.reservation(reservation.id))}>
-        <Text style={styles.link}>Voir la fiche client</Text>
-      </Pressable>
+      />
+      <Button
+        label="Voir la fiche client"
+        tone="text"
+        onPress={() => router.push(links.reservation(reservation.id))}
+        style={styles.link}
+      />
     </View>
   );
 }
@@ -82,15 +82,6 @@ const styles = StyleSheet.create({
   titles: { flex: 1, gap: 4 },
   vehicle: { fontSize: 16, fontWeight: '800', color: colors.navy },
   who: { fontSize: 13, color: colors.ink },
-  reportButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: colors.grayBg,
-    borderRadius: radii.md,
-    paddingVertical: 10,
-  },
-  reportText: { color: colors.navy, fontWeight: '800', fontSize: 14 },
-  link: { color: colors.tealDark, fontWeight: '700', fontSize: 14 },
+  // Where the link stood: under the card's text, not centred.
+  link: { alignSelf: 'flex-start', marginLeft: -8 },
 });

@@ -7,13 +7,13 @@ import { showAlert } from '@/platform/alerts';
 import { notifications } from '@/platform/notifications';
 import { useMayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
-import { errorText } from '@/ui/errorText';
+import { Button, MIN_TOUCH, Pill, PILL_TONES } from '@/ui/controls';
 import { formatDate, formatTndPrice } from '@/ui/format';
-import { Icon } from '@/ui/icons';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { OfflineBanner } from '@/ui/OfflineBanner';
-import { colors, radii } from '@/ui/theme';
+import { colors } from '@/ui/theme';
+import { ACTION_FAILED, useAction } from '@/ui/useAction';
 
 import { decideRequest, fetchReservations } from './api';
 import type { ReservationSummary } from './types';
@@ -24,7 +24,6 @@ export const REFUSAL_REASONS = [
   'Dates trop courtes',
   'Papiers incomplets',
 ];
-const ACCEPT_GREEN = '#12855f';
 const HOUR_MS = 3_600_000;
 const readClock = () => Date.now();
 
@@ -32,6 +31,14 @@ const readClock = () => Date.now();
 export function sortRequests(list: ReservationSummary[]): ReservationSummary[] {
   const time = (r: ReservationSummary) => (r.expiresAt ? Date.parse(r.expiresAt) : Infinity);
   return [...list].sort((a, b) => time(a) - time(b));
+}
+
+type Decision = 'accept' | 'refuse';
+
+/** The request being decided, and which of its two buttons was pressed. */
+export interface InFlight {
+  id: string;
+  decision: Decision;
 }
 
 export function expiryPill(expiresAt: string, now: number): { label: string; urgent: boolean } {
@@ -55,8 +62,11 @@ export function AgencyRequestsScreen() {
   const { state, copiedAt } = useOfflineLoad(copyKeys.requests, loadRequests);
   const { data: requests, failed, load } = state;
   const decides = useMayDo()('decideRequest');
-  const [inFlight, setInFlight] = useState<string | null>(null);
-  const [decisionError, setDecisionError] = useState<{ id: string; text: string } | null>(null);
+  const action = useAction(ACTION_FAILED.list);
+  // The request the last decision was about: its card shows the spinner, then the failure.
+  const [target, setTarget] = useState<InFlight | null>(null);
+  const inFlight = action.busy ? target : null;
+  const decisionError = action.error && target ? { id: target.id, text: action.error } : null;
   // The expiry pills are read off the clock whenever the list is drawn again; nothing ticks.
   const [drawnAt, setDrawnAt] = useState(readClock);
   const [shownList, setShownList] = useState(requests);
@@ -67,22 +77,14 @@ export function AgencyRequestsScreen() {
     setDrawnAt(readClock());
   }
 
-  const decide = async (id: string, decision: 'accept' | 'refuse', reason?: string) => {
-    setInFlight(id);
-    setDecisionError(null);
-    setDrawnAt(readClock());
-    try {
+  const decide = async (id: string, decision: Decision, reason?: string) => {
+    await action.run(async () => {
+      setTarget({ id, decision });
+      setDrawnAt(readClock());
       await decideRequest(id, decision, reason);
       void load();
-    } catch (error) {
-      setDecisionError({
-        id,
-        text: errorText(error, 'Une erreur est survenue.'),
-      });
-    } finally {
-      setInFlight(null);
-      setDrawnAt(readClock());
-    }
+    });
+    setDrawnAt(readClock());
   };
 
   const confirmAccept = (request: ReservationSummary) =>
@@ -138,7 +140,8 @@ export function AgencyRequestsScreen() {
 export interface RequestListProps {
   requests: ReservationSummary[];
   drawnAt: number;
-  inFlight: string | null;
+  /** While a decision runs no other may start: every card's buttons are off. */
+  inFlight: InFlight | null;
   decisionError: { id: string; text: string } | null;
   /** The two buttons: drawn and working, drawn but off (an offline copy), or not drawn. */
   decisions?: 'on' | 'off' | 'none';
@@ -176,7 +179,8 @@ export function RequestList({
         <RequestCard
           request={item}
           now={drawnAt}
-          busy={inFlight === item.id || decisions === 'off'}
+          pressed={inFlight?.id === item.id ? inFlight.decision : null}
+          off={inFlight !== null || decisions === 'off'}
           decides={decisions !== 'none'}
           error={decisionError?.id === item.id ? decisionError.text : undefined}
           onOpen={() => router.push(links.reservation(item.id))}
@@ -191,7 +195,8 @@ export function RequestList({
 function RequestCard({
   request,
   now,
-  busy,
+  pressed,
+  off,
   decides,
   error,
   onOpen,
@@ -200,7 +205,9 @@ function RequestCard({
 }: {
   request: ReservationSummary;
   now: number;
-  busy: boolean;
+  /** The decision of this card that is running. */
+  pressed: Decision | null;
+  off: boolean;
   decides: boolean;
   error?: string;
   onOpen: () => void;
@@ -224,24 +231,23 @@ function RequestCard({
       {error ? <Text style={styles.error}>{error}</Text> : null}
       {decides ? (
         <View style={styles.actions}>
-          <Pressable
-            role="button"
-            disabled={busy}
-            aria-disabled={busy}
+          <Button
+            label="Accepter"
+            compact
+            grow
+            busy={pressed === 'accept'}
+            disabled={off}
             onPress={onAccept}
-            style={[styles.button, styles.accept, busy && styles.disabled]}
-          >
-            <Text style={styles.acceptText}>Accepter</Text>
-          </Pressable>
-          <Pressable
-            role="button"
-            disabled={busy}
-            aria-disabled={busy}
+          />
+          <Button
+            label="Refuser"
+            tone="secondary"
+            compact
+            grow
+            busy={pressed === 'refuse'}
+            disabled={off}
             onPress={onRefuse}
-            style={[styles.button, styles.refuse, busy && styles.disabled]}
-          >
-            <Text style={styles.refuseText}>Refuser</Text>
-          </Pressable>
+          />
         </View>
       ) : null}
     </Pressable>
@@ -249,42 +255,19 @@ function RequestCard({
 }
 
 function ExpiryPill({ label, urgent }: { label: string; urgent: boolean }) {
-  const color = urgent ? colors.danger : colors.gray;
   return (
-    <View
-      style={[styles.pill, { backgroundColor: urgent ? colors.dangerBg : colors.grayBg }]}
-      testID={urgent ? 'expiry-urgent' : 'expiry-normal'}
-    >
-      <Icon name="hourglass" size={12} color={color} />
-      <Text style={[styles.pillText, { color }]}>{label}</Text>
-    </View>
+    <Pill label={label} look={urgent ? PILL_TONES.danger : PILL_TONES.gray} icon="hourglass" />
   );
 }
 
 const styles = StyleSheet.create({
   banner: { paddingHorizontal: 16, paddingTop: 12 },
-  card: { ...cardSurface, gap: 6 },
+  card: { ...cardSurface, gap: 6, minHeight: MIN_TOUCH },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   vehicle: { flex: 1, fontSize: 16, fontWeight: '800', color: colors.navy },
   code: { fontSize: 12, color: colors.muted, fontWeight: '700' },
   who: { fontSize: 13, color: colors.ink },
   total: { fontSize: 15, fontWeight: '800', color: colors.navy },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    alignSelf: 'flex-start',
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-  },
-  pillText: { fontSize: 11, fontWeight: '800' },
   error: { color: colors.danger, fontSize: 13 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 6 },
-  button: { flex: 1, borderRadius: radii.md, paddingVertical: 10, alignItems: 'center' },
-  accept: { backgroundColor: ACCEPT_GREEN },
-  refuse: { backgroundColor: colors.grayBg },
-  disabled: { opacity: 0.5 },
-  acceptText: { color: colors.white, fontWeight: '800', fontSize: 14 },
-  refuseText: { color: colors.navy, fontWeight: '800', fontSize: 14 },
 });

@@ -5,13 +5,15 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useMayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import { useBottomInset } from '@/ui/bottomInset';
-import { errorText } from '@/ui/errorText';
+import { Button, MIN_TOUCH, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
 import { formatDate, formatDateTime, formatTndPrice } from '@/ui/format';
+import { fieldStyles } from '@/ui/FormParts';
 import { Icon } from '@/ui/icons';
 import { FormScroll } from '@/ui/keyboard';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { colors, radii } from '@/ui/theme';
+import { ACTION_FAILED, useAction } from '@/ui/useAction';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 
 import { decideRequest, fetchReservation, type PaymentMethod } from './api';
@@ -37,7 +39,9 @@ import {
 import { StatusHeader } from './StatusHeader';
 import type { ClientSummary, ReportSummary, ReservationRecord } from './types';
 import { copyKeys, useOfflineLoad } from './useOfflineLoad';
-import { ScreenHeader } from '@/ui/controls';
+
+// A zone that can start reads as the one thing to press on the card.
+const START_LOOK = { background: colors.tealDark, text: colors.white };
 
 const AWAITING_DECISION = "Demande en attente de la décision de l'agence.";
 
@@ -63,8 +67,8 @@ export function AgencyReservationDetailScreen() {
   );
   const { data: record, load } = state;
   const offline = copiedAt !== null;
-  const [busy, setBusy] = useState(false);
-  const [actionError, setActionError] = useState<string | null>(null);
+  const action = useAction(ACTION_FAILED.record);
+  const { busy } = action;
   const [reason, setReason] = useState('');
   const [methods, setMethods] = useState<{ payment: PaymentMethod; deposit: PaymentMethod }>(
     CASH_FIRST,
@@ -77,18 +81,11 @@ export function AgencyReservationDetailScreen() {
         (methods.payment !== CASH_FIRST.payment || methods.deposit !== CASH_FIRST.deposit)),
   );
 
-  const runAction = async (send: () => Promise<unknown>, after: () => void | Promise<void>) => {
-    setBusy(true);
-    setActionError(null);
-    try {
+  const runAction = (send: () => Promise<unknown>, after: () => void | Promise<void>) =>
+    action.run(async () => {
       await send();
       await after();
-    } catch (error) {
-      setActionError(errorText(error, 'Erreur.'));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const run: RunAction = (send) => void runAction(send, load);
 
@@ -135,19 +132,16 @@ export function AgencyReservationDetailScreen() {
     contact: () => (
       <>
         {/* The thread needs the network. */}
-        <Pressable
-          role="button"
+        <Button
+          label="Contacter le client"
+          tone="secondary"
+          icon="chat"
           disabled={offline}
-          aria-disabled={offline}
-          style={[styles.contact, offline && styles.disabled]}
           onPress={() => router.push(links.messages(record.id))}
-        >
-          <Icon name="chat" size={18} color={colors.navy} />
-          <Text style={styles.contactText}>Contacter le client</Text>
-        </Pressable>
-        {actionError ? (
+        />
+        {action.error ? (
           <Text style={styles.actionError} role="alert">
-            {actionError}
+            {action.error}
           </Text>
         ) : null}
       </>
@@ -167,7 +161,7 @@ export function AgencyReservationDetailScreen() {
             placeholder="Motif du refus (optionnel)"
             accessibilityLabel="Motif du refus (optionnel)"
             placeholderTextColor={colors.muted}
-            style={styles.input}
+            style={fieldStyles.input}
           />
           <ConfirmedChoice
             disabled={busy || offline}
@@ -183,15 +177,12 @@ export function AgencyReservationDetailScreen() {
             }}
           />
           {may('sendConditions') ? (
-            <Pressable
-              role="link"
+            <Button
+              label="🤝 Accepter avec des conditions différentes"
+              tone="text"
               disabled={offline}
-              aria-disabled={offline}
-              style={offline && styles.disabled}
               onPress={() => router.push(links.acceptWithConditions(record.id))}
-            >
-              <Text style={styles.conditionsLink}>🤝 Accepter avec des conditions différentes</Text>
-            </Pressable>
+            />
           ) : null}
         </View>
       ) : (
@@ -217,10 +208,11 @@ export function AgencyReservationDetailScreen() {
 
 export function Badge({ ok, label }: { ok: boolean; label: string }) {
   return (
-    <View style={[styles.badge, { backgroundColor: ok ? colors.okBg : colors.grayBg }]}>
-      {ok ? <Icon name="check" size={12} color={colors.ok} /> : null}
-      <Text style={[styles.badgeText, { color: ok ? colors.ok : colors.gray }]}>{label}</Text>
-    </View>
+    <Pill
+      label={label}
+      look={ok ? PILL_TONES.ok : PILL_TONES.gray}
+      icon={ok ? 'check' : undefined}
+    />
   );
 }
 
@@ -269,12 +261,7 @@ function TripCard({ record }: { record: ReservationRecord }) {
         <Text style={cardStyles.title}>
           {record.vehicleTitle} · {formatDate(record.startDate)}→{formatDate(record.endDate)}
         </Text>
-        {record.isOverdue ? (
-          <View style={[styles.badge, { backgroundColor: colors.dangerBg }]}>
-            <Icon name="clock" size={12} color={colors.danger} />
-            <Text style={[styles.badgeText, { color: colors.danger }]}>En retard</Text>
-          </View>
-        ) : null}
+        {record.isOverdue ? <Pill label="En retard" look={PILL_TONES.danger} icon="clock" /> : null}
       </View>
       <Text style={cardStyles.text}>
         {record.pickupLocation ?? ''} · {formatTndPrice(record.totalTnd)} +{' '}
@@ -336,9 +323,9 @@ export function AgencyReportZone({
         <Text style={styles.zoneLabel}>{label}</Text>
         {!report ? (
           disabled ? (
-            <Text style={styles.waitingPill}>{reason ?? 'En attente du client'}</Text>
+            <Pill label={reason ?? 'En attente du client'} look={PILL_TONES.gray} />
           ) : (
-            <Text style={styles.startPill}>Démarrer</Text>
+            <Pill label="Démarrer" look={START_LOOK} />
           )
         ) : null}
       </View>
@@ -367,72 +354,19 @@ const styles = StyleSheet.create({
   who: { flex: 1, gap: 2 },
   muted: { color: colors.muted, fontSize: 13 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    alignSelf: 'flex-start',
-  },
-  badgeText: { fontSize: 12, fontWeight: '700' },
   infoRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   infoValue: { color: colors.navy, fontSize: 13, fontWeight: '700' },
   tripTitle: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  zone: { borderWidth: 1, borderColor: colors.line, borderRadius: radii.md, padding: 12, gap: 4 },
-  zoneHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  zoneLabel: { fontSize: 15, fontWeight: '800', color: colors.navy },
-  waitingPill: {
-    color: colors.muted,
-    backgroundColor: colors.grayBg,
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    fontSize: 12,
-    fontWeight: '700',
-    overflow: 'hidden',
-  },
-  startPill: {
-    color: colors.white,
-    backgroundColor: colors.tealDark,
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    fontSize: 12,
-    fontWeight: '800',
-    overflow: 'hidden',
-  },
-  contact: {
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.lg,
-    paddingVertical: 12,
-  },
-  contactText: { color: colors.navy, fontWeight: '800', fontSize: 15 },
-  disabled: { opacity: 0.5 },
-  actionError: { color: colors.danger, textAlign: 'center', fontSize: 14, marginTop: 10 },
-  decision: { gap: 10 },
-  input: {
-    backgroundColor: colors.white,
+  zone: {
+    minHeight: MIN_TOUCH,
     borderWidth: 1,
     borderColor: colors.line,
     borderRadius: radii.md,
-    paddingHorizontal: 14,
-    paddingVertical: 11,
-    fontSize: 15,
-    color: colors.ink,
+    padding: 12,
+    gap: 4,
   },
-  row: { flexDirection: 'row', gap: 8 },
-  conditionsLink: {
-    color: colors.navy,
-    textDecorationLine: 'underline',
-    textAlign: 'center',
-    fontSize: 14,
-  },
+  zoneHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  zoneLabel: { fontSize: 15, fontWeight: '800', color: colors.navy },
+  actionError: { color: colors.danger, textAlign: 'center', fontSize: 14, marginTop: 10 },
+  decision: { gap: 10 },
 });

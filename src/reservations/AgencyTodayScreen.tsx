@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { links } from '@/shell/links';
 import { useListContentStyle } from '@/ui/bottomInset';
+import { MIN_TOUCH, ScreenHeader } from '@/ui/controls';
 import { formatTime } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/icons';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
@@ -14,7 +15,6 @@ import { fetchOngoing } from './api';
 import { toIsoDate } from './helpers';
 import type { ReservationSummary } from './types';
 import { copyKeys, useOfflineLoad } from './useOfflineLoad';
-import { ScreenHeader } from '@/ui/controls';
 
 export interface AgendaItem {
   reservation: ReservationSummary;
@@ -127,9 +127,9 @@ const styles = StyleSheet.create({
   sectionHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   sectionTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
   empty: { color: colors.muted, fontSize: 14 },
-  card: { ...cardSurface, gap: 4 },
+  card: { ...cardSurface, gap: 4, minHeight: MIN_TOUCH },
   topLine: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   vehicle: { flex: 1, fontSize: 15, fontWeight: '800', color: colors.navy },
-  time: { fontSize: 15, fontWeight: '800', color: colors.tealDark },
+  time: { fontSize: 15, fontWeight: '800', color: colors.tealText },
   who: { fontSize: 13, color: colors.ink },
 });

@@ -1,12 +1,13 @@
 import { router } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ReportKind } from '@/checkreports/types';
 import { showAlert } from '@/platform/alerts';
 import type { AlertButton } from '@/platform/types';
 import type { ScreenAction } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
+import { Button, ChoiceChips } from '@/ui/controls';
 import { formatDate, formatTndPrice } from '@/ui/format';
 import { Icon, type IconName } from '@/ui/icons';
 import { cardSurface } from '@/ui/listStyles';
@@ -40,38 +41,6 @@ export const PAYMENT_METHODS: { value: PaymentMethod; label: string }[] = [
   { value: 'card', label: 'Carte' },
 ];
 
-export function PaymentMethodToggle({
-  value,
-  onChange,
-  label,
-}: {
-  value: PaymentMethod;
-  onChange: (method: PaymentMethod) => void;
-  label: string;
-}) {
-  return (
-    <View style={styles.toggle} role="radiogroup" aria-label={label}>
-      {PAYMENT_METHODS.map((option) => {
-        const selected = option.value === value;
-        return (
-          <Pressable
-            key={option.value}
-            role="radio"
-            aria-checked={selected}
-            accessibilityLabel={`${label} : ${option.label}`}
-            onPress={() => onChange(option.value)}
-            style={[styles.option, selected && styles.optionSelected]}
-          >
-            <Text style={[styles.optionText, selected && styles.optionTextSelected]}>
-              {option.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 export function CashCollectionCard({
   record,
   busy,
@@ -99,12 +68,13 @@ export function CashCollectionCard({
           <Text style={styles.amount}>{rentalAmount}</Text>
           {collects ? (
             <>
-              <PaymentMethodToggle
+              <ChoiceChips
                 label="Location"
+                choices={PAYMENT_METHODS}
                 value={methods.payment}
                 onChange={(m) => onMethodChange('payment', m)}
               />
-              <ActionButton
+              <Button
                 label={`Je confirme avoir encaissé ${rentalAmount}`}
                 disabled={busy || offline}
                 onPress={() => run(() => confirmCash(record.id, 'payment', methods.payment))}
@@ -122,12 +92,13 @@ export function CashCollectionCard({
           </Text>
           {collects ? (
             <>
-              <PaymentMethodToggle
+              <ChoiceChips
                 label="Caution"
+                choices={PAYMENT_METHODS}
                 value={methods.deposit}
                 onChange={(m) => onMethodChange('deposit', m)}
               />
-              <ActionButton
+              <Button
                 label="Je confirme avoir reçu la caution"
                 disabled={busy || offline}
                 onPress={() => run(() => confirmCash(record.id, 'deposit', methods.deposit))}
@@ -191,8 +162,9 @@ export function NegotiationCard({
           <Text style={styles.text}>
             Vous pouvez proposer un nouveau prix jusqu&apos;à la remise des clés.
           </Text>
-          <NavButton
+          <Button
             label="Proposer un nouveau prix"
+            tone="secondary"
             disabled={offline}
             onPress={() => router.push(links.proposePrice(record.id))}
           />
@@ -213,8 +185,9 @@ export function FormCard({
   const form: ReservationForm | null | undefined =
     kind === 'handover' ? record.handoverForm : record.returnForm;
   const fill = may('sendRentalForm') ? (
-    <NavButton
+    <Button
       label="Remplir la fiche"
+      tone="secondary"
       disabled={offline}
       onPress={() => router.push(links.rentalForm(record.id, kind))}
     />
@@ -303,18 +276,13 @@ export function DirectStepCard({
         Location directe — aucun état des lieux n&apos;est obligatoire.
       </Text>
       {records || reports ? (
-        <ActionButton
-          label={step.button}
-          disabled={busy || choices.length === 0}
-          onPress={choose}
-        />
+        <Button label={step.button} disabled={busy || choices.length === 0} onPress={choose} />
       ) : null}
       {which === 'keys' && records ? (
-        <Pressable
-          role="button"
+        <Button
+          label="Le véhicule était sorti et déjà rendu"
+          tone="text"
           disabled={stepOff}
-          aria-disabled={stepOff}
-          style={stepOff && styles.disabled}
           onPress={() =>
             showAlert(
               'Véhicule déjà sorti et rendu ?',
@@ -329,9 +297,7 @@ export function DirectStepCard({
               ],
             )
           }
-        >
-          <Text style={styles.mutedLink}>Le véhicule était sorti et déjà rendu</Text>
-        </Pressable>
+        />
       ) : null}
     </View>
   );
@@ -355,9 +321,9 @@ export function ConfirmedChoice({
 }) {
   return (
     <View style={styles.row}>
-      <ActionButton
+      <Button
         label="Accepter"
-        tone="accept"
+        grow
         disabled={disabled}
         onPress={() =>
           showAlert(accept.title, accept.message, [
@@ -366,9 +332,10 @@ export function ConfirmedChoice({
           ])
         }
       />
-      <ActionButton
+      <Button
         label="Refuser"
-        tone="refuse"
+        tone="danger"
+        grow
         disabled={disabled}
         onPress={() =>
           showAlert(refuse.title, refuse.message, [
@@ -398,52 +365,6 @@ function CardTitle({
   );
 }
 
-export function ActionButton({
-  label,
-  onPress,
-  disabled,
-  tone = 'primary',
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  tone?: 'primary' | 'accept' | 'refuse';
-}) {
-  return (
-    <Pressable
-      role="button"
-      disabled={disabled}
-      aria-disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, styles[tone], disabled && styles.disabled]}
-    >
-      <Text style={[styles.buttonText, tone === 'refuse' && styles.refuseText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function NavButton({
-  label,
-  onPress,
-  disabled = false,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      role="button"
-      disabled={disabled}
-      aria-disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, styles.nav, disabled && styles.disabled]}
-    >
-      <Text style={[styles.buttonText, styles.navText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 export const cardStyles = StyleSheet.create({
   card: { ...cardSurface, gap: 10 },
   title: { fontSize: 16, fontWeight: '800', color: colors.navy },
@@ -460,38 +381,4 @@ const styles = StyleSheet.create({
   amount: { fontSize: 26, fontWeight: '800', color: colors.navy },
   hint: { fontSize: 12, color: colors.muted, lineHeight: 17 },
   row: { flexDirection: 'row', gap: 8 },
-  toggle: { flexDirection: 'row', gap: 8 },
-  option: {
-    flex: 1,
-    borderRadius: radii.pill,
-    borderWidth: 1,
-    borderColor: colors.line,
-    paddingVertical: 8,
-    alignItems: 'center',
-    backgroundColor: colors.white,
-  },
-  optionSelected: { backgroundColor: colors.navy, borderColor: colors.navy },
-  optionText: { fontSize: 13, fontWeight: '700', color: colors.navy },
-  optionTextSelected: { color: colors.white },
-  button: {
-    flex: 1,
-    borderRadius: radii.md,
-    paddingVertical: 12,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-  },
-  primary: { backgroundColor: colors.navy },
-  accept: { backgroundColor: '#12855f' },
-  refuse: { backgroundColor: colors.white, borderWidth: 1, borderColor: '#f1b8c2' },
-  nav: { backgroundColor: colors.grayBg },
-  disabled: { opacity: 0.5 },
-  buttonText: { color: colors.white, fontWeight: '800', fontSize: 14, textAlign: 'center' },
-  refuseText: { color: colors.danger },
-  navText: { color: colors.navy },
-  mutedLink: {
-    color: colors.muted,
-    textDecorationLine: 'underline',
-    fontSize: 13,
-    textAlign: 'center',
-  },
 });

@@ -1,25 +1,21 @@
-import { Pill } from '@/ui/controls';
-import { colors } from '@/ui/theme';
+import { Pill, PILL_TONES, type PillLook } from '@/ui/controls';
 
 import type { ReservationStatus } from './types';
 
-const WARN = { background: colors.warnBg, text: colors.warn };
-const OK = { background: colors.okBg, text: colors.ok };
-const GRAY = { background: colors.grayBg, text: colors.gray };
-const DANGER = { background: colors.dangerBg, text: colors.danger };
+const { warn, ok, gray, danger } = PILL_TONES;
 
-const STATUS_LOOK: Record<string, { label: string; background: string; text: string }> = {
-  pending: { label: 'En attente', ...WARN },
-  awaiting_payment: { label: 'En attente', ...WARN },
-  confirmed: { label: 'Confirmée', ...OK },
-  active: { label: 'En cours', ...OK },
-  completed: { label: 'Terminée', ...GRAY },
-  refused: { label: 'Refusée', ...DANGER },
-  cancelled: { label: 'Annulée', ...DANGER },
+const STATUS_LOOK: Record<string, PillLook & { label: string }> = {
+  pending: { label: 'En attente', ...warn },
+  awaiting_payment: { label: 'En attente', ...warn },
+  confirmed: { label: 'Confirmée', ...ok },
+  active: { label: 'En cours', ...ok },
+  completed: { label: 'Terminée', ...gray },
+  refused: { label: 'Refusée', ...danger },
+  cancelled: { label: 'Annulée', ...danger },
 };
 
 export function statusLook(status: ReservationStatus) {
-  return STATUS_LOOK[status] ?? { label: status, ...GRAY };
+  return STATUS_LOOK[status] ?? { label: status, ...gray };
 }
 
 export function StatusBadge({ status }: { status: ReservationStatus }) {

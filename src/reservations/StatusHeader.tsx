@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Pill, PILL_TONES } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { cardSurface } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
@@ -27,12 +28,7 @@ export function StatusHeader({ record }: { record: ReservationRecord }) {
         <TimeRow label="Départ" value={lines.start} />
         <TimeRow label="Retour" value={lines.end} />
       </View>
-      {lines.late ? (
-        <View style={styles.late}>
-          <Icon name="clock" size={14} color={colors.danger} />
-          <Text style={styles.lateText}>{lines.late}</Text>
-        </View>
-      ) : null}
+      {lines.late ? <Pill label={lines.late} look={PILL_TONES.danger} icon="clock" /> : null}
       {lines.money ? (
         <View style={styles.money}>
           {lines.money.settled ? <Icon name="check" size={14} color={colors.ok} /> : null}
@@ -71,17 +67,6 @@ const styles = StyleSheet.create({
   },
   timeLabel: { fontSize: 11, fontWeight: '800', color: colors.muted, textTransform: 'uppercase' },
   timeValue: { fontSize: 15, fontWeight: '800', color: colors.navy },
-  late: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    alignSelf: 'flex-start',
-    backgroundColor: colors.dangerBg,
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  lateText: { color: colors.danger, fontWeight: '800', fontSize: 13 },
   money: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -17,7 +17,8 @@ import { fetchReviews, postReviewReply, type Review } from './api';
 import { Button, ScreenHeader } from '@/ui/controls';
 
 const MIN_REPLY_LENGTH = 2;
-const STAR_GOLD = '#e0a800';
+// Dark enough to read on the white card (AA), like any text.
+const STAR_GOLD = '#946b00';
 
 /** The mean rating with one decimal and a point: 5, 4 and 4 give "4.3". */
 export function averageRating(reviews: Pick<Review, 'rating'>[]): string {

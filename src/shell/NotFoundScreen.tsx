@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii } from '@/ui/theme';
+import { Button } from '@/ui/controls';
+import { colors } from '@/ui/theme';
 
 /** A path no route matches (an old link, a typo): no list of the app's routes, only a way home. */
 export function NotFoundScreen() {
@@ -10,9 +11,7 @@ export function NotFoundScreen() {
       <Text style={styles.title} role="heading">
         Page introuvable.
       </Text>
-      <Pressable role="button" style={styles.button} onPress={() => router.replace('/')}>
-        <Text style={styles.buttonText}>Retour à l&apos;accueil</Text>
-      </Pressable>
+      <Button label="Retour à l'accueil" onPress={() => router.replace('/')} />
     </View>
   );
 }
@@ -27,11 +26,4 @@ const styles = StyleSheet.create({
     gap: 20,
   },
   title: { fontSize: 22, fontWeight: '800', color: colors.navy, textAlign: 'center' },
-  button: {
-    backgroundColor: colors.navy,
-    borderRadius: radii.lg,
-    paddingVertical: 14,
-    paddingHorizontal: 28,
-  },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
 });

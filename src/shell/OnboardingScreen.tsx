@@ -1,9 +1,10 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/prefs/strings';
+import { Button } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 
 import { markOnboardingSeen } from './startup';
@@ -31,9 +32,12 @@ export function OnboardingScreen() {
         </Text>
         <Text style={styles.subtitle}>{t('onboarding.subtitle')}</Text>
       </View>
-      <Pressable role="button" disabled={busy} onPress={next} style={styles.button}>
-        <Text style={styles.buttonText}>{t('onboarding.continue')}</Text>
-      </Pressable>
+      <Button
+        label={t('onboarding.continue')}
+        busy={busy}
+        onPress={() => void next()}
+        style={styles.button}
+      />
     </View>
   );
 }
@@ -60,15 +64,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     maxWidth: 360,
   },
+  // Navy on navy would not show: the screen's one button is teal.
   button: {
     backgroundColor: colors.tealDark,
-    borderRadius: radii.lg,
-    height: 54,
-    alignItems: 'center',
-    justifyContent: 'center',
+    borderColor: colors.tealDark,
+    minHeight: 54,
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
   },
-  buttonText: { color: colors.white, fontSize: 17, fontWeight: '700' },
 });

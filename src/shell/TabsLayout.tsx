@@ -7,6 +7,7 @@ import type { DictionaryKey } from '@/prefs/dictionary';
 import { t } from '@/prefs/strings';
 import { useAuth } from '@/session/AuthProvider';
 import { canAgency, type Permission, type SessionUser } from '@/session/roles';
+import { MIN_TOUCH } from '@/ui/controls';
 import { Icon, type IconName } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 
@@ -107,6 +108,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.line,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  tab: {
+    flex: 1,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
   label: { fontSize: 9, fontWeight: '700' },
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { openExternalUrl } from '@/platform/linking';
 import { t } from '@/prefs/strings';
-import { colors, radii } from '@/ui/theme';
+import { Button } from '@/ui/controls';
+import { colors } from '@/ui/theme';
 
 export function UpdateRequiredScreen({ downloadUrl }: { downloadUrl?: string }) {
   return (
@@ -12,13 +13,11 @@ export function UpdateRequiredScreen({ downloadUrl }: { downloadUrl?: string }) 
       </Text>
       <Text style={styles.body}>{t('updateRequired.body')}</Text>
       {downloadUrl ? (
-        <Pressable
-          role="button"
-          style={styles.button}
+        <Button
+          label={t('updateRequired.cta')}
           onPress={() => void openExternalUrl(downloadUrl).catch(() => undefined)}
-        >
-          <Text style={styles.buttonText}>{t('updateRequired.cta')}</Text>
-        </Pressable>
+          style={styles.button}
+        />
       ) : null}
     </View>
   );
@@ -35,12 +34,5 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 22, fontWeight: '800', color: colors.navy, textAlign: 'center' },
   body: { fontSize: 15, color: colors.muted, textAlign: 'center', lineHeight: 22, maxWidth: 360 },
-  button: {
-    marginTop: 8,
-    backgroundColor: colors.navy,
-    borderRadius: radii.lg,
-    paddingVertical: 14,
-    paddingHorizontal: 28,
-  },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  button: { marginTop: 8 },
 });

@@ -1,22 +1,21 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { agencyRoleLabel } from '@/session/roles';
 import { useMayDo } from '@/shell/actionPermissions';
 import { links } from '@/shell/links';
 import { useListContentStyle } from '@/ui/bottomInset';
-import { errorText } from '@/ui/errorText';
+import { Button, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
 import { formatDate } from '@/ui/format';
-import { Icon } from '@/ui/icons';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
-import { colors, radii } from '@/ui/theme';
+import { colors } from '@/ui/theme';
+import { ACTION_FAILED, useAction } from '@/ui/useAction';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { changeMemberStatus, fetchTeam, type StatusAction, type TeamMember } from './api';
-import { ScreenHeader } from '@/ui/controls';
 
 const STATUS_LABELS: Record<string, string> = {
   INVITED: 'Invité',
@@ -46,21 +45,16 @@ export function AgencyTeamScreen() {
   const state = useScreenLoad(fetchTeam);
   const may = useMayDo();
   const contentStyle = useListContentStyle(styles.content);
-  const [failure, setFailure] = useState<{ memberId: string; text: string } | null>(null);
-  const [busy, setBusy] = useState(false);
+  const statusChange = useAction(ACTION_FAILED.list);
+  // The failure shows under the member it was about.
+  const [actedOn, setActedOn] = useState<string | null>(null);
 
-  const run = async (member: TeamMember, action: StatusAction) => {
-    setFailure(null);
-    setBusy(true);
-    try {
+  const run = (member: TeamMember, action: StatusAction) =>
+    statusChange.run(async () => {
+      setActedOn(member.id);
       await changeMemberStatus(member.id, action);
       await state.load();
-    } catch (error) {
-      setFailure({ memberId: member.id, text: errorText(error, 'Une erreur est survenue.') });
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const confirm = (member: TeamMember, action: StatusAction) => {
     const dialog = DIALOGS[action];
@@ -81,14 +75,11 @@ export function AgencyTeamScreen() {
         {(members) => (
           <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
             {may('inviteMember') ? (
-              <Pressable
-                role="button"
-                style={styles.invite}
+              <Button
+                label="Inviter un collaborateur"
+                icon="personPlus"
                 onPress={() => router.push(links.teamInvite)}
-              >
-                <Icon name="personPlus" size={20} color={colors.white} />
-                <Text style={styles.inviteText}>Inviter un collaborateur</Text>
-              </Pressable>
+              />
             ) : null}
             <Text style={styles.hint}>
               Le réglage fin des permissions se fait depuis le site web (fiche du membre).
@@ -101,8 +92,8 @@ export function AgencyTeamScreen() {
                   key={member.id}
                   member={member}
                   action={action}
-                  busy={busy}
-                  error={failure?.memberId === member.id ? failure.text : null}
+                  busy={statusChange.busy}
+                  error={actedOn === member.id ? statusChange.error : null}
                   onAction={() => action && confirm(member, action)}
                 />
               );
@@ -141,23 +132,17 @@ function MemberCard({
                 : 'Jamais connecté'}
             </Text>
           </View>
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>{memberStatusLabel(member.status)}</Text>
-          </View>
+          <Pill label={memberStatusLabel(member.status)} look={PILL_TONES.gray} />
         </View>
         {action ? (
-          <Pressable
-            role="button"
+          <Button
+            label={DIALOGS[action].button}
+            tone={action === 'suspend' ? 'danger' : 'secondary'}
+            compact
             disabled={busy}
-            aria-disabled={busy}
             onPress={onAction}
-            hitSlop={8}
-            style={[styles.action, busy && styles.dimmed]}
-          >
-            <Text style={action === 'suspend' ? styles.suspend : styles.reactivate}>
-              {DIALOGS[action].button}
-            </Text>
-          </Pressable>
+            style={styles.action}
+          />
         ) : null}
       </View>
       {error ? (
@@ -172,16 +157,6 @@ function MemberCard({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { padding: 16, gap: 12 },
-  invite: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: colors.navy,
-    borderRadius: radii.lg,
-    paddingVertical: 13,
-  },
-  inviteText: { color: colors.white, fontWeight: '800', fontSize: 15 },
   hint: { fontSize: 12, color: colors.muted, textAlign: 'center', lineHeight: 17 },
   empty: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 24 },
   card: { ...cardSurface, gap: 10 },
@@ -190,16 +165,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 15, fontWeight: '800', color: colors.navy },
   line: { fontSize: 13, color: colors.ink },
   lastLogin: { fontSize: 12, color: colors.muted, marginTop: 2 },
-  badge: {
-    backgroundColor: colors.grayBg,
-    borderRadius: radii.pill,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  badgeText: { color: colors.gray, fontSize: 12, fontWeight: '700' },
   action: { alignSelf: 'flex-start' },
-  dimmed: { opacity: 0.5 },
-  suspend: { color: colors.danger, fontWeight: '700', fontSize: 14 },
-  reactivate: { color: colors.ok, fontWeight: '700', fontSize: 14 },
   error: { color: colors.danger, fontSize: 12, marginTop: 4, paddingHorizontal: 4 },
 });

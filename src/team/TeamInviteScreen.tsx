@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fetchOffices, type Office } from '@/offices/api';
 import { showAlert } from '@/platform/alerts';
@@ -18,7 +18,7 @@ import {
 } from '@/ui/FormParts';
 import { LoadErrorBanner } from '@/ui/LoadErrorBanner';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
-import { colors, radii } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad, type ScreenLoad } from '@/ui/useScreenLoad';
 
@@ -32,18 +32,14 @@ import {
   officesFor,
   roleNeedsOffices,
   scopeChoiceOf,
-  toggleOffice,
   type InvitationFields,
   type OfficeScope,
 } from './invitation';
-import { Button } from '@/ui/controls';
+import { Button, ChoiceChips } from '@/ui/controls';
 
 const TITLE = 'Inviter un collaborateur';
 const READ_ONLY = "Votre rôle ne permet pas d'inviter un collaborateur.";
-const SCOPE_OPTIONS: { scope: OfficeScope; label: string }[] = [
-  { scope: 'all', label: "Toute l'agence" },
-  { scope: 'restricted', label: 'Bureaux spécifiques' },
-];
+const ROLE_CHOICES = INVITE_ROLES.map((role) => ({ value: role, label: AGENCY_ROLE_LABELS[role] }));
 
 const BLANK: InvitationFields = {
   name: '',
@@ -117,24 +113,12 @@ export function TeamInviteScreen() {
 
       <View style={styles.group}>
         <FieldLabel>Rôle</FieldLabel>
-        <View role="radiogroup" aria-label="Rôle" style={styles.roles}>
-          {INVITE_ROLES.map((role) => {
-            const chosen = role === fields.role;
-            return (
-              <Pressable
-                key={role}
-                role="radio"
-                aria-checked={chosen}
-                onPress={() => change({ role })}
-                style={[styles.row, chosen && styles.chosen]}
-              >
-                <Text style={[styles.rowText, chosen && styles.chosenText]}>
-                  {AGENCY_ROLE_LABELS[role]}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <ChoiceChips
+          label="Rôle"
+          choices={ROLE_CHOICES}
+          value={fields.role}
+          onChange={(role) => change({ role })}
+        />
         <Text style={styles.hint}>
           Les permissions détaillées peuvent être ajustées ensuite depuis le site web.
         </Text>
@@ -142,27 +126,15 @@ export function TeamInviteScreen() {
 
       <View style={styles.group}>
         <FieldLabel>Périmètre bureaux</FieldLabel>
-        <View role="radiogroup" aria-label="Périmètre bureaux" style={styles.scopes}>
-          {SCOPE_OPTIONS.map(({ scope, label }) => {
-            const chosen = scopeChoice === scope;
-            const disabled = scope === 'all' && !wholeAgencyOpen;
-            return (
-              <Pressable
-                key={scope}
-                role="radio"
-                aria-checked={chosen}
-                aria-disabled={disabled}
-                disabled={disabled}
-                onPress={() => change({ scopeChoice: scope })}
-                style={[styles.row, styles.scope, chosen && styles.chosen, disabled && styles.off]}
-              >
-                <Text style={[styles.rowText, styles.scopeText, chosen && styles.chosenText]}>
-                  {label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <ChoiceChips
+          label="Périmètre bureaux"
+          choices={[
+            { value: 'all', label: "Toute l'agence", disabled: !wholeAgencyOpen },
+            { value: 'restricted', label: 'Bureaux spécifiques' },
+          ]}
+          value={scopeChoice}
+          onChange={(scope: OfficeScope) => change({ scopeChoice: scope })}
+        />
         {scopeNote ? <Text style={styles.hint}>{scopeNote}</Text> : null}
       </View>
 
@@ -171,7 +143,7 @@ export function TeamInviteScreen() {
           state={offices}
           offices={offices.data && officesFor(user, offices.data)}
           selected={fields.officeIds}
-          onToggle={(id) => setFields((f) => ({ ...f, officeIds: toggleOffice(f.officeIds, id) }))}
+          onChange={(officeIds) => change({ officeIds })}
         />
       ) : null}
 
@@ -200,12 +172,13 @@ function OfficeChoice({
   state,
   offices,
   selected,
-  onToggle,
+  onChange,
 }: {
   state: ScreenLoad<Office[]>;
   offices: Office[] | null;
   selected: string[];
-  onToggle: (id: string) => void;
+  /** The offices chosen, in the order they were tapped. */
+  onChange: (officeIds: string[]) => void;
 }) {
   return (
     <View style={styles.group}>
@@ -221,22 +194,13 @@ function OfficeChoice({
       ) : offices.length === 0 ? (
         <Text style={styles.hint}>Aucun bureau enregistré pour l&apos;instant.</Text>
       ) : (
-        <View role="group" aria-label="Bureaux" style={styles.roles}>
-          {offices.map((office) => {
-            const chosen = selected.includes(office.id);
-            return (
-              <Pressable
-                key={office.id}
-                role="checkbox"
-                aria-checked={chosen}
-                onPress={() => onToggle(office.id)}
-                style={[styles.row, chosen && styles.chosen]}
-              >
-                <Text style={[styles.rowText, chosen && styles.chosenText]}>{office.name}</Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <ChoiceChips
+          multiple
+          label="Bureaux"
+          choices={offices.map((office) => ({ value: office.id, label: office.name }))}
+          value={selected}
+          onChange={onChange}
+        />
       )}
     </View>
   );
@@ -244,22 +208,6 @@ function OfficeChoice({
 
 const styles = StyleSheet.create({
   group: { gap: 8 },
-  roles: { gap: 8 },
-  scopes: { flexDirection: 'row', gap: 8 },
-  row: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.line,
-    borderRadius: radii.md,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  scope: { flex: 1, alignItems: 'center' },
-  chosen: { backgroundColor: colors.navy, borderColor: colors.navy },
-  off: { opacity: 0.4 },
-  rowText: { color: colors.ink, fontSize: 14, fontWeight: '600' },
-  scopeText: { textAlign: 'center' },
-  chosenText: { color: colors.white },
   hint: { fontSize: 12, color: colors.muted, lineHeight: 17 },
   error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
   sendArea: { gap: 10, marginTop: 4 },

@@ -42,6 +42,8 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    minHeight: 48,
+    justifyContent: 'center',
   },
   value: { fontSize: 15, color: colors.navy },
   placeholder: { fontSize: 15, color: colors.muted },

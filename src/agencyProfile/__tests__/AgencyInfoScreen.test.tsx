@@ -13,7 +13,6 @@ import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer'
 import { multipartParts } from '@/test-utils/multipart';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 // A resize writes a new file whose content tells the width and quality it was made with.
 jest.mock('@/platform/imageResize', () => ({
   resizeImageToJpeg: jest.fn(async (uri: string, width: number, quality: number) => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import type { VitrineSettings } from '@/agencyProfile/api';
@@ -6,7 +6,6 @@ import { AgencyVitrineScreen } from '@/agencyProfile/AgencyVitrineScreen';
 import { json, type Reply } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(30_000);
 
 const VITRINE = '/api/mobile/agency/vitrine';
@@ -57,7 +56,8 @@ beforeEach(() => {
 const patches = () => api.server.requests.filter((r) => r.method === 'PATCH');
 const loads = () => api.server.requests.filter((r) => r.method === 'GET' && r.url === VITRINE);
 const tile = (label: string) => screen.getByRole('radio', { name: `Ambiance ${label}` });
-const layoutRow = (label: string) => screen.getByRole('radio', { name: label });
+// A layout row is named by its label, then what it suits.
+const layoutRow = (label: string) => screen.getByRole('radio', { name: new RegExp(`^${label}, `) });
 const toggle = (label: string) => screen.getByLabelText(`Afficher ${label}`);
 
 async function open() {
@@ -106,6 +106,15 @@ describe('what the showcase shows', () => {
     expect(layoutRow('Flotte en vitrine')).toBeChecked();
   });
 
+  test('a row or a switch is named by what it shows', async () => {
+    await open();
+    expect(layoutRow('Offres du moment')).toHaveAccessibleName(
+      'Offres du moment, Pour une agence de promotions.',
+    );
+    expect(within(toggle('Avis clients')).getByText('Afficher Avis clients')).toBeTruthy();
+    expect(within(toggle('Avis clients')).queryByText('Vos notes.')).toBeNull();
+  });
+
   test('a locked section cannot be switched, even with no save running', async () => {
     await open();
     expect(toggle('En-tête')).toBeDisabled();
@@ -135,20 +144,20 @@ describe('each change is sent alone, then shown without a reload', () => {
     ],
     [
       'a section switched on',
-      () => fireEvent(toggle('Avis clients'), 'valueChange', true),
+      () => fireEvent.press(toggle('Avis clients')),
       { sections: [{ key: 'reviews', enabled: true }] },
       () => {
-        expect(toggle('Avis clients').props.value).toBe(true);
-        expect(toggle('Questions fréquentes').props.value).toBe(true);
+        expect(toggle('Avis clients')).toBeChecked();
+        expect(toggle('Questions fréquentes')).toBeChecked();
       },
     ],
     [
       'a section switched off',
-      () => fireEvent(toggle('Questions fréquentes'), 'valueChange', false),
+      () => fireEvent.press(toggle('Questions fréquentes')),
       { sections: [{ key: 'faq', enabled: false }] },
       () => {
-        expect(toggle('Questions fréquentes').props.value).toBe(false);
-        expect(toggle('Avis clients').props.value).toBe(false);
+        expect(toggle('Questions fréquentes')).not.toBeChecked();
+        expect(toggle('Avis clients')).not.toBeChecked();
       },
     ],
   ];
@@ -167,8 +176,8 @@ describe('each change is sent alone, then shown without a reload', () => {
     await open();
     fireEvent.press(tile('Lagon'));
     await waitFor(() => expect(tile('Lagon')).toBeChecked());
-    fireEvent(toggle('Avis clients'), 'valueChange', true);
-    await waitFor(() => expect(toggle('Avis clients').props.value).toBe(true));
+    fireEvent.press(toggle('Avis clients'));
+    await waitFor(() => expect(toggle('Avis clients')).toBeChecked());
     expect(tile('Lagon')).toBeChecked();
   });
 });
@@ -186,10 +195,10 @@ describe('a failed save', () => {
     expect(tile('Sable')).toBeChecked();
     expect(tile('Médina')).not.toBeChecked();
 
-    fireEvent(toggle('Avis clients'), 'valueChange', true);
+    fireEvent.press(toggle('Avis clients'));
     await waitFor(() => expect(patches()).toHaveLength(2));
     await waitFor(() => expect(screen.queryByTestId('vitrine-saving') === null).toBe(true));
-    expect(toggle('Avis clients').props.value).toBe(false);
+    expect(toggle('Avis clients')).not.toBeChecked();
     expect(screen.getByText(SAVE_FAILED)).toBeTruthy();
   });
 
@@ -215,7 +224,7 @@ test('one save at a time: while it runs every control is off and further taps ar
   expect(tile('Lagon')).toBeDisabled();
   expect(layoutRow('Offres du moment')).toBeDisabled();
   expect(toggle('Avis clients')).toBeDisabled();
-  fireEvent(toggle('Avis clients'), 'valueChange', true);
+  fireEvent.press(toggle('Avis clients'));
   await waitFor(() => expect(screen.queryByTestId('vitrine-saving') === null).toBe(true));
   expect(patches().map((r) => JSON.parse(r.body))).toEqual([{ preset: 'medina' }]);
   expect(tile('Médina')).toBeChecked();

@@ -6,7 +6,6 @@ import { AgencyAuditLogScreen, formatAuditDate } from '@/audit/AgencyAuditLogScr
 import { json } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const EMPTY = 'Aucune action enregistrée.';

@@ -8,7 +8,6 @@ import { toIsoDate } from '@/reservations/helpers';
 import { json, type Reply } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
@@ -136,18 +135,39 @@ describe('manual booking', () => {
     expect(screen.getByRole('heading', { name: 'Véhicule' })).toBeTruthy();
   });
 
-  it('keeps the banner up while "Réessayer" runs, until the list arrives', async () => {
+  it('a failed load shows the banner; "Réessayer" loads again, with the spinner meanwhile', async () => {
     api.onGet = () => json(500, { error: 'Panne.' });
     renderForm();
-    expect(await screen.findByText('Réessayer')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement des véhicules')).toBeNull();
     api.onGet = (): Reply => ({ ...json(200, { results: fleet }), delayMs: 300 });
-    fireEvent.press(screen.getByText('Réessayer'));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await waitFor(() => expect(vehicleLoads()).toHaveLength(2));
-    expect(screen.getByText('Réessayer')).toBeTruthy();
-    // The list is loading again, and says so under the banner.
     expect(screen.getByLabelText('Chargement des véhicules')).toBeTruthy();
-    expect(await screen.findByRole('radio', { name: 'Peugeot 208' })).toBeChecked();
     expect(screen.queryByText('Réessayer')).toBeNull();
+    expect(await screen.findByRole('radio', { name: 'Peugeot 208' })).toBeChecked();
+    expect(screen.queryByLabelText('Chargement des véhicules')).toBeNull();
+  });
+
+  it('two presses on "Créer la réservation" in one frame create one booking', async () => {
+    api.onPost = () => ({ ...json(201, { reservationId: 'r 9' }), delayMs: 150 });
+    const alert = jest.spyOn(Alert, 'alert');
+    renderForm();
+    await screen.findByRole('radio', { name: 'Peugeot 208' });
+    next();
+    fireEvent.changeText(await screen.findByLabelText('Nom du client'), 'Walid');
+    next();
+    await pickDay('Départ', inDays(2));
+    await pickDay('Retour', inDays(3));
+    next();
+    await stepTitle('Récapitulatif');
+    const create = screen.getByRole('button', { name: 'Créer la réservation' });
+    act(() => {
+      fireEvent.press(create);
+      fireEvent.press(create);
+    });
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(1));
+    expect(posts()).toHaveLength(1);
   });
 
   it('refuses an amount with a space, and shows the refusal of the service, keeping the form', async () => {

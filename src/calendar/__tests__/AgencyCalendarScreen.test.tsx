@@ -8,7 +8,6 @@ import { json } from '@/test-utils/httpServer';
 import { colors } from '@/ui/theme';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const BASE = '/api/mobile/agency/calendar';
@@ -85,7 +84,7 @@ describe('the three views', () => {
     expect(screen.getByText('Léa Bernard')).toBeTruthy();
     expect(screen.getByText('Réservation Ruvelo')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Semaine' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Semaine' }));
     await waitFor(() => expect(calls().at(-1)).toBe(range(monday(), 7)));
     const sunday = addDays(monday(), 6);
     expect(await screen.findByText(`${ddmmyyyy(monday())} → ${ddmmyyyy(sunday)}`)).toBeTruthy();
@@ -103,7 +102,7 @@ describe('the three views', () => {
 
   it('shows one vehicle at a time in the vehicle view, and keeps the choice across loads', async () => {
     renderCalendar();
-    fireEvent.press(await screen.findByRole('tab', { name: 'Véhicule' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Véhicule' }));
     await waitFor(() => expect(calls().at(-1)).toBe(range(today(), 30)));
     // The first vehicle first: thirty free days in one line.
     const last = addDays(today(), 29);
@@ -133,7 +132,7 @@ describe('the three views', () => {
     renderCalendar();
     expect(await screen.findByText('Aucun véhicule actif.')).toBeTruthy();
     for (const view of ['Semaine', 'Véhicule']) {
-      fireEvent.press(screen.getByRole('tab', { name: view }));
+      fireEvent.press(screen.getByRole('radio', { name: view }));
       await waitFor(() => expect(calls()).toHaveLength(view === 'Semaine' ? 2 : 3));
       expect(await screen.findByText('Aucun véhicule actif.')).toBeTruthy();
     }
@@ -158,7 +157,7 @@ describe('the three views', () => {
 describe('a tap on a day', () => {
   it('opens the booking form on a free week cell, with that vehicle and that day', async () => {
     renderCalendar();
-    fireEvent.press(await screen.findByRole('tab', { name: 'Semaine' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Semaine' }));
     const day = addDays(monday(), 4);
     const cell = await screen.findByLabelText(`Renault Clio, ${weekdayLabel(day)} : Disponible`);
     fireEvent.press(cell);
@@ -168,7 +167,7 @@ describe('a tap on a day', () => {
 
   it('opens the reservation of a booked day, and nothing on a maintenance day', async () => {
     renderCalendar();
-    fireEvent.press(await screen.findByRole('tab', { name: 'Semaine' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Semaine' }));
     const maintenance = await screen.findByLabelText(
       `Peugeot 208, ${weekdayLabel(addDays(monday(), 5))} : Maintenance`,
     );
@@ -230,12 +229,12 @@ describe('a rental that is not back', () => {
 
   it('draws the late days in the danger colours, as one line of the agenda', async () => {
     renderCalendar();
-    fireEvent.press(await screen.findByRole('tab', { name: 'Semaine' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Semaine' }));
     const box = await screen.findByLabelText(`Citroën C3, ${weekdayLabel(today())} : ${LATE}`);
     expect(box).toHaveStyle({ backgroundColor: colors.dangerBg });
     expect(within(box).getByText('Mathieu Girard')).toHaveStyle({ color: colors.danger });
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Véhicule' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Véhicule' }));
     const dayMonth = (d: Date) => ddmmyyyy(d).slice(0, 5);
     const [tomorrow, after, last] = [1, 2, 29].map((n) => dayMonth(addDays(today(), n)));
     expect(

@@ -16,7 +16,6 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@/platform/imageResize', () => ({
   resizeImageToJpeg: jest.fn(async () => Promise.reject(new Error('no resizer in tests'))),
 }));

@@ -188,7 +188,7 @@ describe('submission', () => {
   });
 
   it('a second photo of a view replaces the first in the submission', async () => {
-    renderCapture('express');
+    const onSuccess = renderCapture('express');
     await photograph(EXPRESS);
     const first = picked - 3;
     cameraGives(1);
@@ -197,7 +197,8 @@ describe('submission', () => {
     });
     typeMetrics('10', '10');
     await submit();
-    await waitFor(() => expect(uploads()).toHaveLength(1));
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(uploads()).toHaveLength(1);
     const front = multipartParts(uploads()[0].body).find((p) => p.name === 'photo_front');
     expect(front?.value).toBe(`picture ${picked}`);
     expect(front?.value).not.toBe(`picture ${first}`);
@@ -209,13 +210,14 @@ describe('submission', () => {
     ['tapped twice', 2, '{"engine_oil":false}'],
     ['tapped three times', 3, undefined],
   ])('a checklist row %s', async (_label, taps, sent) => {
-    renderCapture('express');
+    const onSuccess = renderCapture('express');
     await photograph(EXPRESS);
     for (let i = 0; i < taps; i += 1)
       fireEvent.press(screen.getByRole('button', { name: 'Huile moteur' }));
     typeMetrics('10', '10');
     await submit();
-    await waitFor(() => expect(uploads()).toHaveLength(1));
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(uploads()).toHaveLength(1);
     expect(multipartText(uploads()[0].body).fluidChecks).toBe(sent);
   });
 
@@ -276,7 +278,7 @@ describe('submission', () => {
   );
 
   it('a store that refuses the submission says so and keeps the photos for another try', async () => {
-    renderCapture('express');
+    const onSuccess = renderCapture('express');
     await photograph(EXPRESS);
     typeMetrics('48210', '75');
     jest.requireActual('@/test-utils/fakeFiles').failNext('writeText', new Error('Disque plein'));
@@ -288,7 +290,24 @@ describe('submission', () => {
     ).toBeTruthy();
     expect(queue.purgeOrphanPhotos()).toBe(0);
     await submit();
-    await waitFor(() => expect(uploads()).toHaveLength(1));
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('two presses in one frame, before the button turns busy, send one submission', async () => {
+    reply = () => ({ ...json(201, {}), delayMs: 150 });
+    const onSuccess = renderCapture('express');
+    await photograph(EXPRESS);
+    typeMetrics('48210', '75');
+    act(() => {
+      fireEvent.press(submitButton());
+      fireEvent.press(submitButton());
+    });
+    await waitFor(() => expect(onSuccess).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(uploads()).toHaveLength(1);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+    expect(queue.readQueue()).toEqual([]);
   });
 });
 
@@ -304,6 +323,20 @@ describe('camera', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Avant' }));
     });
     expect(screen.getByText('Autorisation caméra refusée.')).toBeTruthy();
+    expect(screen.getByText('0 / 4 photos prises')).toBeTruthy();
+  });
+
+  it('a photo the phone could not store shows the fixed text, not the raw message', async () => {
+    renderCapture('express');
+    cameraGives(1);
+    jest
+      .requireActual('@/test-utils/fakeFiles')
+      .failNext('copy', new TypeError("Cannot read properties of undefined (reading 'uri')"));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Avant' }));
+    });
+    expect(await screen.findByText("Erreur d'envoi.")).toBeTruthy();
+    expect(screen.queryByText(/Cannot read properties/)).toBeNull();
     expect(screen.getByText('0 / 4 photos prises')).toBeTruthy();
   });
 

@@ -9,7 +9,6 @@ import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer'
 import { PendingScreen } from '@/shell/PendingScreen';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 let upload: (request: RecordedRequest) => Reply;
@@ -179,8 +178,8 @@ describe('pending submissions', () => {
     openQueue();
     expect(await screen.findByText('Toujours indisponible')).toBeTruthy();
     upload = () => json(201, {});
-    // Due again once its wait has passed.
-    queue.writeQueue(queue.readQueue().map((e) => ({ ...e, lastAttemptAt: 0 })));
+    // Due again once its wait has passed; the list on screen follows the queue.
+    act(() => queue.writeQueue(queue.readQueue().map((e) => ({ ...e, lastAttemptAt: 0 }))));
     await act(async () => {
       await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });

@@ -29,6 +29,7 @@ jest.mock('@/platform/imageResize', () => ({
 
 const ADD = '/api/mobile/agency/reservations/42/checkreport';
 const CONFIRM = `${ADD}/confirm`;
+const DECISION = '/api/mobile/checkreports/cr7/remarks/decision';
 const NOWHERE = 'http://127.0.0.1:1';
 const owner: SessionUser = { role: 'agency', agencyRole: 'owner', name: 'Sami', email: 's@a.tn' };
 const accountant: SessionUser = {
@@ -324,6 +325,18 @@ describe('added photos', () => {
     expect(screen.getAllByText('À envoyer…')).toHaveLength(1);
   });
 
+  it('a photo the phone could not store shows the fixed text, not the raw message', async () => {
+    await show(report());
+    pickerGives(1);
+    jest
+      .requireActual('@/test-utils/fakeFiles')
+      .failNext('copy', new TypeError("Cannot read properties of undefined (reading 'uri')"));
+    await press('Prendre une photo');
+    expect(await screen.findByText("Erreur d'envoi.")).toBeTruthy();
+    expect(screen.queryByText(/Cannot read properties/)).toBeNull();
+    expect(screen.queryByText('À envoyer…')).toBeNull();
+  });
+
   it('pending photos are spared by the purge until the review goes away', async () => {
     const { unmountAsync } = await show(report());
     await addPhotos(['Prendre une photo', 'Depuis la galerie']);
@@ -424,8 +437,6 @@ describe('remarks', () => {
     expect(screen.getByText("En attente de réponse de l'agence")).toBeTruthy();
     expect(queryButton('✅ Accepter')).toBeNull();
   });
-
-  const DECISION = '/api/mobile/checkreports/cr7/remarks/decision';
 
   it('accepting sends no note', async () => {
     const { onChange } = await show(report({ remarksStatus: 'pending' }));
@@ -661,6 +672,28 @@ describe('what the sections share', () => {
 
     await press('✅ Accepter');
     await waitFor(() => expect(screen.queryAllByRole('alert')).toHaveLength(0));
+  });
+
+  // Two presses in one frame, before the button turns busy: each action is sent once.
+  it.each([
+    ['the confirmation', report(), null, CONFIRM_BUTTON, CONFIRM],
+    ['accepting the remarks', report({ remarksStatus: 'pending' }), null, '✅ Accepter', DECISION],
+    ['the checklist save', report(), 'Huile moteur', 'Enregistrer les vérifications', ADD],
+    ['a photo send', report(), 'photo', SEND, ADD],
+  ])('%s is sent once', async (_label, shown, prepare, pressed, path) => {
+    reply = (r) => (r.url === path ? { status: 201, body: '{}', delayMs: 150 } : undefined);
+    const { onChange } = await show(shown);
+    if (prepare === 'photo') await addPhotos(['Prendre une photo']);
+    else if (prepare) fireEvent.press(button(prepare));
+    act(() => {
+      fireEvent.press(button(pressed));
+      fireEvent.press(button(pressed));
+    });
+    await waitFor(() => expect(onChange).toHaveBeenCalled());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(requestsTo(path)).toHaveLength(1);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(queue.readQueue()).toEqual([]);
   });
 
   it('a reload keeps the pending photos and the contest note being written', async () => {

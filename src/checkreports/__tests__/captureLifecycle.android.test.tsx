@@ -22,7 +22,6 @@ import { json, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 import { LEAVE_PHOTOS_LOST, LEAVE_TITLE } from '@/ui/useLeaveGuard';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@/platform/imageResize', () => ({
   resizeImageToJpeg: jest.fn(async () => Promise.reject(new Error('no resizer in tests'))),
 }));

@@ -12,7 +12,6 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, testApiUrl, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const RESERVATION = '/api/mobile/agency/reservations/42';

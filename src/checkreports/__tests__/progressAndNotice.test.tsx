@@ -18,7 +18,6 @@ import { renderRoutes } from '@/test-utils/router';
 import { backend, owner, renderShell, resetBackend } from '@/test-utils/shellApp';
 import { startSlowReader } from '@/test-utils/slowReader';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@/platform/imageResize', () => ({
   resizeImageToJpeg: jest.fn(async () => Promise.reject(new Error('no resizer in tests'))),
 }));
@@ -124,8 +123,11 @@ const uploads = () => slow.requests.filter((r) => r.url === ENDPOINT);
 
 /** A minute later: the retry wait of the entries that failed once is over. */
 function aMinuteLater() {
-  queue.writeQueue(
-    queue.readQueue().map((entry) => ({ ...entry, lastAttemptAt: Date.now() - 61_000 })),
+  // A list on screen follows the queue at once.
+  act(() =>
+    queue.writeQueue(
+      queue.readQueue().map((entry) => ({ ...entry, lastAttemptAt: Date.now() - 61_000 })),
+    ),
   );
 }
 

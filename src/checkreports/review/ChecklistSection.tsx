@@ -3,13 +3,22 @@ import { StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/api';
 import { t } from '@/prefs/strings';
+import { Button } from '@/ui/controls';
 import { spacing } from '@/ui/theme';
+import { ACTION_FAILED } from '@/ui/useAction';
 
 import { saveFluidChecks } from '../api';
 import { FluidChecksInput, FluidChecksSummary, readFluidChecks } from '../fluidChecks';
 import { checkreportErrorText } from '../queue';
+import { failureText, useReportAction } from '../reportAction';
 import { isReportClosed, type FluidCheckValues } from '../types';
-import { Button, messageOf, type SectionProps } from './parts';
+import type { SectionProps } from './parts';
+
+// A refusal's code has its own text in the dictionary.
+const saveFailureText = (raised: unknown) =>
+  raised instanceof ApiError
+    ? checkreportErrorText(t, raised.code, raised.message)
+    : failureText(raised, ACTION_FAILED.record);
 
 /**
  * The checklist editor while the report is open, its summary once closed or for a member who
@@ -25,8 +34,8 @@ export function ChecklistSection({
   may,
 }: SectionProps & { endpoint: string }) {
   const [values, setValues] = useState<FluidCheckValues>(() => readFluidChecks(report.fluidChecks));
-  const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
+  const saving = useReportAction(setError);
   // Counts edits, so a save answered after a newer edit does not claim it was saved.
   const edits = useRef(0);
 
@@ -40,24 +49,14 @@ export function ChecklistSection({
     setSaved(false);
   }
 
-  async function save() {
+  function save() {
     const asOf = edits.current;
-    setSaving(true);
-    setError('');
     setSaved(false);
-    try {
+    void saving.run(async () => {
       await saveFluidChecks(endpoint, kind, values);
       if (edits.current === asOf) setSaved(true);
       onChange();
-    } catch (raised) {
-      setError(
-        raised instanceof ApiError
-          ? checkreportErrorText(t, raised.code, raised.message)
-          : messageOf(raised, t('checkreport.genericError')),
-      );
-    } finally {
-      setSaving(false);
-    }
+    }, saveFailureText);
   }
 
   return (
@@ -65,9 +64,9 @@ export function ChecklistSection({
       <FluidChecksInput values={values} onChange={edit} />
       <Button
         label={saved ? t('fluidChecks.saved') : t('fluidChecks.save')}
-        busy={saving}
-        disabled={saving || Object.keys(values).length === 0}
-        onPress={() => void save()}
+        busy={saving.busy}
+        disabled={Object.keys(values).length === 0}
+        onPress={save}
       />
     </View>
   );

@@ -1,46 +1,35 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/prefs/strings';
-import { errorText } from '@/ui/errorText';
+import { Button } from '@/ui/controls';
 import { formatDateTime } from '@/ui/format';
 import { colors, radii } from '@/ui/theme';
 
 import { confirmCheckReport } from '../api';
+import type { ReportAction } from '../reportAction';
 import { isReportClosed } from '../types';
-import { Button, reviewStyles, type SectionProps } from './parts';
+import { reviewStyles, type SectionProps } from './parts';
 
 /**
  * Who confirmed and when: the closed box once both parties have, else the client's line and the
- * agency's badge or confirm button. Confirming shares the review's sending flag with the photos.
+ * agency's badge or confirm button. Confirming goes by the review's sending action, which the
+ * photo send shares: one of the two at a time.
  */
 export function ConfirmationSection({
   report,
   kind,
   endpoint,
   onChange,
-  setError,
   sending,
-  setSending,
   may,
-}: SectionProps & {
-  endpoint: string;
-  sending: boolean;
-  setSending: (sending: boolean) => void;
-}) {
+}: Omit<SectionProps, 'setError'> & { endpoint: string; sending: ReportAction }) {
   const confirms = may('confirmCheckReport');
 
-  async function confirm() {
-    setSending(true);
-    setError('');
-    try {
+  const confirm = () =>
+    void sending.run(async () => {
       await confirmCheckReport(endpoint, kind);
       onChange();
-    } catch (raised) {
-      setError(errorText(raised, t('checkreport.genericError')));
-    } finally {
-      setSending(false);
-    }
-  }
+    });
 
   if (isReportClosed(report)) {
     return (
@@ -72,13 +61,7 @@ export function ConfirmationSection({
           </Text>
         </View>
       ) : confirms ? (
-        <Button
-          label={t('checkreport.confirmBtn')}
-          tone="ok"
-          busy={sending}
-          disabled={sending}
-          onPress={() => void confirm()}
-        />
+        <Button label={t('checkreport.confirmBtn')} busy={sending.busy} onPress={confirm} />
       ) : (
         <Text style={reviewStyles.text}>
           {`${t('checkreport.otherAgency')} : ${t('checkreport.waitingConfirm')}`}

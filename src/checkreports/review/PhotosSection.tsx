@@ -7,14 +7,16 @@ import { usePhotoViewer } from '@/photos/usePhotoViewer';
 
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { t } from '@/prefs/strings';
+import { Button, MIN_TOUCH } from '@/ui/controls';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { angleLabel } from '../angles';
 import { enqueueAndFlush, type QueuedPhoto } from '../queue';
+import { failureText, type ReportAction } from '../reportAction';
 import type { CheckReport, ReportPhoto } from '../types';
 import { useCapturedPhotos } from '../useCapturedPhotos';
-import { Button, messageOf, reviewStyles, type SectionProps } from './parts';
+import { reviewStyles, type SectionProps } from './parts';
 
 type PendingPhoto = Pick<QueuedPhoto, 'clientId' | 'localUri'>;
 
@@ -31,17 +33,17 @@ export interface PendingPhotos {
 /**
  * The photos taken or picked here and not yet handed to the queue. Their tiles stand in the grid
  * and their buttons below the remarks, so the review holds them and gives both parts the same.
- * Sending shares the review's sending flag with the confirmation.
+ * Sending goes by the review's sending action, which the confirmation shares.
  */
 export function usePendingPhotos({
   kind,
   endpoint,
   onChange,
   setError,
-  setSending,
+  sending,
 }: Pick<SectionProps, 'kind' | 'onChange' | 'setError'> & {
   endpoint: string;
-  setSending: (sending: boolean) => void;
+  sending: ReportAction;
 }): PendingPhotos {
   const [photos, setPhotos] = useState<PendingPhoto[]>([]);
   const [queuedNotice, setQueuedNotice] = useState('');
@@ -60,34 +62,31 @@ export function usePendingPhotos({
       if (!stored) return;
       setPhotos((current) => [...current, stored]);
     } catch (raised) {
-      setError(messageOf(raised, t('checkreport.uploadError')));
+      setError(failureText(raised, t('checkreport.uploadError')));
     }
   }
 
   async function send() {
     if (photos.length === 0) return;
     const batch = photos;
-    setSending(true);
-    setError('');
-    setQueuedNotice('');
-    try {
-      const result = await enqueueAndFlush({
-        endpoint,
-        kind,
-        photos: batch.map((photo) => ({ ...photo, angle: 'other' })),
-      });
-      // A refusal keeps them for another try; photos added while this ran are not part of it.
-      if (result.sent || !result.terminal) {
-        const handed = new Set(batch.map((photo) => photo.clientId));
-        setPhotos((current) => current.filter((photo) => !handed.has(photo.clientId)));
-      }
-      if (!result.sent) setQueuedNotice(result.error || t('checkreport.queuedBody'));
-      onChange();
-    } catch (raised) {
-      setError(messageOf(raised, t('checkreport.uploadError')));
-    } finally {
-      setSending(false);
-    }
+    await sending.run(
+      async () => {
+        setQueuedNotice('');
+        const result = await enqueueAndFlush({
+          endpoint,
+          kind,
+          photos: batch.map((photo) => ({ ...photo, angle: 'other' })),
+        });
+        // A refusal keeps them for another try; photos added while this ran are not part of it.
+        if (result.sent || !result.terminal) {
+          const handed = new Set(batch.map((photo) => photo.clientId));
+          setPhotos((current) => current.filter((photo) => !handed.has(photo.clientId)));
+        }
+        if (!result.sent) setQueuedNotice(result.error || t('checkreport.queuedBody'));
+        onChange();
+      },
+      (raised) => failureText(raised, t('checkreport.uploadError')),
+    );
   }
 
   return { photos, queuedNotice, add, send };
@@ -164,13 +163,13 @@ export function PhotoActions({
           label={t('checkreport.takePhoto')}
           grow
           icon="camera"
-          tone="light"
+          tone="secondary"
           onPress={() => void pending.add('camera')}
         />
         <Button
           label={t('checkreport.fromGallery')}
           grow
-          tone="light"
+          tone="secondary"
           onPress={() => void pending.add('gallery')}
         />
       </View>
@@ -179,7 +178,6 @@ export function PhotoActions({
           label={`${t('checkreport.sendPhotosPrefix')} ${count} ${t('checkreport.photosSuffixParen')}`}
           icon="send"
           busy={sending}
-          disabled={sending}
           onPress={() => void pending.send()}
         />
       ) : null}
@@ -197,6 +195,7 @@ const styles = StyleSheet.create({
   lastCell: { marginRight: 0 },
   tile: {
     aspectRatio: 1,
+    minHeight: MIN_TOUCH,
     borderRadius: radii.md,
     backgroundColor: colors.grayBg,
     borderWidth: 1,

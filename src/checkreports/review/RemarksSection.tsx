@@ -4,12 +4,13 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '@/prefs/strings';
 import { links } from '@/shell/links';
-import { errorText } from '@/ui/errorText';
+import { Button, MIN_TOUCH, Pill, PILL_TONES } from '@/ui/controls';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { decideRemarks, type RemarksDecision } from '../api';
+import { useReportAction } from '../reportAction';
 import { isReportClosed } from '../types';
-import { Button, reviewStyles, type SectionProps } from './parts';
+import { reviewStyles, type SectionProps } from './parts';
 
 /** The client's remarks and where they stand; pending ones are accepted or contested here. */
 export function RemarksSection({
@@ -18,25 +19,18 @@ export function RemarksSection({
   setError,
   may,
 }: Pick<SectionProps, 'report' | 'onChange' | 'setError' | 'may'>) {
-  const [deciding, setDeciding] = useState(false);
   const [contestOpen, setContestOpen] = useState(false);
   const [contestNote, setContestNote] = useState('');
+  const deciding = useReportAction(setError);
   const decides = may('decideRemarks');
 
-  async function decide(decision: RemarksDecision) {
-    setDeciding(true);
-    setError('');
-    try {
+  const decide = (decision: RemarksDecision) =>
+    void deciding.run(async () => {
       await decideRemarks(report.id, decision, contestNote);
       setContestOpen(false);
       setContestNote('');
       onChange();
-    } catch (raised) {
-      setError(errorText(raised, t('checkreport.genericError')));
-    } finally {
-      setDeciding(false);
-    }
-  }
+    });
 
   const status = report.remarksStatus;
   if (!status || status === 'none') return null;
@@ -48,7 +42,7 @@ export function RemarksSection({
       <Text style={reviewStyles.text}>{report.clientRemarks}</Text>
       {status === 'pending' ? (
         <>
-          <StatusPill text={t('checkreport.remarksPending')} tone="warn" />
+          <Pill label={t('checkreport.remarksPending')} look={PILL_TONES.warn} />
           {/* Once closed, nothing can be decided any more. */}
           {isReportClosed(report) || !decides ? null : (
             <>
@@ -56,15 +50,14 @@ export function RemarksSection({
                 <Button
                   label={t('checkreport.remarksAccept')}
                   grow
-                  tone="ok"
-                  disabled={deciding}
-                  onPress={() => void decide('accept')}
+                  disabled={deciding.busy}
+                  onPress={() => decide('accept')}
                 />
                 <Button
                   label={t('checkreport.remarksContest')}
                   grow
                   tone="danger"
-                  disabled={deciding}
+                  disabled={deciding.busy}
                   onPress={() => setContestOpen((open) => !open)}
                 />
               </View>
@@ -82,9 +75,8 @@ export function RemarksSection({
                   <Button
                     label={t('checkreport.remarksContestConfirm')}
                     tone="danger"
-                    busy={deciding}
-                    disabled={deciding}
-                    onPress={() => void decide('contest')}
+                    busy={deciding.busy}
+                    onPress={() => decide('contest')}
                   />
                 </View>
               ) : null}
@@ -93,12 +85,11 @@ export function RemarksSection({
         </>
       ) : null}
       {status === 'validated' ? (
-        <StatusPill text={t('checkreport.remarksValidated')} tone="ok" />
+        <Pill label={t('checkreport.remarksValidated')} look={PILL_TONES.ok} />
       ) : null}
       {status === 'disputed' && disputeId ? (
-        <StatusPill
+        <DisputeLink
           text={t('checkreport.remarksDisputed')}
-          tone="danger"
           onPress={() => router.push(links.dispute(disputeId))}
         />
       ) : null}
@@ -106,27 +97,13 @@ export function RemarksSection({
   );
 }
 
-const PILL_TONES = {
-  warn: { backgroundColor: colors.warnBg, color: colors.warn },
-  ok: { backgroundColor: colors.okBg, color: colors.ok },
-  danger: { backgroundColor: colors.dangerBg, color: colors.danger },
-} as const;
-
-function StatusPill({
-  text,
-  tone,
-  onPress,
-}: {
-  text: string;
-  tone: keyof typeof PILL_TONES;
-  onPress?: () => void;
-}) {
-  const { backgroundColor, color } = PILL_TONES[tone];
-  const label = <Text style={[styles.statusText, { color }]}>{text}</Text>;
-  if (!onPress) return <View style={[styles.statusPill, { backgroundColor }]}>{label}</View>;
+/** The disputed state, drawn as its pill, opens the dispute: a link, whose row is the touch area. */
+function DisputeLink({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <Pressable role="link" onPress={onPress} style={[styles.statusPill, { backgroundColor }]}>
-      {label}
+    <Pressable role="link" onPress={onPress} style={styles.link}>
+      <View style={styles.linkPill}>
+        <Text style={styles.linkText}>{text}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -141,13 +118,15 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   cardTitle: { fontSize: 16, fontWeight: '800', color: colors.navy },
-  statusPill: {
-    alignSelf: 'flex-start',
+  link: { alignSelf: 'flex-start', minHeight: MIN_TOUCH, justifyContent: 'center' },
+  // Its text may wrap, unlike a pill's: the way to the dispute must read whole.
+  linkPill: {
     borderRadius: radii.pill,
+    backgroundColor: PILL_TONES.danger.background,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  statusText: { fontSize: 13, fontWeight: '700' },
+  linkText: { fontSize: 13, fontWeight: '700', color: PILL_TONES.danger.text },
   contest: { gap: spacing(2) },
   input: {
     minHeight: 80,

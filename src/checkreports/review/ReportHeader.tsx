@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { openExternalUrl } from '@/platform/linking';
 import { t } from '@/prefs/strings';
+import { Button, Pill, type PillLook } from '@/ui/controls';
 import { formatInteger } from '@/ui/format';
-import { Icon, type IconName } from '@/ui/icons';
-import { colors, radii, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { checkReportPdfUrl } from '../api';
 import type { SectionProps } from './parts';
@@ -38,45 +38,28 @@ export function ReportHeader({
       </Text>
 
       <View style={styles.pills}>
-        <Pill icon="fuelPump" text={`${report.fuelLevel}%`} />
-        <Pill icon="speedometer" text={`${formatInteger(report.mileageKm)} km`} />
-        <Pill icon="camera" text={`${report.photos.length} ${t('checkreport.photosLabel')}`} />
-        <Pressable
-          role="button"
-          accessibilityLabel={t('checkreport.downloadPdf')}
+        <Pill icon="fuelPump" label={`${report.fuelLevel}%`} look={FIGURE} />
+        <Pill icon="speedometer" label={`${formatInteger(report.mileageKm)} km`} look={FIGURE} />
+        <Pill
+          icon="camera"
+          label={`${report.photos.length} ${t('checkreport.photosLabel')}`}
+          look={FIGURE}
+        />
+        <Button
+          label={t('checkreport.downloadPdf')}
+          icon="download"
+          compact
           onPress={() => void downloadPdf()}
-          style={[styles.pill, styles.pdfPill]}
-        >
-          <Icon name="download" size={15} color={colors.white} />
-          <Text style={[styles.pillText, styles.pdfText]}>{t('checkreport.downloadPdf')}</Text>
-        </Pressable>
+        />
       </View>
     </>
   );
 }
 
-function Pill({ icon, text }: { icon: IconName; text: string }) {
-  return (
-    <View style={styles.pill}>
-      <Icon name={icon} size={15} color={colors.navy} />
-      <Text style={styles.pillText}>{text}</Text>
-    </View>
-  );
-}
+// The report's figures, in the ink of the page rather than a state's colour.
+const FIGURE: PillLook = { background: colors.grayBg, text: colors.navy };
 
 const styles = StyleSheet.create({
   title: { fontSize: 22, fontWeight: '800', color: colors.ink },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing(2) },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    borderRadius: radii.pill,
-    backgroundColor: colors.grayBg,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  pillText: { fontSize: 13, fontWeight: '700', color: colors.navy },
-  pdfPill: { backgroundColor: colors.navy },
-  pdfText: { color: colors.white },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing(2) },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { AgencyDisputeScreen } from '@/disputes/AgencyDisputeScreen';
 import type { DisputePhoto, DisputeRecord, SettlementProposal } from '@/disputes/types';
@@ -8,7 +8,6 @@ import { json } from '@/test-utils/httpServer';
 import { multipartParts } from '@/test-utils/multipart';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const BASE = '/api/mobile/disputes/d%201';
@@ -253,6 +252,37 @@ describe('settlement', () => {
   });
 });
 
+describe('one action at a time', () => {
+  // Two presses in one frame, before the button turns busy: one request, one reload.
+  it.each<[string, Partial<DisputeRecord>, string, string]>([
+    ['accepting a proposal', { pendingProposal: proposal({}) }, '✅ Accepter', '/settlement/p%207'],
+    [
+      'withdrawing its own proposal',
+      { pendingProposal: proposal({ proposedByRole: 'agency' }) },
+      'Retirer ma proposition',
+      '/settlement/p%207/withdraw',
+    ],
+    ['a proposal', {}, 'Proposer', '/settlement'],
+    ['the declaration', {}, 'Valider ma déclaration', '/declaration'],
+  ])('%s is sent once', async (_label, fields, pressed, path) => {
+    current = dispute(fields);
+    api.onPost = () => ({ ...json(200, {}), delayMs: 150 });
+    renderDispute();
+    fireEvent.changeText(
+      await screen.findByPlaceholderText('Expliquez votre version des faits...'),
+      'Ma version',
+    );
+    act(() => {
+      fireEvent.press(button(pressed));
+      fireEvent.press(button(pressed));
+    });
+    await waitFor(() => expect(gets()).toHaveLength(2));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(posts().map((r) => r.url)).toEqual([`${BASE}${path}`]);
+    expect(gets()).toHaveLength(2);
+  });
+});
+
 describe('a member who may only look', () => {
   const looking = () =>
     (backend.me = json(200, {
@@ -392,9 +422,14 @@ describe('loading', () => {
     fireEvent.press(button('Refuser'));
     expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
     expect(screen.queryByText('Yassine Haddad — Renault Clio')).toBeNull();
+    // The refusal went through: the record of the retry has no proposal left to answer.
+    current = dispute({});
     api.onGet = () => json(200, current);
     fireEvent.press(button('Réessayer'));
-    expect(await screen.findByPlaceholderText('Expliquez votre version des faits...')).toHaveProp(
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Refuser' }) === null).toBe(true),
+    );
+    expect(screen.getByPlaceholderText('Expliquez votre version des faits...')).toHaveProp(
       'value',
       'Brouillon',
     );

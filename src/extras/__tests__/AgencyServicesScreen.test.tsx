@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import type { AgencyService } from '@/extras/api';
 import {
@@ -6,10 +6,10 @@ import {
   serviceBody,
   type ServiceFields,
 } from '@/extras/AgencyServicesScreen';
+import { recordAppFetches } from '@/test-utils/appFetches';
 import { json, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const REQUIRED = 'Nom et prix sont requis.';
@@ -53,6 +53,9 @@ const api = scriptedResource(SERVICES, () => current);
 const listLoads = () => api.server.requests.filter((r) => r.method === 'GET' && r.url === SERVICES);
 const writes = () => api.server.requests.filter((r) => r.url === SERVICES && r.method !== 'GET');
 const alerts = () => screen.queryAllByRole('alert').map((a) => a.props.children);
+const fetches = recordAppFetches();
+const appWrites = () =>
+  fetches.filter((f) => f.path === SERVICES && f.method !== 'GET').map((f) => f.body);
 
 beforeEach(() => {
   current = { results: [service('1', { name: 'Siège bébé' })] };
@@ -84,8 +87,11 @@ describe('services screen', () => {
     const prices = screen.getAllByText(/ \/ jour$/).map((t) => t.props.children);
     expect(prices).toEqual(['13 DT / jour', '1\u202f500 DT / jour']);
     expect(screen.getByText('GPS')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'GPS' }).props.value).toBe(true);
-    expect(screen.getByRole('switch', { name: 'Conducteur additionnel' }).props.value).toBe(false);
+    const [gps, driver] = screen.getAllByRole('switch');
+    expect(gps).toHaveAccessibleName('GPS');
+    expect(gps).toBeChecked();
+    expect(driver).toHaveAccessibleName('Conducteur additionnel');
+    expect(driver).not.toBeChecked();
   });
 
   it('an empty list says so', async () => {
@@ -119,8 +125,12 @@ describe('services screen', () => {
     fill('   ', '10');
     add();
     expect(alerts()).toEqual([REQUIRED, REQUIRED]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(writes()).toEqual([]);
+    // A name then goes: the refused one, had it gone, would be before it.
+    fireEvent.changeText(screen.getByLabelText('Nom du service'), 'GPS');
+    add();
+    await waitFor(() => expect(appWrites()).toContain('{"name":"GPS","dailyPriceTnd":10}'));
+    expect(appWrites()).toEqual(['{"name":"GPS","dailyPriceTnd":10}']);
+    await waitFor(() => expect(screen.queryByLabelText('Nom du service') === null).toBe(true));
   });
 
   it.each<[string, Reply, string]>([
@@ -147,9 +157,9 @@ describe('services screen', () => {
       return json(200, {});
     };
     await openScreen();
-    fireEvent(screen.getByRole('switch', { name: 'Siège bébé' }), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'Siège bébé' }));
     await waitFor(() =>
-      expect(screen.getByRole('switch', { name: 'Siège bébé' }).props.value).toBe(false),
+      expect(screen.getByRole('switch', { name: 'Siège bébé' })).not.toBeChecked(),
     );
     expect(writes().map((w) => [w.method, JSON.parse(w.body)])).toEqual([
       ['PATCH', { serviceId: '1' }],
@@ -162,9 +172,34 @@ describe('services screen', () => {
   ])('a flip %s shows its text and the switch stays as loaded', async (_name, reply, text) => {
     api.onPost = () => reply;
     await openScreen();
-    fireEvent(screen.getByRole('switch', { name: 'Siège bébé' }), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'Siège bébé' }));
     await waitFor(() => expect(alerts()).toEqual([text]));
-    expect(screen.getByRole('switch', { name: 'Siège bébé' }).props.value).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Siège bébé' })).toBeChecked();
+  });
+
+  // Two presses in one frame, before the first answer: the control has not turned busy yet.
+  it.each<[string, string, () => ReturnType<typeof screen.getByRole>]>([
+    [
+      '"Ajouter le service"',
+      'POST',
+      () => {
+        fill('Rehausseur', '7');
+        return screen.getByRole('button', { name: 'Ajouter le service' });
+      },
+    ],
+    ['a switch', 'PATCH', () => screen.getByRole('switch', { name: 'Siège bébé' })],
+  ])('two presses on %s in one frame send once', async (_name, method, control) => {
+    api.onPost = () => ({ ...json(200, {}), delayMs: 150 });
+    await openScreen();
+    const target = control();
+    const loadsBefore = listLoads().length;
+    act(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    // Both roads reload the list once the service has answered.
+    await waitFor(() => expect(listLoads().length).toBe(loadsBefore + 1));
+    expect(writes().map((w) => w.method)).toEqual([method]);
   });
 
   it('a member without "pricing:manage" gets no add button and switches held still', async () => {
@@ -180,7 +215,7 @@ describe('services screen', () => {
     await openScreen();
     api.onGet = () => json(500, { error: 'Panne.' });
     api.onPost = () => json(200, {});
-    fireEvent(screen.getByRole('switch', { name: 'Siège bébé' }), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: 'Siège bébé' }));
     expect(
       await screen.findByText(
         'Connexion impossible — les données affichées peuvent être incomplètes.',

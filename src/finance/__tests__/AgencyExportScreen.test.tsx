@@ -7,7 +7,6 @@ import { failNext, files } from '@/test-utils/fakeFiles';
 import { json } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
@@ -17,7 +16,6 @@ jest.mock('@/platform/share', () => {
   const sheet = {
     available: true,
     shared: [] as { uri: string; options: unknown; text: string }[],
-    offered: [] as string[],
     close: () => undefined as void,
     holdOpen: false,
   };
@@ -31,9 +29,8 @@ jest.mock('@/platform/share', () => {
         if (!sheet.holdOpen) return Promise.resolve();
         return new Promise<void>((resolve) => (sheet.close = resolve));
       },
-      offerFile: async (uri: string) => {
-        sheet.offered.push(uri);
-      },
+      // The phone's road: no download of its own.
+      download: null,
     },
   };
 });
@@ -43,7 +40,6 @@ const { sheet } = jest.requireMock('@/platform/share') as {
   sheet: {
     available: boolean;
     shared: { uri: string; options: unknown; text: string }[];
-    offered: string[];
     close: () => void;
     holdOpen: boolean;
   };
@@ -82,7 +78,6 @@ beforeEach(() => {
   fetchSpy.mockClear();
   sheet.available = true;
   sheet.shared.length = 0;
-  sheet.offered.length = 0;
   sheet.holdOpen = false;
 });
 
@@ -168,13 +163,25 @@ describe('export screen', () => {
     await waitFor(() => expect(button).not.toBeDisabled());
   });
 
-  it('without a share sheet offers the file and names it in "Partage indisponible"', async () => {
+  it('two presses in one frame export once', async () => {
+    const button = await openExport();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(sheet.shared).toHaveLength(1));
+    await waitFor(() => expect(button).not.toBeDisabled());
+    expect(asked()).toHaveLength(1);
+    expect(exportFiles()).toHaveLength(1);
+  });
+
+  it('without a share sheet keeps the file and names it in "Partage indisponible"', async () => {
     sheet.available = false;
     const alert = jest.spyOn(Alert, 'alert');
     const button = await openExport();
     await exportOnce(button);
     const [file] = exportFiles();
-    expect(sheet.offered).toEqual([file]);
+    expect(files.readText(file)).toBe(`\uFEFF${CSV}`);
     expect(alert).toHaveBeenCalledWith(
       'Partage indisponible',
       `Fichier généré : ${file}`,

@@ -6,7 +6,6 @@ import type { Invoice, InvoiceList } from '@/finance/types';
 import { json } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const RESTRICTED =

@@ -6,7 +6,6 @@ import type { RevenueSummary } from '@/finance/types';
 import { json } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const HINT = "Vos bureaux uniquement — pas le total de l'agence.";
@@ -78,9 +77,11 @@ describe('revenue tab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
 
+    // The figures of the retry itself, not the ones kept from before the failures.
+    summary = { ...summary, weekTnd: 2000 };
     api.onGet = () => json(200, summary);
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('1 235 DT')).toBeTruthy();
+    expect(await screen.findByText('2 000 DT')).toBeTruthy();
   });
 
   it('shows placeholders until the first answer', async () => {

@@ -6,7 +6,6 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 let server: Awaited<ReturnType<typeof startShellBackend>>;

@@ -5,7 +5,6 @@ import type { VehicleSummary } from '@/fleet/types';
 import { json } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const LIST = '/api/mobile/agency/vehicles';
@@ -33,7 +32,8 @@ function renderFleet() {
   return renderShell('/agency-fleet', { '(tabs)/agency-fleet': AgencyFleetScreen });
 }
 
-const row = (title: string) => screen.getByLabelText(title);
+// A row's name starts with its title, then says the rest of what it shows.
+const row = (title: string) => screen.getByLabelText(new RegExp(`^${title}(, |$)`));
 
 describe('fleet list', () => {
   it('shows each vehicle in the service order with its status label, plate and rented badge', async () => {
@@ -54,7 +54,8 @@ describe('fleet list', () => {
       within(row(title))
         .getAllByText(/.+/)
         .map((t) => t.props.children);
-    expect(['7', '3', '5', '1', '2', '9'].map((id) => [id, texts(`Voiture ${id}`)])).toEqual([
+    const ids = ['7', '3', '5', '1', '2', '9'];
+    expect(ids.map((id) => [id, texts(`Voiture ${id}`)])).toEqual([
       ['7', ['Voiture 7', '7 TU 100', 'Brouillon', 'Louée']],
       ['3', ['Voiture 3', '3 TU 100', 'En validation', 'Disponible']],
       ['5', ['Voiture 5', 'Publié', 'Disponible']],
@@ -62,6 +63,11 @@ describe('fleet list', () => {
       ['2', ['Voiture 2', '2 TU 100', 'Archivé', 'Disponible']],
       ['9', ['Voiture 9', '9 TU 100', 'maintenance', 'Disponible']],
     ]);
+    // What a screen reader says of a row is what the row shows, nothing left out.
+    for (const id of ids) {
+      const title = `Voiture ${id}`;
+      expect(row(title)).toHaveAccessibleName(texts(title).join(', '));
+    }
     const titles = screen.getAllByText(/^Voiture /).map((t) => t.props.children);
     expect(titles).toEqual([
       'Voiture 7',
@@ -88,8 +94,8 @@ describe('fleet list', () => {
     expect(await screen.findByText('Voiture 1')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Ajouter' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Voiture 1' })).toBeNull();
+    // A row that opened would have pushed the wizard within the press.
     fireEvent.press(screen.getByText('Voiture 1'));
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen).toHavePathname('/agency-fleet');
   });
 

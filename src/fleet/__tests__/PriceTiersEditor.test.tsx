@@ -96,11 +96,14 @@ describe('PriceTiersEditor', () => {
   it('shows ∞ and no remove button for a single tier; only the last row can be removed', () => {
     renderEditor(frozen([...DEFAULT_TIERS]));
     expect(cell('Jour max', 1)).toBe('∞');
-    expect(screen.queryByText('✕')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^Retirer la tranche/ })).toHaveLength(0);
     fireEvent.press(screen.getByText('+ Ajouter une tranche'));
     fireEvent.press(screen.getByText('+ Ajouter une tranche'));
-    expect(screen.getAllByText('✕')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Retirer la tranche 3' })).toBeTruthy();
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Retirer la tranche/ })
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Retirer la tranche 3']);
     // Later starts follow from the row before: they are shown, not typed.
     expect(screen.getByLabelText('Jour min, tranche 2').props.value).toBeUndefined();
   });

@@ -1,16 +1,16 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert, Image, type AlertButton } from 'react-native';
 
 import type { VehiclePhoto, VehicleRecord } from '@/fleet/types';
 import { VehicleWizardScreen } from '@/fleet/VehicleWizardScreen';
 import { files } from '@/test-utils/fakeFiles';
+import { recordAppFetches } from '@/test-utils/appFetches';
 import { queueMultiPickResults, queuePickResults } from '@/test-utils/fakeImagePicker';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { multipartParts } from '@/test-utils/multipart';
-import { renderShell, scriptedResource } from '@/test-utils/shellApp';
+import { renderShell, scriptedResource, sessionSettled } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
@@ -70,6 +70,9 @@ beforeEach(() => {
 });
 
 const sent = () => api.server.requests.filter((r) => r.method !== 'GET');
+const fetches = recordAppFetches();
+/** The writes as the app sends them, before any server has them. */
+const appWrites = () => fetches.filter((f) => f.method !== 'GET').map((f) => f.path);
 const partsOf = (request: RecordedRequest) => multipartParts(request.body);
 const namesOf = (request: RecordedRequest) => partsOf(request).map((part) => part.name);
 const textOf = (request: RecordedRequest, name: string) =>
@@ -92,6 +95,15 @@ const stepShown = (name: string) => screen.getByRole('heading', { name });
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const valueOf = (label: string) => screen.getByLabelText(label).props.value;
+
+/** The photos of the step shown have their pictures: none is left to land after the test. */
+const photosDrawn = () =>
+  waitFor(() => {
+    expect(screen.queryAllByTestId('private-image-pending')).toHaveLength(0);
+    for (const tile of screen.queryAllByTestId('vehicle-photo-new')) {
+      expect(within(tile).UNSAFE_queryByType(Image) === null).toBe(false);
+    }
+  });
 
 let pictures = 0;
 /** The gallery answers with `count` new pictures, written on the disk as a real pick. */
@@ -119,7 +131,8 @@ async function pickDoc(label: string) {
   files.writeText(uri, `paper ${pictures}`);
   queuePickResults({ status: 'picked', uri });
   const before = screen.queryAllByText('Nouveau fichier sélectionné').length;
-  fireEvent.press(button(label));
+  // The slot's name is the paper's label, then what the slot holds.
+  fireEvent.press(button(new RegExp(`^${label.replace(/[()]/g, '\\$&')} : `)));
   await waitFor(() =>
     expect(screen.queryAllByText('Nouveau fichier sélectionné')).toHaveLength(before + 1),
   );
@@ -300,6 +313,8 @@ describe('adding a vehicle', () => {
   it('steps back and forth with the buttons and the stepper, which checks nothing', async () => {
     renderWizard();
     await screen.findByRole('heading', { name: 'Ajouter un véhicule' });
+    // Nothing below waits on the service: the session's answer lands first.
+    await sessionSettled();
     expect(screen.queryByRole('button', { name: 'Précédent' })).toBeNull();
     goTo(5);
     expect(stepShown('Description')).toBeTruthy();
@@ -520,6 +535,7 @@ describe('submitting', () => {
     expect(button('Soumettre à validation')).toBeEnabled();
     goTo(3);
     expect(screen.getAllByTestId('vehicle-photo-new')).toHaveLength(1);
+    await photosDrawn();
   });
 
   it.each([
@@ -680,8 +696,11 @@ describe('photos', () => {
     await waitFor(() => expect(screen.getAllByTestId('vehicle-photo-stored')).toHaveLength(1));
     expect(sent().map((r) => r.url)).toEqual([`${RECORD}/photos/p1`]);
     longPress('Photo enregistrée 1');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(sent()).toHaveLength(1);
+    // A draft goes next: a deletion of the last photo, had it gone, would be before it.
+    const alert = jest.spyOn(Alert, 'alert');
+    saveDraft();
+    await answeredAlert(alert);
+    expect(appWrites()).toEqual([`${RECORD}/photos/p1`, `${VEHICLES}/draft`]);
   });
 
   it('a second long press on a photo being deleted sends nothing more', async () => {

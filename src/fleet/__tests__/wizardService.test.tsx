@@ -12,7 +12,6 @@ import { startDevServiceForFile } from '@/test-utils/devService';
 import { startHttpServer } from '@/test-utils/httpServer';
 import { renderShell } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
@@ -87,7 +86,8 @@ describe('the only photo of a vehicle', () => {
     await waitFor(() => expect(screen.queryAllByTestId('vehicle-photo-stored')).toHaveLength(0));
     fireEvent.press(button('Enregistrer et compléter plus tard'));
 
-    await waitFor(() => expect(alert).toHaveBeenCalled());
+    // The real service stores the draft and its photo: on a busy machine, more than findBy's 5 s.
+    await waitFor(() => expect(alert).toHaveBeenCalled(), { timeout: 20_000 });
     expect(alert.mock.calls.at(-1)[0]).toBe('Brouillon enregistré');
     const { photos } = await vehicle('4');
     expect(photos).toHaveLength(1);

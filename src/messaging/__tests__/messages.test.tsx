@@ -8,7 +8,6 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 describe('conversation preview', () => {
@@ -111,5 +110,26 @@ describe('message thread', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Envoyer' }));
     expect(screen.queryByText('Fil indisponible.')).toBeNull();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Envoyer' })).toBeEnabled());
+  });
+
+  it('two presses on "Envoyer" in one frame send the message once', async () => {
+    thread = json(200, { counterpartName: 'Yassine Haddad', messages: [] });
+    post = () => ({ ...json(200, { ok: true }), delayMs: 200 });
+    seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+    backend.me = json(200, { user: owner });
+    renderShell('/messages/r1', { 'messages/[reservationId]': MessageThreadScreen });
+    expect(await screen.findByText('Yassine Haddad')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Écrire un message…'), 'Bonjour');
+    const before = server.requests.length;
+    const send = screen.getByRole('button', { name: 'Envoyer' });
+    act(() => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Envoyer' })).toBeEnabled());
+    const posts = server.requests.slice(before).filter((r) => r.method === 'POST');
+    expect(posts.map((r) => JSON.parse(r.body))).toEqual([
+      { reservationId: 'r1', body: 'Bonjour' },
+    ]);
   });
 });

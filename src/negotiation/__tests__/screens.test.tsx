@@ -10,7 +10,6 @@ import { reservationRecord } from '@/test-utils/reservationRecord';
 import { json } from '@/test-utils/httpServer';
 import { backend, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));

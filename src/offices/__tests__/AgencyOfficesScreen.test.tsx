@@ -9,7 +9,6 @@ import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer'
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const OFFICES = '/api/mobile/agency/offices';
@@ -236,11 +235,12 @@ describe('offices screen', () => {
       office('2'),
     ];
     renderOffices();
-    fireEvent.press(await screen.findByRole('link', { name: 'Modifier Tunis' }));
-    fireEvent.press(screen.getByRole('link', { name: 'Modifier Bureau 2' }));
+    expect(await screen.findByRole('heading', { name: 'Tunis' })).toBeTruthy();
+    fireEvent.press(card('o 1').getByRole('button', { name: 'Modifier' }));
+    fireEvent.press(card('2').getByRole('button', { name: 'Modifier' }));
     // One edit form at a time: opening the second closed the first.
     expect(screen.getAllByRole('button', { name: 'Enregistrer' })).toHaveLength(1);
-    fireEvent.press(screen.getByRole('link', { name: 'Modifier Tunis' }));
+    fireEvent.press(card('o 1').getByRole('button', { name: 'Modifier' }));
     expect(screen.getByLabelText('Nom du bureau').props.value).toBe('Tunis');
     expect(screen.getByLabelText('Adresse (optionnel)').props.value).toBe('Rue A');
     fireEvent.changeText(screen.getByLabelText('Téléphone (optionnel)'), '');
@@ -264,7 +264,8 @@ describe('offices screen', () => {
   it('an edit form without the geography keeps the stored place and can still be saved', async () => {
     answers[`GET ${GEO_PATH}`] = () => json(500, { error: 'Panne.' });
     renderOffices();
-    fireEvent.press(await screen.findByRole('link', { name: 'Modifier Bureau 2' }));
+    expect(await screen.findByRole('heading', { name: 'Bureau 2' })).toBeTruthy();
+    fireEvent.press(card('2').getByRole('button', { name: 'Modifier' }));
     await waitFor(() => expect(loads(GEO_PATH)).toBe(1));
     expect(screen.queryAllByRole('radio', { name: 'Tunis' })).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
@@ -303,7 +304,10 @@ describe('offices screen', () => {
       json(409, { error: 'Le bureau principal ne peut pas être supprimé.' });
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer Siège' }));
     act(() => (alert.mock.calls[1]![2] as AlertButton[])[1]!.onPress?.());
-    expect(await screen.findByText('Le bureau principal ne peut pas être supprimé.')).toBeTruthy();
+    // Under the office it was about.
+    expect(
+      await card('1').findByText('Le bureau principal ne peut pas être supprimé.'),
+    ).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Siège' })).toBeTruthy();
   });
 
@@ -359,12 +363,14 @@ describe('offices screen', () => {
     answers[`GET ${VEHICLES}`] = () => ({ ...json(200, { results: vehicles }), delayMs: 400 });
     const refreshing = () => screen.UNSAFE_getByType(RefreshControl).props.refreshing;
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    // The offices are in while the vehicles are not: still spinning.
-    expect(await screen.findByRole('heading', { name: 'Bureau 3' })).toBeTruthy();
-    expect(cardTexts('1')).toContain('0 véhicule(s) ici');
+    // The offices are in while the vehicles are not: still spinning, the old list shown.
+    await waitFor(() => expect(loads(OFFICES)).toBe(2));
     expect(refreshing()).toBe(true);
-    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(screen.queryByRole('heading', { name: 'Bureau 3' })).toBeNull();
+    // Both land together: no office is shown with a count from before.
+    expect(await screen.findByRole('heading', { name: 'Bureau 3' })).toBeTruthy();
     expect(cardTexts('1')).toContain('1 véhicule(s) ici');
+    await waitFor(() => expect(refreshing()).toBe(false));
   });
 });
 
@@ -407,5 +413,54 @@ describe('transfer card', () => {
     answers[`POST ${TRANSFERS}`] = () => ({ drop: true });
     fireEvent.press(screen.getByRole('button', { name: 'Transférer' }));
     expect(await screen.findByText('Transfert impossible.')).toBeTruthy();
+  });
+});
+
+describe('one request per action', () => {
+  const press = (name: string) => () => fireEvent.press(screen.getByRole('button', { name }));
+  const fillNewOffice = async () => {
+    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter un bureau' }));
+    fireEvent.changeText(screen.getByLabelText('Nom du bureau'), 'Marsa');
+    fireEvent.press(await screen.findByRole('radio', { name: 'Tunis' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Carthage' }));
+  };
+  const chooseTransfer = async () => {
+    fireEvent.press(await screen.findByRole('radio', { name: 'Voiture v1' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Bureau 2' }));
+  };
+  // Each press confirms the next dialog still open.
+  const confirmEach = (alert: jest.SpyInstance) => {
+    let next = 0;
+    return () => (alert.mock.calls[next++]![2] as AlertButton[])[1]!.onPress?.();
+  };
+
+  // Two presses in one frame, before the first answer: the button has not turned busy yet.
+  it.each([
+    ['a new office', 'POST', OFFICES, fillNewOffice, 'Ajouter le bureau'],
+    ['a transfer', 'POST', TRANSFERS, chooseTransfer, 'Transférer'],
+    ['a delete, confirmed from two dialogs', 'DELETE', OFFICES, null, 'Supprimer Bureau 2'],
+  ] as const)('%s is sent once', async (_, method, path, prepare, button) => {
+    vehicles = [vehicle('v1', '1')];
+    answers[`${method} ${path}`] = () => ({ ...json(200, { ok: true }), delayMs: 200 });
+    const alert = jest.spyOn(Alert, 'alert');
+    renderOffices();
+    expect(await screen.findByRole('heading', { name: 'Bureau 2' })).toBeTruthy();
+    let twice: () => unknown = press(button);
+    if (prepare) {
+      await prepare();
+    } else {
+      act(() => {
+        twice();
+        twice();
+      });
+      expect(alert).toHaveBeenCalledTimes(2);
+      twice = confirmEach(alert);
+    }
+    act(() => {
+      twice();
+      twice();
+    });
+    await waitFor(() => expect(loads(OFFICES)).toBe(2));
+    expect(sent(method, path)).toHaveLength(1);
   });
 });

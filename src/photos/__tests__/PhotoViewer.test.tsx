@@ -7,6 +7,10 @@ import type { ViewerPhoto } from '@/photos/types';
 import { usePhotoViewer } from '@/photos/usePhotoViewer';
 import { files } from '@/test-utils/fakeFiles';
 
+// Loaded with the file rather than by the first test's tap: the viewer's libraries are the slow
+// part on a busy machine.
+jest.requireActual('@/photos/PhotoViewer');
+
 const photo = (key: string, label: string, note?: string): ViewerPhoto => {
   files.makeDirectory('file:///data/shots');
   const localUri = `file:///data/shots/${key}.jpg`;
@@ -39,7 +43,13 @@ function Screen({ shown }: { shown: ViewerPhoto[] }) {
 }
 
 const heading = () => screen.queryByRole('heading')?.props.children ?? null;
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+// Animations run on the fake clock: a second of it is more than any throw or spring takes.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+const settle = () =>
+  act(() => {
+    jest.advanceTimersByTime(1000);
+  });
 
 async function openAt(key: string) {
   const result = render(<Screen shown={photos} />);

@@ -25,6 +25,9 @@ const mockPhone = {
 };
 const FALLBACK = 'expo_notifications_fallback_notification_channel';
 
+// The seam itself, under test here, not the fake every other file gets.
+jest.unmock('@/platform/notifications');
+
 // The whole module would load its push parts, which stop outside a development build.
 jest.mock('expo-notifications', () => ({
   AndroidImportance: jest.requireActual('expo-notifications/build/NotificationChannelManager.types')

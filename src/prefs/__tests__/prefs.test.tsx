@@ -80,7 +80,6 @@ describe('PreferencesProvider', () => {
   });
 
   it('usePreferences outside its provider says so', () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => renderHook(() => usePreferences())).toThrow(
       'usePreferences doit être utilisé dans un <PreferencesProvider>',
     );

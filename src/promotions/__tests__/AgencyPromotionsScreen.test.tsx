@@ -10,17 +10,18 @@ import {
   type PromotionFields,
 } from '@/promotions/AgencyPromotionsScreen';
 import { toIsoDate } from '@/reservations/helpers';
+import { recordAppFetches } from '@/test-utils/appFetches';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
 jest.setTimeout(20_000);
 
 const REQUIRED = 'Titre, remise et dates sont requis.';
+const SOLDES = 'Soldes — 15%';
 const PROMOTIONS = '/api/mobile/agency/promotions';
 const VEHICLES = '/api/mobile/agency/vehicles';
 
@@ -159,6 +160,8 @@ function fill(title: string, pct: string) {
 }
 
 const alerts = () => screen.queryAllByRole('alert').map((a) => a.props.children);
+const fetches = recordAppFetches();
+const appWrites = () => fetches.filter((f) => f.path === PROMOTIONS && f.method !== 'GET');
 
 describe('promotions screen', () => {
   it('lists each promotion with its discount, vehicle or whole fleet, days and switch', async () => {
@@ -183,8 +186,12 @@ describe('promotions screen', () => {
     expect(screen.getByText('Toute la flotte')).toBeTruthy();
     // Days as written: no time zone moves a calendar day.
     expect(screen.getByText('Du 05/01/2027 au 07/02/2027')).toBeTruthy();
-    expect(screen.getByRole('switch', { name: 'Yaris' }).props.value).toBe(false);
-    expect(screen.getByRole('switch', { name: "Soldes d'hiver" }).props.value).toBe(true);
+    // Each switch is named by its card's title line, which it shows.
+    const [yaris, soldes] = screen.getAllByRole('switch');
+    expect(yaris).toHaveAccessibleName('Yaris — 12.5%');
+    expect(yaris).not.toBeChecked();
+    expect(soldes).toHaveAccessibleName("Soldes d'hiver — 15%");
+    expect(soldes).toBeChecked();
     expect(screen.queryByText('Aucune promotion.')).toBeNull();
   });
 
@@ -258,8 +265,12 @@ describe('promotions screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Créer la promotion' }));
     // "Fin" is still empty.
     expect(alerts()).toEqual([REQUIRED, REQUIRED]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(writes()).toEqual([]);
+    // Complete, it goes: the refused ones, had they gone, would be before it.
+    pick('Fin', new Date(2030, 0, 10));
+    fireEvent.press(screen.getByRole('button', { name: 'Créer la promotion' }));
+    await waitFor(() => expect(appWrites()).not.toHaveLength(0));
+    expect(appWrites().map((f) => JSON.parse(f.body ?? '').title)).toEqual(['Promo']);
+    await waitFor(() => expect(screen.queryByLabelText('Titre') === null).toBe(true));
   });
 
   it.each<[string, Reply, string]>([
@@ -299,9 +310,8 @@ describe('promotions screen', () => {
   it('without the vehicle list only the whole fleet can be chosen', async () => {
     script.vehicles = () => json(403, { error: 'Interdit.' });
     await openScreen();
-    await waitFor(() => expect(server.requests.some((r) => r.url === VEHICLES)).toBe(true));
-    // Let the refused answer land.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The refused answer has landed.
+    await waitFor(() => expect(fetches.find((f) => f.path === VEHICLES)?.read).toBe(true));
     openForm();
     const chips = screen.getAllByRole('radio').map((chip) => chip.props.accessibilityLabel);
     expect(chips).toEqual(['Toute la flotte']);
@@ -309,16 +319,14 @@ describe('promotions screen', () => {
   });
 
   it('a flip sends the promotion id and shows the new state after the reload', async () => {
-    script.promotions = [promotion('a/b 2', { title: 'Soldes', active: true })];
+    script.promotions = [promotion('a/b 2', { title: 'Soldes', pct: 15, active: true })];
     script.onWrite = () => {
-      script.promotions = [promotion('a/b 2', { title: 'Soldes', active: false })];
+      script.promotions = [promotion('a/b 2', { title: 'Soldes', pct: 15, active: false })];
       return json(200, {});
     };
     await openScreen();
-    fireEvent(screen.getByRole('switch', { name: 'Soldes' }), 'valueChange', false);
-    await waitFor(() =>
-      expect(screen.getByRole('switch', { name: 'Soldes' }).props.value).toBe(false),
-    );
+    fireEvent.press(screen.getByRole('switch', { name: SOLDES }));
+    await waitFor(() => expect(screen.getByRole('switch', { name: SOLDES })).not.toBeChecked());
     expect(writes().map((w) => [w.method, JSON.parse(w.body)])).toEqual([
       ['PATCH', { promotionId: 'a/b 2' }],
     ]);
@@ -330,9 +338,36 @@ describe('promotions screen', () => {
   ])('a flip %s shows its text and the switch stays as loaded', async (_name, reply, text) => {
     script.onWrite = () => reply;
     await openScreen();
-    fireEvent(screen.getByRole('switch', { name: 'Soldes' }), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: SOLDES }));
     await waitFor(() => expect(alerts()).toEqual([text]));
-    expect(screen.getByRole('switch', { name: 'Soldes' }).props.value).toBe(true);
+    expect(screen.getByRole('switch', { name: SOLDES })).toBeChecked();
+  });
+
+  // Two presses in one frame, before the first answer: the control has not turned busy yet.
+  it.each<[string, string, () => ReturnType<typeof screen.getByRole>]>([
+    [
+      '"Créer la promotion"',
+      'POST',
+      () => {
+        openForm();
+        fill('Promo', '10');
+        pick('Fin', new Date(2030, 0, 10));
+        return screen.getByRole('button', { name: 'Créer la promotion' });
+      },
+    ],
+    ['a switch', 'PATCH', () => screen.getByRole('switch', { name: SOLDES })],
+  ])('two presses on %s in one frame send once', async (_name, method, control) => {
+    script.onWrite = () => ({ ...json(200, {}), delayMs: 150 });
+    await openScreen();
+    const target = control();
+    const loadsBefore = listLoads().length;
+    act(() => {
+      fireEvent.press(target);
+      fireEvent.press(target);
+    });
+    // Both roads reload the list once the service has answered.
+    await waitFor(() => expect(listLoads().length).toBe(loadsBefore + 1));
+    expect(writes().map((w) => w.method)).toEqual([method]);
   });
 
   it('a member without "pricing:manage" gets no add button and switches held still', async () => {
@@ -341,7 +376,7 @@ describe('promotions screen', () => {
     renderShell('/agency/promotions', { 'agency/promotions': AgencyPromotionsScreen });
     expect(await screen.findByText('Soldes — 15%')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '+ Ajouter une promotion' })).toBeNull();
-    expect(screen.getByRole('switch', { name: 'Soldes' })).toBeDisabled();
+    expect(screen.getByRole('switch', { name: SOLDES })).toBeDisabled();
   });
 
   it('a failed load shows the banner; "Réessayer" brings the list', async () => {

@@ -14,7 +14,6 @@ import {
   resetFakeNotifications,
 } from '@/test-utils/fakeNotifications';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined) }));
 jest.mock('@/push/registration', () => ({ registerForPushNotifications: jest.fn() }));
 const mockForeground = new Set<() => void>();

@@ -7,7 +7,6 @@ import {
   tapNotification,
 } from '@/test-utils/fakeNotifications';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 jest.mock('@/session/AuthProvider', () => ({ useAuth: jest.fn() }));
 

@@ -7,7 +7,6 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.mock('@/platform/linking', () => ({ openAppSettings: jest.fn(async () => undefined) }));
 
 const { openAppSettings } = jest.requireMock('@/platform/linking') as {

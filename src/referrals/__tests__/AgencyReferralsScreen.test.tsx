@@ -6,7 +6,6 @@ import { AgencyReferralsScreen } from '@/referrals/AgencyReferralsScreen';
 import { json } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 // A clipboard that keeps what was written, and can refuse as a browser without access does.
 const clipboard = { text: null as string | null, refuses: false };
 jest.mock('@/platform/clipboard', () => ({

@@ -10,7 +10,6 @@ import { backend, renderShell, scriptedResource } from '@/test-utils/shellApp';
 import { PendingScreen } from '@/shell/PendingScreen';
 import { formatInteger } from '@/ui/format';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const record = (fields: Partial<ReservationRecord>) =>
@@ -101,10 +100,13 @@ describe('handover form', () => {
     renderForm('handover');
     expect(await screen.findByLabelText('Kilométrage (optionnel)')).toHaveProp('value', '');
     type('Prix convenu (TND)', '');
-    fireEvent(screen.getByLabelText('GPS'), 'valueChange', true);
-    fireEvent(screen.getByLabelText('Livraison'), 'valueChange', true);
-    fireEvent(screen.getByLabelText('Siège bébé'), 'valueChange', true);
-    fireEvent(screen.getByLabelText('Siège bébé'), 'valueChange', false);
+    const flip = (name: string) => fireEvent.press(screen.getByRole('switch', { name }));
+    flip('GPS');
+    flip('Livraison');
+    flip('Siège bébé');
+    expect(screen.getByRole('switch', { name: 'Siège bébé' })).toBeChecked();
+    flip('Siège bébé');
+    expect(screen.getByRole('switch', { name: 'Siège bébé' })).not.toBeChecked();
     fireEvent.press(screen.getByRole('radio', { name: 'Remise commerciale' }));
     expect(screen.getByRole('radio', { name: 'Remise commerciale' })).toBeChecked();
     type('Remarques (optionnel)', 'Rayure aile AV ');

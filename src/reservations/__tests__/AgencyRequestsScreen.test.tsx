@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { writeOfflineCopy } from '@/checkreports/cache';
 import { AgencyRequestsScreen } from '@/reservations/AgencyRequestsScreen';
@@ -8,8 +8,6 @@ import { badgeCounts } from '@/test-utils/fakeNotifications';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
-
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 
 // The first start in a file loads the whole route tree, which takes seconds on a busy machine.
 jest.setTimeout(20_000);
@@ -111,6 +109,28 @@ describe('requests inbox', () => {
     ).toBeTruthy();
     expect(within(card('RV-002')).queryByText("Cette demande n'est plus en attente.")).toBeNull();
     expect(decisions().map((r) => r.body)).toEqual(['{"decision":"accept"}']);
+  });
+
+  it('decides one request at a time: a second confirmation sends nothing, every card waits', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    decision = () => ({ ...json(200, {}), delayMs: 300 });
+    renderInbox();
+    await screen.findByText('RV-003');
+    const button = (code: string, name: string) => within(card(code)).getByRole('button', { name });
+    fireEvent.press(button('RV-003', 'Accepter'));
+    const confirm = (alert.mock.calls[0][2] as AlertButton[])[1];
+    act(() => {
+      confirm.onPress?.();
+      confirm.onPress?.();
+    });
+    await waitFor(() => expect(button('RV-003', 'Accepter')).toBeBusy());
+    expect(button('RV-003', 'Refuser')).toBeDisabled();
+    expect(button('RV-001', 'Accepter')).toBeDisabled();
+    expect(button('RV-002', 'Refuser')).toBeDisabled();
+    await waitFor(() => expect(button('RV-002', 'Refuser')).toBeEnabled());
+    expect(decisions().map((r) => [r.url, r.body])).toEqual([
+      ['/api/mobile/agency/reservations/r3/decision', '{"decision":"accept"}'],
+    ]);
   });
 
   it('shows the empty text and sets the badge to 0', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { AgencyReservationDetailScreen } from '@/reservations/AgencyReservationDetailScreen';
@@ -8,7 +8,6 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const record = reservationRecord;
@@ -31,6 +30,10 @@ beforeEach(() => {
   seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
   backend.me = json(200, { user: owner });
 });
+
+/** One chip of a radio group, found by the group's name and its own. */
+const choice = (group: string, name: string) =>
+  within(screen.getByLabelText(group)).getByRole('radio', { name });
 
 const posts = () =>
   server.requests.filter((r) => r.method === 'POST').map((r) => [r.url, JSON.parse(r.body)]);
@@ -137,7 +140,7 @@ describe('reservation detail', () => {
     expect(screen.getByText('LOCATION')).toBeTruthy();
     expect(screen.getByText('Caution')).toBeTruthy();
     expect(screen.queryByText('CAUTION')).toBeNull();
-    fireEvent.press(screen.getByRole('radio', { name: 'Location : Carte' }));
+    fireEvent.press(choice('Location', 'Carte'));
     current = record({ status: 'confirmed', payAtAgencyTnd: 150, agencyDepositCollected: true });
     fireEvent.press(screen.getByRole('button', { name: 'Je confirme avoir reçu la caution' }));
     // A boolean, not the element: printing a found element of the whole app on every retry
@@ -145,7 +148,7 @@ describe('reservation detail', () => {
     await waitFor(() =>
       expect(screen.queryByText('Je confirme avoir reçu la caution') === null).toBe(true),
     );
-    expect(screen.getByRole('radio', { name: 'Location : Carte' })).toBeChecked();
+    expect(choice('Location', 'Carte')).toBeChecked();
     current = record({
       status: 'confirmed',
       payAtAgencyTnd: 150,
@@ -160,5 +163,55 @@ describe('reservation detail', () => {
       ['/api/mobile/agency/reservations/r%201/cash', { kind: 'deposit', method: 'cash' }],
       ['/api/mobile/agency/reservations/r%201/cash', { kind: 'payment', method: 'card' }],
     ]);
+  });
+});
+
+describe('one action at a time', () => {
+  const reloads = () => server.requests.filter((r) => r.method === 'GET').length;
+  const extension = { newEndDate: '2027-01-15T09:00:00Z', extraDays: 2, extraAmountTnd: 130 };
+
+  // A second press in the same frame, before the first one's answer: two taps on the dialog's
+  // button before it closes, or two on the card's. Once answered, the decision closes the
+  // detail and the others load it again.
+  it.each([
+    ['the decision', record({}), 'Accepter', 'dialog', '/decision', 'closes'],
+    [
+      'the extension',
+      record({ status: 'completed', pendingExtension: extension }),
+      'Accepter',
+      'dialog',
+      '/extension/decision',
+      'reloads',
+    ],
+    [
+      'the deposit',
+      record({ status: 'confirmed', payAtAgencyTnd: 150 }),
+      'Je confirme avoir reçu la caution',
+      'card',
+      '/cash',
+      'reloads',
+    ],
+  ] as const)('%s is sent once', async (_, shown, button, pressed, path, after) => {
+    current = shown;
+    onPost = () => ({ ...json(200, {}), delayMs: 200 });
+    const alert = jest.spyOn(Alert, 'alert');
+    renderDetail();
+    const control = await screen.findByRole('button', { name: button });
+    let press: () => void = () => fireEvent.press(control);
+    if (pressed === 'dialog') {
+      press();
+      press = () => (alert.mock.calls.at(-1)![2] as AlertButton[])[1].onPress?.();
+    }
+    const opened = reloads();
+    act(() => {
+      press();
+      press();
+    });
+    if (after === 'closes') {
+      await waitFor(() => expect(screen).not.toHavePathname('/agency/reservation/r 1'));
+    } else {
+      await waitFor(() => expect(reloads()).toBeGreaterThan(opened));
+    }
+    expect(posts().map(([url]) => url)).toEqual([`/api/mobile/agency/reservations/r%201${path}`]);
   });
 });

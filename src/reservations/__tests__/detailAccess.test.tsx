@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
 import { writeOfflineCopy } from '@/checkreports/cache';
@@ -11,7 +11,6 @@ import { json, type Reply } from '@/test-utils/httpServer';
 import { reservationRecord } from '@/test-utils/reservationRecord';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const report = { photos: [{}, {}], clientConfirmedAt: null, agencyConfirmedAt: null };
@@ -43,16 +42,16 @@ const RECORDS = {
 } satisfies Record<string, ReservationRecord>;
 type RecordName = keyof typeof RECORDS;
 
-// Every control a card may draw, by role and accessible name.
-const CONTROLS: ['button' | 'link' | 'radio', string][] = [
+// Every control a card may draw, by role and accessible name; a choice also by its group's name.
+const CONTROLS: ['button' | 'radio', string, string?][] = [
   ['button', 'Accepter'],
   ['button', 'Refuser'],
-  ['link', '🤝 Accepter avec des conditions différentes'],
-  ['radio', 'Location : Espèces'],
-  ['radio', 'Location : Carte'],
+  ['button', '🤝 Accepter avec des conditions différentes'],
+  ['radio', 'Espèces', 'Location'],
+  ['radio', 'Carte', 'Location'],
   ['button', 'Je confirme avoir encaissé 150 DT'],
-  ['radio', 'Caution : Espèces'],
-  ['radio', 'Caution : Carte'],
+  ['radio', 'Espèces', 'Caution'],
+  ['radio', 'Carte', 'Caution'],
   ['button', 'Je confirme avoir reçu la caution'],
   ['button', 'Proposer un nouveau prix'],
   ['button', 'Remplir la fiche'],
@@ -64,13 +63,17 @@ const CONTROLS: ['button' | 'link' | 'radio', string][] = [
   ['button', 'Contacter le client'],
 ];
 
-/** The controls drawn and pressable, in the order of CONTROLS. */
+/** The controls drawn and pressable, in the order of CONTROLS; a choice as "group : name". */
 function pressable(): string[] {
-  return CONTROLS.filter(([role, name]) =>
-    screen
-      .queryAllByRole(role, { name })
-      .some((control) => !control.props.accessibilityState?.disabled),
-  ).map(([, name]) => name);
+  return CONTROLS.filter(([role, name, group]) => {
+    const scope = group ? screen.queryByLabelText(group) : screen.root;
+    return (
+      scope !== null &&
+      within(scope)
+        .queryAllByRole(role, { name })
+        .some((control) => !control.props.accessibilityState?.disabled)
+    );
+  }).map(([, name, group]) => (group ? `${group} : ${name}` : name));
 }
 
 const CASH = [

@@ -7,8 +7,6 @@ import type { ReservationSummary } from '@/reservations/types';
 import { formatDate, formatDateTime, formatTime } from '@/ui/format';
 import { colors } from '@/ui/theme';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
-
 describe('parseAmountInput', () => {
   it.each([
     ['   ', null],

@@ -9,7 +9,6 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 // Local times of the pinned zone (UTC+1).

@@ -6,7 +6,6 @@ import type { Review } from '@/reviews/api';
 import { json } from '@/test-utils/httpServer';
 import { backend, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const EMPTY = 'Aucun avis pour le moment.';

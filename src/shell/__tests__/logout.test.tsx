@@ -14,7 +14,6 @@ import {
   startShellBackend,
 } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 let server: Awaited<ReturnType<typeof startShellBackend>>;

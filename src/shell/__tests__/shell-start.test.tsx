@@ -11,8 +11,6 @@ import {
   startShellBackend,
 } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
-
 let server: Awaited<ReturnType<typeof startShellBackend>>;
 beforeAll(async () => {
   server = await startShellBackend();

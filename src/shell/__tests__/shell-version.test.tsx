@@ -4,8 +4,6 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json } from '@/test-utils/httpServer';
 import { backend, renderShell, resetBackend, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
-
 let server: Awaited<ReturnType<typeof startShellBackend>>;
 beforeAll(async () => {
   server = await startShellBackend();

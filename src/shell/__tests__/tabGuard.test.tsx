@@ -4,7 +4,6 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json } from '@/test-utils/httpServer';
 import { backend, renderShell, resetBackend, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const comptable = {

@@ -8,7 +8,6 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const TEAM = '/api/mobile/agency/team';
@@ -203,6 +202,39 @@ describe('suspend and reactivate', () => {
     expect(statusPosts()[1]).toEqual([`${TEAM}/m2`, { action: 'reactivate' }]);
   });
 
+  it.each([
+    ['Suspendre', 'ACTIVE', 'suspend'],
+    ['Réactiver', 'SUSPENDED', 'reactivate'],
+  ])(
+    '"%s" pressed twice and confirmed in both dialogs is sent once',
+    async (name, status, sent) => {
+      const alert = jest.spyOn(Alert, 'alert');
+      team = [member('a', { name: 'Amel Gharbi', status })];
+      onStatus = () => ({ ...json(200, {}), delayMs: 200 });
+      openTeam();
+      const button = await within(await screen.findByLabelText('Amel Gharbi')).findByRole(
+        'button',
+        {
+          name,
+        },
+      );
+      // Two taps in one frame open two dialogs before the first request goes.
+      act(() => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+      const confirms = alert.mock.calls.map((call) => (call[2] as AlertButton[])[1]!);
+      expect(confirms).toHaveLength(2);
+      const loadsBefore = teamLoads().length;
+      await act(async () => {
+        confirms[0]!.onPress?.();
+        confirms[1]!.onPress?.();
+      });
+      await waitFor(() => expect(teamLoads().length).toBe(loadsBefore + 1));
+      expect(statusPosts()).toEqual([[`${TEAM}/a`, { action: sent }]]);
+    },
+  );
+
   it('shows a failure under that member only, and the next action on anyone clears it', async () => {
     const alert = jest.spyOn(Alert, 'alert');
     team = [
@@ -231,9 +263,12 @@ describe('suspend and reactivate', () => {
     expect(screen.queryByText('Seul un membre actif peut être suspendu.')).toBeNull();
 
     onStatus = () => json(200, {});
+    team = [team[0], team[1], { ...team[2], status: 'ACTIVE' }];
     fireEvent.press(within(card('Mehdi Khelifi')).getByRole('button', { name: 'Réactiver' }));
     await act(async () => dialog(alert).buttons[1]!.onPress?.());
-    await waitFor(() => expect(screen.queryByText('Une erreur est survenue.') === null).toBe(true));
+    // The reload after the action has landed: the member is active again.
+    await waitFor(() => expect(actionsOf('Mehdi Khelifi')).toEqual(['Suspendre']));
+    expect(screen.queryByText('Une erreur est survenue.')).toBeNull();
   });
 
   it('a failed reload keeps the cards under the banner, whose retry loads again', async () => {

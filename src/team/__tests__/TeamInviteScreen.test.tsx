@@ -9,7 +9,6 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 jest.setTimeout(20_000);
 
 const INVITE = '/api/mobile/agency/team/invite';
@@ -133,7 +132,8 @@ function shown(): Shown {
     wholeAgency: {
       chosen: screen.queryByRole('radio', { name: whole, checked: true }) !== null,
       disabled: screen.queryByRole('radio', { name: whole, disabled: true }) !== null,
-      opacity: StyleSheet.flatten(wholeRow.props.style)?.opacity,
+      // The chip inside the touch area is the one drawn dimmed.
+      opacity: StyleSheet.flatten((wholeRow.children[0] as ReactTestInstance).props.style)?.opacity,
     },
     specificChosen:
       screen.queryByRole('radio', { name: 'Bureaux spécifiques', checked: true }) !== null,
@@ -165,7 +165,7 @@ const EDGE_CASES: [string, object, Step[], object[]][] = [
     owner,
     [
       sees({
-        wholeAgency: { chosen: true, disabled: true, opacity: 0.4 },
+        wholeAgency: { chosen: true, disabled: true, opacity: 0.5 },
         specificChosen: false,
         note: ROLE_NOTE,
         offices: ['Agence Tunis Centre', 'Agence Sousse', 'Agence Djerba'],
@@ -220,7 +220,7 @@ const EDGE_CASES: [string, object, Step[], object[]][] = [
     [
       choose('Comptable / Lecture seule'),
       sees({
-        wholeAgency: { chosen: false, disabled: true, opacity: 0.4 },
+        wholeAgency: { chosen: false, disabled: true, opacity: 0.5 },
         specificChosen: true,
         note: RESTRICTED_NOTE,
         offices: ['Agence Tunis Centre', 'Agence Djerba'],

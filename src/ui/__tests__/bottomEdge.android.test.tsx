@@ -25,9 +25,14 @@ import { AgencyReviewsScreen } from '@/reviews/AgencyReviewsScreen';
 import { AgencyTeamScreen } from '@/team/AgencyTeamScreen';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest } from '@/test-utils/httpServer';
-import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+import {
+  backend,
+  owner,
+  renderShell,
+  sessionSettled,
+  startShellBackend,
+} from '@/test-utils/shellApp';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 // Its native module is not in jest's phone: the date fields only need it once tapped.
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
@@ -39,6 +44,7 @@ jest.mock('react-native-safe-area-context', () => ({
 jest.setTimeout(20_000);
 
 const NAV_BAR = 48;
+const WIDE_RANGE_VEHICLE = 'Peugeot 208';
 
 // What the service answers each screen, so that each draws its cards; the rest gets no rows
 // (the ongoing reservations too: the tab's row reads its empty list).
@@ -91,16 +97,19 @@ const ANSWERS: [string, (request: RecordedRequest) => unknown][] = [
   [
     '/api/mobile/agency/calendar?',
     (request) => {
-      const from = new URL(request.url, 'http://x').searchParams.get('from');
-      return {
-        rows: [
-          {
-            vehicleId: 'v1',
-            vehicleTitle: 'Renault Clio',
-            cells: [{ date: from, status: 'available' }],
-          },
-        ],
-      };
+      const params = new URL(request.url, 'http://x').searchParams;
+      const from = params.get('from');
+      const rows = [
+        {
+          vehicleId: 'v1',
+          vehicleTitle: 'Renault Clio',
+          cells: [{ date: from, status: 'available' }],
+        },
+      ];
+      // A range longer than a day (the week's, the vehicle's) has a second vehicle.
+      const days = (Date.parse(params.get('to') ?? '') - Date.parse(from ?? '')) / 86_400_000;
+      if (days > 1) rows.push({ vehicleId: 'v2', vehicleTitle: WIDE_RANGE_VEHICLE, cells: [] });
+      return { rows };
     },
   ],
   [
@@ -179,7 +188,7 @@ describe('list screens', () => {
       '/agency/checkreport-queue',
       "Rien en attente d'envoi.",
     ],
-    ['the showcase, padded more', 32 + NAV_BAR, '/agency/vitrine', 'Questions fréquentes'],
+    ['the showcase, padded more', 32 + NAV_BAR, '/agency/vitrine', 'Afficher Questions fréquentes'],
     ['the settings', 16 + NAV_BAR, '/settings', 'Français · TND — fixé pour les comptes agence.'],
     // The tab bar takes the inset, and the tab's content ends above it.
     ['a tab', 16, '/agency-ongoing', 'Aucune réservation en cours.'],
@@ -201,6 +210,8 @@ describe('list screens', () => {
       settings: SettingsScreen,
     });
     const last = await screen.findByText(text);
+    // A form draws before the session is back: its answer lands within the test.
+    await sessionSettled();
     expect(paddingBottom(hostAbove(last, 'RCTScrollView').props.contentContainerStyle)).toBe(
       padding,
     );
@@ -210,7 +221,9 @@ describe('list screens', () => {
     async function openCalendar(view: string) {
       renderShell('/agency/calendar', { 'agency/calendar': AgencyCalendarScreen });
       await screen.findByText('Renault Clio');
-      fireEvent.press(screen.getByRole('tab', { name: view }));
+      fireEvent.press(screen.getByRole('radio', { name: view }));
+      // The view draws the day's rows at once; its own, wider range brings the second vehicle.
+      if (view !== 'Jour') await screen.findByText(WIDE_RANGE_VEHICLE);
     }
 
     // "Disponible" is the day's pill, the week's legend, the vehicle's one stretch of days.

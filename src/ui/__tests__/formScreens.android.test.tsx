@@ -33,7 +33,6 @@ import { renderShell } from '@/test-utils/shellApp';
 import { FORM_KEYBOARD_OFFSET } from '@/ui/keyboard';
 import { LEAVE_INPUT_LOST, LEAVE_TITLE } from '@/ui/useLeaveGuard';
 
-jest.mock('@/platform/notifications', () => jest.requireActual('@/test-utils/fakeNotifications'));
 // Its native module is not in jest's phone: the date fields only need it once tapped.
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },

@@ -6,6 +6,8 @@ import { MIN_TOUCH } from './touch';
 export interface Choice<T extends string> {
   value: T;
   label: string;
+  /** This one choice is not open (the others are). */
+  disabled?: boolean;
 }
 
 type Selection<T extends string> =
@@ -39,18 +41,20 @@ export function ChoiceChips<T extends string>(
   };
   const chips = choices.map((choice) => {
     const on = isOn(choice.value);
+    const off = disabled || choice.disabled === true;
     return (
       <Pressable
         key={choice.value}
         role={props.multiple ? 'checkbox' : 'radio'}
         aria-checked={on}
+        aria-disabled={off}
         accessibilityLabel={choice.label}
-        accessibilityState={{ checked: on, disabled }}
-        disabled={disabled}
+        accessibilityState={{ checked: on, disabled: off }}
+        disabled={off}
         onPress={() => press(choice.value)}
         style={styles.touch}
       >
-        <View style={[styles.chip, on && styles.chipOn, disabled && styles.disabled]}>
+        <View style={[styles.chip, on && styles.chipOn, off && styles.disabled]}>
           <Text style={[styles.text, on && styles.textOn]}>{choice.label}</Text>
         </View>
       </Pressable>

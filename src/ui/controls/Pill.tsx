@@ -23,11 +23,14 @@ export function Pill({
   label,
   look,
   icon,
+  wrap = false,
   accessibilityLabel,
 }: {
   label: string;
   look: PillLook;
   icon?: IconName;
+  /** A sentence rather than a word: it takes the width it needs and wraps. */
+  wrap?: boolean;
   /** Said instead of the label when the label alone would not make sense (it must contain it). */
   accessibilityLabel?: string;
 }) {
@@ -36,11 +39,12 @@ export function Pill({
       style={[
         styles.pill,
         { backgroundColor: look.background, borderColor: look.border ?? look.background },
+        wrap && styles.wrap,
       ]}
       accessibilityLabel={accessibilityLabel}
     >
       {icon ? <Icon name={icon} size={13} color={look.text} /> : null}
-      <Text style={[styles.text, { color: look.text }]} numberOfLines={1}>
+      <Text style={[styles.text, { color: look.text }]} numberOfLines={wrap ? undefined : 1}>
         {label}
       </Text>
     </View>
@@ -59,5 +63,6 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     maxWidth: 240,
   },
+  wrap: { maxWidth: '100%', borderRadius: 12 },
   text: { fontSize: 12, fontWeight: '800', flexShrink: 1 },
 });

@@ -90,6 +90,29 @@ describe('ChoiceChips', () => {
   });
 });
 
+describe('ChoiceChips with one choice closed', () => {
+  it('that choice takes no press and says so; the others still do', () => {
+    const onChange = jest.fn();
+    render(
+      <ChoiceChips
+        label="Périmètre"
+        choices={[
+          { value: 'all', label: 'Tout', disabled: true },
+          { value: 'some', label: 'Certains' },
+        ]}
+        value="some"
+        onChange={onChange}
+      />,
+    );
+    fireEvent.press(screen.getByRole('radio', { name: 'Tout' }));
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: 'Tout' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'Certains' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('radio', { name: 'Certains' }));
+    expect(onChange).toHaveBeenCalledWith('some');
+  });
+});
+
 describe('SwitchRow and Stepper', () => {
   it('a switch row flips its value when its row is pressed', () => {
     const onChange = jest.fn();
