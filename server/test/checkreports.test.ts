@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { bandedPng } from '../png';
-import { dictionary } from '../../src/prefs/dictionary';
+import { dictionary } from '../../src/texts/dictionary';
 import { MAX_UPLOAD_BYTES } from '../limits';
 import { type CheckreportCode, refusal, VIEW_ANGLES } from '../models/checkreports';
 import {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import * as app from '../../src/session/roles';
+import * as app from '../../src/base/roles';
 import * as service from '../roles';
 
 test("the service's role presets and labels are the app's, in the same order", () => {

@@ -1,1 +1,1 @@
-export { LoginScreen as default } from '@/session/LoginScreen';
+export { LoginScreen as default } from '@/shell/LoginScreen';

@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '@/prefs/SettingsScreen';
+export { SettingsScreen as default } from '@/settings/SettingsScreen';

@@ -1,5 +1,5 @@
-import { DIRECT_BOOKING_CHANNELS, parseAmountInput, toIsoDate } from '@/reservations/helpers';
-import { formatShortDate, formatTndPrice } from '@/ui/format';
+import { parseAmountInput, toIsoDate, formatShortDate, formatTndPrice } from '@/base/format';
+import { DIRECT_BOOKING_CHANNELS } from '@/reservations/channels';
 import type { CheckedBody } from '@/ui/FormParts';
 
 export const STEP_TITLES = ['Véhicule', 'Client', 'Dates et origine', 'Récapitulatif'] as const;

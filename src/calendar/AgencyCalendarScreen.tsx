@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { toIsoDate } from '@/reservations/helpers';
-import { useMayDo } from '@/shell/actionPermissions';
-import { links } from '@/shell/links';
+import { toIsoDate } from '@/base/format';
+import { useMayDo } from '@/session/useMayDo';
+import { links } from '@/base/links';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { ChoiceChips, IconButton, MIN_TOUCH, ScreenHeader } from '@/ui/controls';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';

@@ -1,5 +1,5 @@
 import { apiFetch } from '@/api';
-import { toIsoDate } from '@/reservations/helpers';
+import { toIsoDate } from '@/base/format';
 
 import type { CalendarRow } from './types';
 

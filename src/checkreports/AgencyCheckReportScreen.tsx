@@ -5,21 +5,21 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, NetworkError, TimeoutError } from '@/api';
 import { showAlert } from '@/platform/alerts';
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import { fetchReservation, reservationApiPath } from '@/reservations/api';
-import { isDirectBookingChannel } from '@/reservations/helpers';
-import { copyKeys } from '@/reservations/useOfflineLoad';
+import { isDirectBookingChannel } from '@/reservations/channels';
+import { copyKeys } from '@/ui/useOfflineLoad';
 import { useAuth } from '@/session/AuthProvider';
-import { mayDo } from '@/shell/actionPermissions';
-import { links } from '@/shell/links';
+import { mayDo } from '@/base/actionPermissions';
+import { links } from '@/base/links';
 import { Button, ScreenHeader } from '@/ui/controls';
-import { formatDateTime } from '@/ui/format';
+import { formatDateTime } from '@/base/format';
 import { FormScroll } from '@/ui/keyboard';
 import { colors, radii, spacing } from '@/ui/theme';
 import { LEAVE_PHOTOS_LOST } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
-import { loadWithOfflineCopy } from './cache';
+import { loadWithOfflineCopy } from '@/base/offlineCopies';
 import { type CaptureDraft, discardDraft, readDraft } from './captureDraft';
 import { CheckReportCapture } from './CheckReportCapture';
 import { CheckReportReview } from './CheckReportReview';

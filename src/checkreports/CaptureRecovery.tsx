@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { showAlert } from '@/platform/alerts';
 import { pendingPick } from '@/platform/imagePicker';
 import { useAuth } from '@/session/AuthProvider';
-import { links } from '@/shell/links';
+import { links } from '@/base/links';
 import { dropTemporary } from '@/ui/resize';
 
 import { type CaptureDraft, readDrafts, saveDraft } from './captureDraft';

@@ -6,7 +6,7 @@ import type { ViewerPhoto } from '@/photos/types';
 import { usePhotoViewer } from '@/photos/usePhotoViewer';
 import { showAlert } from '@/platform/alerts';
 import { pickImage } from '@/platform/imagePicker';
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import { Button, MIN_TOUCH } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { LocalImage } from '@/ui/LocalImage';

@@ -3,9 +3,9 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
-import type { DictionaryKey } from '@/prefs/dictionary';
-import { t } from '@/prefs/strings';
-import { links } from '@/shell/links';
+import type { DictionaryKey } from '@/texts/dictionary';
+import { t } from '@/texts/strings';
+import { links } from '@/base/links';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { Button, Pill, PILL_TONES, ScreenHeader, type PillLook } from '@/ui/controls';
 import { refreshControlOf } from '@/ui/LoadedList';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/prefs/strings';
-import type { ScreenAction } from '@/shell/actionPermissions';
-import { formatDateTime } from '@/ui/format';
+import { t } from '@/texts/strings';
+import type { ScreenAction } from '@/base/actionPermissions';
+import { formatDateTime } from '@/base/format';
 import { colors, spacing } from '@/ui/theme';
 
 import { useReportAction } from './reportAction';

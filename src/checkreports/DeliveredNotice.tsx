@@ -6,14 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { isAppActive } from '@/platform/appState';
 import { notifications } from '@/platform/notifications';
 import { fetchReservation } from '@/reservations/api';
-import { copyKeys } from '@/reservations/useOfflineLoad';
+import { copyKeys } from '@/ui/useOfflineLoad';
 import { useAuth } from '@/session/AuthProvider';
-import { links } from '@/shell/links';
+import { links } from '@/base/links';
 import { IconButton, MIN_TOUCH } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { colors, radii, shadows, spacing } from '@/ui/theme';
 
-import { readOfflineCopy } from './cache';
+import { readOfflineCopy } from '@/base/offlineCopies';
 import { onDeliveredLater, submissionReservationId, type QueueEntry } from './queue';
 
 export const DELIVERED_TITLE = 'État des lieux envoyé';

@@ -1,4 +1,4 @@
-import type { Translate } from '@/prefs/strings';
+import type { Translate } from '@/texts/strings';
 
 /** The views of a report, in the order they are photographed; the first four make an express report. */
 export const CHECKREPORT_ANGLES = [

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DictionaryKey } from '@/prefs/dictionary';
-import { t } from '@/prefs/strings';
+import type { DictionaryKey } from '@/texts/dictionary';
+import { t } from '@/texts/strings';
 import { MIN_TOUCH } from '@/ui/controls';
 import { Icon, type IconName } from '@/ui/icons';
 import { cardSurface } from '@/ui/listStyles';

@@ -4,7 +4,7 @@ import { ifLockFree, withLock } from '@/platform/locks';
 import { appendFilePart, readFilePart } from '@/platform/uploadFile';
 import { type FilePart, JPEG } from '@/platform/uploadFileTypes';
 import { askPersistentStorage } from '@/platform/storagePersistence';
-import { isDictionaryKey, t, type Translate } from '@/prefs/strings';
+import { isDictionaryKey, t, type Translate } from '@/texts/strings';
 import { dropTemporary, resizeForUpload } from '@/ui/resize';
 
 import { clearDrafts, draftPhotoUris } from './captureDraft';

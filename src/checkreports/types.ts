@@ -46,5 +46,5 @@ export function isReportClosed(
   return Boolean(report.clientConfirmedAt && report.agencyConfirmedAt);
 }
 
-/** The two reports of a rental: at departure and at return. */
-export type ReportKind = 'pickup' | 'return';
+// Links open a report by its kind, so the kind lives with them.
+export type { ReportKind } from '@/base/links';

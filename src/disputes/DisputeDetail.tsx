@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
-import { t } from '@/prefs/strings';
-import { useMayDo } from '@/shell/actionPermissions';
+import { t } from '@/texts/strings';
+import { useMayDo } from '@/session/useMayDo';
 import { Button, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
-import { formatDateTime } from '@/ui/format';
+import { formatDateTime } from '@/base/format';
 import { FormScroll } from '@/ui/keyboard';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { LocalImage } from '@/ui/LocalImage';

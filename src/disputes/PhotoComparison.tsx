@@ -4,7 +4,7 @@ import { angleLabel } from '@/checkreports/angles';
 import { ShownPhoto } from '@/photos/ShownPhoto';
 import type { ViewerPhoto } from '@/photos/types';
 import { usePhotoViewer } from '@/photos/usePhotoViewer';
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import { MIN_TOUCH } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 

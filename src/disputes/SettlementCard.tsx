@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/prefs/strings';
-import { useMayDo } from '@/shell/actionPermissions';
+import { t } from '@/texts/strings';
+import { useMayDo } from '@/session/useMayDo';
 import { Button, ChoiceChips } from '@/ui/controls';
-import { formatTndPrice } from '@/ui/format';
+import { formatTndPrice } from '@/base/format';
 import { colors } from '@/ui/theme';
 import { ACTION_FAILED, useAction } from '@/ui/useAction';
 

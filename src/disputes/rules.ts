@@ -1,7 +1,7 @@
 import { CHECKREPORT_ANGLES } from '@/checkreports/angles';
-import type { DictionaryKey } from '@/prefs/dictionary';
-import type { Translate } from '@/prefs/strings';
-import { parseAmountInput } from '@/reservations/helpers';
+import type { DictionaryKey } from '@/texts/dictionary';
+import type { Translate } from '@/texts/strings';
+import { parseAmountInput } from '@/base/format';
 
 import type { DisputePhoto, SettlementAction, SettlementMode, SettlementProposal } from './types';
 

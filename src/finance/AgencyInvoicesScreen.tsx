@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useListContentStyle } from '@/ui/bottomInset';
-import { formatDate, formatTndPrice } from '@/ui/format';
+import { formatDate, formatTndPrice } from '@/base/format';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { Pill, PILL_TONES, ScreenHeader, type PillLook } from '@/ui/controls';

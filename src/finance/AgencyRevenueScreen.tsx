@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
-import { formatTndPrice } from '@/ui/format';
+import { formatTndPrice } from '@/base/format';
 import { refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { RecordLoadState } from '@/ui/RecordLoadState';

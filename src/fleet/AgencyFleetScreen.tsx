@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
-import { canAgency } from '@/session/roles';
-import { links } from '@/shell/links';
+import { canAgency } from '@/base/roles';
+import { links } from '@/base/links';
 import { Button, MIN_TOUCH, Pill, PILL_TONES } from '@/ui/controls';
 import { LoadedList } from '@/ui/LoadedList';
 import { listStyles } from '@/ui/listStyles';

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { pickImage, pickImages } from '@/platform/imagePicker';
-import { t } from '@/prefs/strings';
-import { links } from '@/shell/links';
+import { t } from '@/texts/strings';
+import { links } from '@/base/links';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { Button, ScreenHeader, Stepper } from '@/ui/controls';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';

@@ -1,6 +1,6 @@
 import { appendFile } from '@/platform/uploadFile';
 import { JPEG } from '@/platform/uploadFileTypes';
-import { toIsoDate } from '@/reservations/helpers';
+import { toIsoDate } from '@/base/format';
 
 import { DEFAULT_TIERS, type PriceTier } from './priceTiers';
 import type { VehicleDocument, VehiclePhoto, VehicleRecord } from './types';

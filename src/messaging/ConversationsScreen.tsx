@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { links } from '@/shell/links';
+import { links } from '@/base/links';
 import { MIN_TOUCH, ScreenHeader } from '@/ui/controls';
 import { LoadedList } from '@/ui/LoadedList';
 import { listStyles } from '@/ui/listStyles';

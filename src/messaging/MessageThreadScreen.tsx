@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import { useAuth } from '@/session/AuthProvider';
 import { IconButton, MIN_TOUCH, ScreenHeader } from '@/ui/controls';
 import { errorText } from '@/ui/errorText';

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiFetch } from '@/api';
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import { resolveNotificationLink } from '@/push/links';
 import { LoadedList } from '@/ui/LoadedList';
 import { useScreenLoad } from '@/ui/useScreenLoad';

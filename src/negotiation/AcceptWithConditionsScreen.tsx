@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
-import { useMaySend } from '@/shell/actionPermissions';
-import { links } from '@/shell/links';
+import { useMaySend } from '@/session/useMayDo';
+import { links } from '@/base/links';
 import { Button } from '@/ui/controls';
 import { DateField } from '@/ui/DateField';
 import {

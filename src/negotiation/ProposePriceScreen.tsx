@@ -4,8 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { fetchReservation } from '@/reservations/api';
-import { useMaySend } from '@/shell/actionPermissions';
-import { links } from '@/shell/links';
+import { useMaySend } from '@/session/useMayDo';
+import { links } from '@/base/links';
 import { Button } from '@/ui/controls';
 import {
   FormError,

@@ -5,7 +5,7 @@ import { fetchVehicles } from '@/fleet/api';
 import type { VehicleSummary } from '@/fleet/types';
 import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/session/AuthProvider';
-import { canAgency } from '@/session/roles';
+import { canAgency } from '@/base/roles';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { Button, IconButton, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
 import { useDirtyParts, useReportDirty } from '@/ui/dirtyParts';

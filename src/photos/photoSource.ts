@@ -1,5 +1,5 @@
 import { API_URL, getFileToken, isNoAnswer } from '@/api';
-import { readCache, writeCache } from '@/checkreports/cache';
+import { readCache, writeCache } from '@/base/offlineCopies';
 import { files } from '@/platform/files';
 
 import type { PhotoSource } from './types';

@@ -1,8 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { MIN_TOUCH } from '@/ui/controls/touch';
-
 import type { DateInputProps } from './dateInputTypes';
 
 export function DateInput({
@@ -35,4 +33,5 @@ export function DateInput({
   );
 }
 
-const styles = StyleSheet.create({ touch: { minHeight: MIN_TOUCH, justifyContent: 'center' } });
+// The caller's style sets the touch height.
+const styles = StyleSheet.create({ touch: { justifyContent: 'center' } });

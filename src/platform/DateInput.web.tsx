@@ -1,8 +1,6 @@
 import { createElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MIN_TOUCH } from '@/ui/controls/touch';
-
 import type { DateInputProps } from './dateInputTypes';
 
 function isoDay(date: Date): string {
@@ -55,7 +53,8 @@ export function DateInput({
 }
 
 const styles = StyleSheet.create({
-  touch: { minHeight: MIN_TOUCH },
+  // Sized by the field drawn inside it (the caller's style sets the touch height).
+  touch: {},
   field: { flexGrow: 1, justifyContent: 'center' },
 });
 

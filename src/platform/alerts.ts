@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import { InAppAlertHost, showInAppAlert } from './inAppAlerts';
+import { showInAppAlert } from './inAppAlerts';
 import type { AlertButton } from './types';
 
 // Android's system alert shows three buttons at most; longer choices get the in-app dialog.
@@ -13,5 +13,3 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   }
   Alert.alert(title, message, buttons);
 }
-
-export const AlertHost = InAppAlertHost;

@@ -1,1 +1,1 @@
-export { InAppAlertHost as AlertHost, showInAppAlert as showAlert } from './inAppAlerts';
+export { showInAppAlert as showAlert } from './inAppAlerts';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '@/platform/alerts';
 import { copyText } from '@/platform/clipboard';
 import { useListContentStyle } from '@/ui/bottomInset';
-import { formatDate } from '@/ui/format';
+import { formatDate } from '@/base/format';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { Button, ScreenHeader } from '@/ui/controls';

@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '@/platform/alerts';
 import { fetchReservation } from '@/reservations/api';
 import type { ReservationRecord } from '@/reservations/types';
-import { useMaySend } from '@/shell/actionPermissions';
-import { links } from '@/shell/links';
+import { useMaySend } from '@/session/useMayDo';
+import { links } from '@/base/links';
 import { Button, ChoiceChips, SwitchRow } from '@/ui/controls';
 import {
   FieldLabel,
@@ -18,7 +18,7 @@ import {
   formStyles,
   useFormSubmit,
 } from '@/ui/FormParts';
-import { formatInteger } from '@/ui/format';
+import { formatInteger } from '@/base/format';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';

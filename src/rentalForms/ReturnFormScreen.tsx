@@ -2,8 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useMaySend } from '@/shell/actionPermissions';
-import { links } from '@/shell/links';
+import { useMaySend } from '@/session/useMayDo';
+import { links } from '@/base/links';
 import { Button } from '@/ui/controls';
 import {
   FormError,

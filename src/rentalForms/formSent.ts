@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
 import { showAlert } from '@/platform/alerts';
-import type { ReservationLink } from '@/shell/links';
+import type { ReservationLink } from '@/base/links';
 
 /** The dialog that ends both forms; "OK" leaves the form for the reservation detail. */
 export function confirmFormSent(detail: ReservationLink) {

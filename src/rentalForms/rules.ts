@@ -1,4 +1,4 @@
-import { parseAmountInput } from '@/reservations/helpers';
+import { parseAmountInput } from '@/base/format';
 
 /** What a form sends, or the text that stops it. */
 export type Checked<T> = { body: T } | { error: string };

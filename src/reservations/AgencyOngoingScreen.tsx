@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReportKind } from '@/checkreports/types';
-import { links } from '@/shell/links';
+import { links } from '@/base/links';
 import { Button } from '@/ui/controls';
-import { formatDate } from '@/ui/format';
+import { formatDate } from '@/base/format';
 import { LoadedList } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { OfflineBanner } from '@/ui/OfflineBanner';
@@ -14,7 +14,7 @@ import { colors } from '@/ui/theme';
 import { fetchOngoing } from './api';
 import { StatusBadge } from './StatusBadge';
 import type { ReservationSummary } from './types';
-import { copyKeys, useOfflineLoad } from './useOfflineLoad';
+import { copyKeys, useOfflineLoad } from '@/ui/useOfflineLoad';
 
 /** The check report due next: the departure one until the vehicle is out, then the return one. */
 export function nextReportKind(status: string): ReportKind {

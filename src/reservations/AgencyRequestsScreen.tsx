@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alerts';
 import { notifications } from '@/platform/notifications';
-import { useMayDo } from '@/shell/actionPermissions';
-import { links } from '@/shell/links';
+import { useMayDo } from '@/session/useMayDo';
+import { links } from '@/base/links';
 import { Button, MIN_TOUCH, Pill, PILL_TONES } from '@/ui/controls';
-import { formatDate, formatTndPrice } from '@/ui/format';
+import { formatDate, formatTndPrice } from '@/base/format';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { OfflineBanner } from '@/ui/OfflineBanner';
@@ -17,7 +17,7 @@ import { ACTION_FAILED, useAction } from '@/ui/useAction';
 
 import { decideRequest, fetchReservations } from './api';
 import type { ReservationSummary } from './types';
-import { copyKeys, useOfflineLoad } from './useOfflineLoad';
+import { copyKeys, useOfflineLoad } from '@/ui/useOfflineLoad';
 
 export const REFUSAL_REASONS = [
   'Véhicule indisponible',

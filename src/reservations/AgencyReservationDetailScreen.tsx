@@ -2,11 +2,11 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useMayDo } from '@/shell/actionPermissions';
-import { links } from '@/shell/links';
+import { useMayDo } from '@/session/useMayDo';
+import { links } from '@/base/links';
 import { useBottomInset } from '@/ui/bottomInset';
 import { Button, MIN_TOUCH, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
-import { formatDate, formatDateTime, formatTndPrice } from '@/ui/format';
+import { formatDate, formatDateTime, formatTndPrice } from '@/base/format';
 import { fieldStyles } from '@/ui/FormParts';
 import { Icon } from '@/ui/icons';
 import { FormScroll } from '@/ui/keyboard';
@@ -38,7 +38,7 @@ import {
 } from './LifecycleCards';
 import { StatusHeader } from './StatusHeader';
 import type { ClientSummary, ReportSummary, ReservationRecord } from './types';
-import { copyKeys, useOfflineLoad } from './useOfflineLoad';
+import { copyKeys, useOfflineLoad } from '@/ui/useOfflineLoad';
 
 // A zone that can start reads as the one thing to press on the card.
 const START_LOOK = { background: colors.tealDark, text: colors.white };

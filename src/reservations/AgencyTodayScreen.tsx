@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { links } from '@/shell/links';
+import { links } from '@/base/links';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { MIN_TOUCH, ScreenHeader } from '@/ui/controls';
-import { formatTime } from '@/ui/format';
+import { formatTime, toIsoDate } from '@/base/format';
 import { Icon, type IconName } from '@/ui/icons';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
@@ -12,9 +12,8 @@ import { OfflineBanner } from '@/ui/OfflineBanner';
 import { colors } from '@/ui/theme';
 
 import { fetchOngoing } from './api';
-import { toIsoDate } from './helpers';
 import type { ReservationSummary } from './types';
-import { copyKeys, useOfflineLoad } from './useOfflineLoad';
+import { copyKeys, useOfflineLoad } from '@/ui/useOfflineLoad';
 
 export interface AgendaItem {
   reservation: ReservationSummary;

@@ -1,4 +1,4 @@
-import { isDirectBookingChannel } from './helpers';
+import { isDirectBookingChannel } from './channels';
 import type { ReservationRecord } from './types';
 
 export type DetailCard =

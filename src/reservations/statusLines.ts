@@ -1,7 +1,7 @@
-import { formatDateTime, formatTndPrice } from '@/ui/format';
+import { formatDateTime, formatTndPrice } from '@/base/format';
 
 import { depositDue, rentalDue } from './cards';
-import { DIRECT_BOOKING_CHANNELS, isDirectBookingChannel } from './helpers';
+import { DIRECT_BOOKING_CHANNELS, isDirectBookingChannel } from './channels';
 import type { ReservationRecord } from './types';
 
 const HOUR_MS = 3_600_000;

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useMayDo } from '@/shell/actionPermissions';
+import { useMayDo } from '@/session/useMayDo';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { useDirtyParts, useReportDirty } from '@/ui/dirtyParts';
-import { formatDate } from '@/ui/format';
+import { formatDate } from '@/base/format';
 import { FormError, FormInput, useFormSubmit } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';

@@ -21,7 +21,7 @@ import {
   setToken,
 } from '@/api';
 
-import type { SessionUser } from './roles';
+import type { SessionUser } from '@/base/roles';
 import { runLogoutSteps, startSignInTasks } from './sessionSteps';
 
 export const NOT_AGENCY_MESSAGE =

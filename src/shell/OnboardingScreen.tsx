@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import { Button } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 

@@ -6,12 +6,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CaptureRecovery } from '@/checkreports/CaptureRecovery';
 import { DeliveredNoticeHost } from '@/checkreports/DeliveredNotice';
 import { QueuePasses } from '@/checkreports/QueuePasses';
-import { AlertHost } from '@/platform/alerts';
-import { PreferencesProvider } from '@/prefs/PreferencesProvider';
+import { PreferencesProvider } from '@/settings/PreferencesProvider';
 import { PushNotificationRouter } from '@/push/PushNotificationRouter';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AuthGate, OnboardingGate, StartupGates, VersionGate } from '@/shell/gates';
 import { wireSession } from '@/shell/sessionWiring';
+import { AlertHost } from '@/ui/controls';
 import { KeyboardProvider } from '@/ui/keyboard';
 import { colors } from '@/ui/theme';
 

@@ -3,10 +3,10 @@ import { Tabs, type BottomTabBarProps } from 'expo-router/tabs';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { DictionaryKey } from '@/prefs/dictionary';
-import { t } from '@/prefs/strings';
+import type { DictionaryKey } from '@/texts/dictionary';
+import { t } from '@/texts/strings';
 import { useAuth } from '@/session/AuthProvider';
-import { canAgency, type Permission, type SessionUser } from '@/session/roles';
+import { canAgency, type Permission, type SessionUser } from '@/base/roles';
 import { MIN_TOUCH } from '@/ui/controls';
 import { Icon, type IconName } from '@/ui/icons';
 import { colors } from '@/ui/theme';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { openExternalUrl } from '@/platform/linking';
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import { Button } from '@/ui/controls';
 import { colors } from '@/ui/theme';
 

@@ -1,4 +1,4 @@
-import { clearOfflineCache } from '@/checkreports/cache';
+import { clearOfflineCache } from '@/base/offlineCopies';
 import { clearCheckReportQueue } from '@/checkreports/queue';
 import { purgeExportFiles } from '@/finance/exportFile';
 import { notifications } from '@/platform/notifications';

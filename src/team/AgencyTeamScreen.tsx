@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
-import { agencyRoleLabel } from '@/session/roles';
-import { useMayDo } from '@/shell/actionPermissions';
-import { links } from '@/shell/links';
+import { agencyRoleLabel } from '@/base/roles';
+import { useMayDo } from '@/session/useMayDo';
+import { links } from '@/base/links';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { Button, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
-import { formatDate } from '@/ui/format';
+import { formatDate } from '@/base/format';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';

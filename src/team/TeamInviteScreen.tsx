@@ -5,9 +5,9 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { fetchOffices, type Office } from '@/offices/api';
 import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/session/AuthProvider';
-import { AGENCY_ROLE_LABELS } from '@/session/roles';
-import { useMaySend } from '@/shell/actionPermissions';
-import { links } from '@/shell/links';
+import { AGENCY_ROLE_LABELS } from '@/base/roles';
+import { useMaySend } from '@/session/useMayDo';
+import { links } from '@/base/links';
 import {
   FieldLabel,
   fieldStyles,

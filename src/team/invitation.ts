@@ -1,5 +1,5 @@
 import type { Office } from '@/offices/api';
-import { AGENCY_ROLE_PRESETS, type SessionUser } from '@/session/roles';
+import { AGENCY_ROLE_PRESETS, type SessionUser } from '@/base/roles';
 import type { CheckedBody } from '@/ui/FormParts';
 
 /** The roles an invitation offers, in the form's order; the owner is never invited. */

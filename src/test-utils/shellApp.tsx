@@ -1,10 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 
-import { ManageScreen } from '@/agency/ManageScreen';
-import { ProfileScreen } from '@/agency/ProfileScreen';
+import { ManageScreen } from '@/hub/ManageScreen';
+import { ProfileScreen } from '@/hub/ProfileScreen';
 import { useAuth } from '@/session/AuthProvider';
-import { LoginScreen } from '@/session/LoginScreen';
+import { LoginScreen } from '@/shell/LoginScreen';
 import { OnboardingScreen } from '@/shell/OnboardingScreen';
 import { PendingScreen } from '@/shell/PendingScreen';
 import { RootLayout, ROOT_MODALS } from '@/shell/RootLayout';

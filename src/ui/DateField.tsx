@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { DateInput } from '@/platform/DateInput';
 
-import { formatShortDate } from './format';
+import { formatShortDate } from '@/base/format';
 import { FieldLabel, fieldStyles } from './FormParts';
 import { colors, radii } from './theme';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 
 import { Button } from './controls';
-import { formatDateTime } from './format';
+import { formatDateTime } from '@/base/format';
 import { colors, radii } from './theme';
 
 /** Over a screen drawn from the phone's last copy: when it was taken, and a way to try again. */

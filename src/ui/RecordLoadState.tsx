@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 
 import { Button } from './controls';
 import { colors } from './theme';

@@ -1,1 +1,1 @@
-export { ManageScreen as default } from '@/agency/ManageScreen';
+export { ManageScreen as default } from '@/hub/ManageScreen';

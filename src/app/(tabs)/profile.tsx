@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/agency/ProfileScreen';
+export { ProfileScreen as default } from '@/hub/ProfileScreen';

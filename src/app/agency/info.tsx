@@ -1,1 +1,1 @@
-export { AgencyInfoScreen as default } from '@/agencyProfile/AgencyInfoScreen';
+export { AgencyInfoScreen as default } from '@/agencyInfo/AgencyInfoScreen';

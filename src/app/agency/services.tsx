@@ -1,1 +1,1 @@
-export { AgencyServicesScreen as default } from '@/extras/AgencyServicesScreen';
+export { AgencyServicesScreen as default } from '@/services/AgencyServicesScreen';

@@ -1,1 +1,1 @@
-export { AgencyVitrineScreen as default } from '@/agencyProfile/AgencyVitrineScreen';
+export { AgencyVitrineScreen as default } from '@/agencyInfo/AgencyVitrineScreen';

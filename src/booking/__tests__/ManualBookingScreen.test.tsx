@@ -4,7 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { ManualBookingScreen } from '@/booking/ManualBookingScreen';
 import type { VehicleSummary } from '@/fleet/types';
-import { toIsoDate } from '@/reservations/helpers';
+import { toIsoDate } from '@/base/format';
 import { json, type Reply } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 

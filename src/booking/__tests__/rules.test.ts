@@ -10,7 +10,7 @@ import {
   stepError,
   type BookingForm,
 } from '@/booking/rules';
-import { formatTndPrice } from '@/ui/format';
+import { formatTndPrice } from '@/base/format';
 
 const day = (d: number, hour = 10) => new Date(2026, 2, d, hour);
 const form = (fields: Partial<BookingForm> = {}): BookingForm => ({

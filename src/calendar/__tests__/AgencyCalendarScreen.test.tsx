@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { AgencyCalendarScreen } from '@/calendar/AgencyCalendarScreen';
 import { addDays, parseIsoDay, weekdayLabel } from '@/calendar/calendarRules';
 import type { CalendarCell, CalendarRow } from '@/calendar/types';
-import { toIsoDate } from '@/reservations/helpers';
+import { toIsoDate } from '@/base/format';
 import { json } from '@/test-utils/httpServer';
 import { colors } from '@/ui/theme';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';

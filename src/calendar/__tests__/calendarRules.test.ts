@@ -9,7 +9,7 @@ import {
   weekHeader,
 } from '@/calendar/calendarRules';
 import type { CalendarCell, CalendarView } from '@/calendar/types';
-import { toIsoDate } from '@/reservations/helpers';
+import { toIsoDate } from '@/base/format';
 
 // Local days, as the screen builds them (the tests run in Tunis).
 const day = (iso: string, hour = 0) => {

@@ -7,9 +7,9 @@ import {
   readCache,
   readOfflineCopy,
   writeOfflineCopy,
-} from '@/checkreports/cache';
+} from '@/base/offlineCopies';
 import * as queue from '@/checkreports/queue';
-import { copyKeys } from '@/reservations/useOfflineLoad';
+import { copyKeys } from '@/ui/useOfflineLoad';
 import { PendingScreen } from '@/shell/PendingScreen';
 import { files } from '@/test-utils/fakeFiles';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';

@@ -3,10 +3,10 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { clearFileTokenCache } from '@/api';
 import { AgencyCheckReportScreen } from '@/checkreports/AgencyCheckReportScreen';
-import { writeOfflineCopy } from '@/checkreports/cache';
+import { writeOfflineCopy } from '@/base/offlineCopies';
 import * as queue from '@/checkreports/queue';
 import { lastShown, rememberShown } from '@/photos/photoSource';
-import { copyKeys } from '@/reservations/useOfflineLoad';
+import { copyKeys } from '@/ui/useOfflineLoad';
 import { PendingScreen } from '@/shell/PendingScreen';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, testApiUrl, type Reply } from '@/test-utils/httpServer';

@@ -4,9 +4,9 @@ import { RefreshControl } from 'react-native';
 
 import { CheckReportCapture } from '@/checkreports/CheckReportCapture';
 import { CheckReportQueueScreen } from '@/checkreports/CheckReportQueueScreen';
-import { writeOfflineCopy } from '@/checkreports/cache';
+import { writeOfflineCopy } from '@/base/offlineCopies';
 import * as queue from '@/checkreports/queue';
-import { copyKeys } from '@/reservations/useOfflineLoad';
+import { copyKeys } from '@/ui/useOfflineLoad';
 import { PendingScreen } from '@/shell/PendingScreen';
 import { files } from '@/test-utils/fakeFiles';
 import { queuePickResults } from '@/test-utils/fakeImagePicker';

@@ -1,4 +1,4 @@
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import * as queue from '@/checkreports/queue';
 import { fakeDisk, failNext, files } from '@/test-utils/fakeFiles';
 import { resetFakeSecureStore, seedSecureStore } from '@/test-utils/fakeSecureStore';

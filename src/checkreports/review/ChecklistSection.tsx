@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiError } from '@/api';
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import { Button } from '@/ui/controls';
 import { spacing } from '@/ui/theme';
 import { ACTION_FAILED } from '@/ui/useAction';

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import { Button } from '@/ui/controls';
-import { formatDateTime } from '@/ui/format';
+import { formatDateTime } from '@/base/format';
 import { colors, radii } from '@/ui/theme';
 
 import { confirmCheckReport } from '../api';

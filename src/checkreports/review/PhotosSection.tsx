@@ -6,7 +6,7 @@ import { ShownPhoto } from '@/photos/ShownPhoto';
 import { usePhotoViewer } from '@/photos/usePhotoViewer';
 
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import { Button, MIN_TOUCH } from '@/ui/controls';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { colors, radii, spacing } from '@/ui/theme';

@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { t } from '@/prefs/strings';
-import { links } from '@/shell/links';
+import { t } from '@/texts/strings';
+import { links } from '@/base/links';
 import { Button, MIN_TOUCH, Pill, PILL_TONES } from '@/ui/controls';
 import { colors, radii, spacing } from '@/ui/theme';
 

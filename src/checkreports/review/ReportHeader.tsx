@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { openExternalUrl } from '@/platform/linking';
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 import { Button, Pill, type PillLook } from '@/ui/controls';
-import { formatInteger } from '@/ui/format';
+import { formatInteger } from '@/base/format';
 import { colors, spacing } from '@/ui/theme';
 
 import { checkReportPdfUrl } from '../api';

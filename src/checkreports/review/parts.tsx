@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { ScreenAction } from '@/shell/actionPermissions';
+import type { ScreenAction } from '@/base/actionPermissions';
 import { colors, spacing } from '@/ui/theme';
 
 import type { CheckReport, ReportKind } from '../types';

@@ -1,6 +1,6 @@
 import { comparisonRows, proposalLine, settlementBody } from '@/disputes/rules';
 import type { SettlementProposal } from '@/disputes/types';
-import { t } from '@/prefs/strings';
+import { t } from '@/texts/strings';
 
 describe('proposal line', () => {
   const proposal = (fields: Partial<SettlementProposal>): SettlementProposal => ({

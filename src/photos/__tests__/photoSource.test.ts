@@ -1,5 +1,5 @@
 import { clearFileTokenCache } from '@/api';
-import { clearOfflineCache } from '@/checkreports/cache';
+import { clearOfflineCache } from '@/base/offlineCopies';
 import { displayUriOf, lastShown, rememberShown, SHOWN_LIMIT } from '@/photos/photoSource';
 import { json, pointApiAt, startHttpServer, type Reply } from '@/test-utils/httpServer';
 

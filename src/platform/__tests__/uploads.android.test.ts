@@ -1,7 +1,7 @@
 import { DEMO_DISPUTE_ID } from '../../../server/seed';
 import { apiFetch, apiUpload, NetworkError } from '@/api';
-import { fetchAgencySettings, saveAgencySettings } from '@/agencyProfile/api';
-import { buildInfoForm, fieldsOf } from '@/agencyProfile/infoForm';
+import { fetchAgencySettings, saveAgencySettings } from '@/agencyInfo/api';
+import { buildInfoForm, fieldsOf } from '@/agencyInfo/infoForm';
 import { enqueueAndFlush } from '@/checkreports/queue';
 import { fetchDispute, submitDeclaration } from '@/disputes/api';
 import { fetchVehicle, submitVehicle } from '@/fleet/api';

@@ -9,7 +9,7 @@ import {
   vehicleChoices,
   type PromotionFields,
 } from '@/promotions/AgencyPromotionsScreen';
-import { toIsoDate } from '@/reservations/helpers';
+import { toIsoDate } from '@/base/format';
 import { recordAppFetches } from '@/test-utils/appFetches';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';

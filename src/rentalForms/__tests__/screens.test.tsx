@@ -8,7 +8,7 @@ import { reservationRecord } from '@/test-utils/reservationRecord';
 import { json } from '@/test-utils/httpServer';
 import { backend, renderShell, scriptedResource } from '@/test-utils/shellApp';
 import { PendingScreen } from '@/shell/PendingScreen';
-import { formatInteger } from '@/ui/format';
+import { formatInteger } from '@/base/format';
 
 jest.setTimeout(20_000);
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { writeOfflineCopy } from '@/checkreports/cache';
+import { writeOfflineCopy } from '@/base/offlineCopies';
 import { AgencyRequestsScreen } from '@/reservations/AgencyRequestsScreen';
-import { copyKeys } from '@/reservations/useOfflineLoad';
+import { copyKeys } from '@/ui/useOfflineLoad';
 import { badgeCounts } from '@/test-utils/fakeNotifications';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';

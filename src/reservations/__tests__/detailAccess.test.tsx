@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { writeOfflineCopy } from '@/checkreports/cache';
+import { writeOfflineCopy } from '@/base/offlineCopies';
 import { AgencyReservationDetailScreen } from '@/reservations/AgencyReservationDetailScreen';
 import type { ReservationRecord } from '@/reservations/types';
-import { copyKeys } from '@/reservations/useOfflineLoad';
-import { AGENCY_ROLE_PRESETS, type AgencyRole } from '@/session/roles';
+import { copyKeys } from '@/ui/useOfflineLoad';
+import { AGENCY_ROLE_PRESETS, type AgencyRole } from '@/base/roles';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type Reply } from '@/test-utils/httpServer';
 import { reservationRecord } from '@/test-utils/reservationRecord';

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { writeOfflineCopy } from '@/checkreports/cache';
+import { writeOfflineCopy } from '@/base/offlineCopies';
 import { AgencyOngoingScreen, nextReportKind } from '@/reservations/AgencyOngoingScreen';
 import { AgencyTodayScreen, agendaFor } from '@/reservations/AgencyTodayScreen';
 import type { ReservationSummary } from '@/reservations/types';
-import { copyKeys } from '@/reservations/useOfflineLoad';
+import { copyKeys } from '@/ui/useOfflineLoad';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';

@@ -1,6 +1,6 @@
 import { ApiError, GENERIC_ERROR_MESSAGE, NetworkError, TimeoutError } from '@/api';
 import { NOT_AGENCY_MESSAGE } from '@/session/AuthProvider';
-import { loginFailureText } from '@/session/LoginScreen';
+import { loginFailureText } from '@/shell/LoginScreen';
 
 describe('the text of a failed login', () => {
   it.each<[string, unknown, string]>([

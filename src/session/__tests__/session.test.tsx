@@ -14,7 +14,7 @@ import {
 
 import * as api from '@/api';
 import * as session from '@/session/AuthProvider';
-import { loginDestination, LoginScreen } from '@/session/LoginScreen';
+import { loginDestination, LoginScreen } from '@/shell/LoginScreen';
 import * as steps from '@/session/sessionSteps';
 
 const agencyUser = {

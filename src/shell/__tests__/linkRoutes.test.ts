@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { links } from '@/shell/links';
+import { links } from '@/base/links';
 
 const APP = path.resolve(__dirname, '../../app');
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { readCache, writeCache } from '@/checkreports/cache';
+import { readCache, writeCache } from '@/base/offlineCopies';
 import * as queue from '@/checkreports/queue';
 import { files } from '@/test-utils/fakeFiles';
 import { seedSecureStore, storedValue } from '@/test-utils/fakeSecureStore';

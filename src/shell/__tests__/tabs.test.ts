@@ -1,4 +1,4 @@
-import type { SessionUser } from '@/session/roles';
+import type { SessionUser } from '@/base/roles';
 import { visibleTabs } from '@/shell/TabsLayout';
 
 const member = (agencyRole: string, agencyPermissions?: string[]): SessionUser => ({

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { AGENCY_ROLE_PRESETS } from '@/session/roles';
+import { AGENCY_ROLE_PRESETS } from '@/base/roles';
 import type { TeamMember } from '@/team/api';
 import { AgencyTeamScreen } from '@/team/AgencyTeamScreen';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';

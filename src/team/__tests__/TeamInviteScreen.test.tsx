@@ -3,7 +3,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Alert, StyleSheet, type AlertButton } from 'react-native';
 
 import type { Office } from '@/offices/api';
-import { AGENCY_ROLE_PRESETS } from '@/session/roles';
+import { AGENCY_ROLE_PRESETS } from '@/base/roles';
 import { TeamInviteScreen } from '@/team/TeamInviteScreen';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type Reply } from '@/test-utils/httpServer';

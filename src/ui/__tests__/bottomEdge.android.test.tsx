@@ -7,7 +7,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useReanimatedKeyboardAnimation } from 'react-native-keyboard-controller';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { AgencyVitrineScreen } from '@/agencyProfile/AgencyVitrineScreen';
+import { AgencyVitrineScreen } from '@/agencyInfo/AgencyVitrineScreen';
 import { AgencyAuditLogScreen } from '@/audit/AgencyAuditLogScreen';
 import { AgencyCalendarScreen } from '@/calendar/AgencyCalendarScreen';
 import { CheckReportQueueScreen } from '@/checkreports/CheckReportQueueScreen';
@@ -16,7 +16,7 @@ import { AgencyInvoicesScreen } from '@/finance/AgencyInvoicesScreen';
 import { MessageThreadScreen } from '@/messaging/MessageThreadScreen';
 import { NotificationsScreen } from '@/messaging/NotificationsScreen';
 import { AgencyOfficesScreen } from '@/offices/AgencyOfficesScreen';
-import { SettingsScreen } from '@/prefs/SettingsScreen';
+import { SettingsScreen } from '@/settings/SettingsScreen';
 import { AgencyPromotionsScreen } from '@/promotions/AgencyPromotionsScreen';
 import { AgencyReferralsScreen } from '@/referrals/AgencyReferralsScreen';
 import { AgencyOngoingScreen } from '@/reservations/AgencyOngoingScreen';

@@ -10,11 +10,11 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AgencyCheckReportScreen } from '@/checkreports/AgencyCheckReportScreen';
 import { VehicleWizardScreen } from '@/fleet/VehicleWizardScreen';
-import { AgencyInfoScreen } from '@/agencyProfile/AgencyInfoScreen';
+import { AgencyInfoScreen } from '@/agencyInfo/AgencyInfoScreen';
 import { ManualBookingScreen } from '@/booking/ManualBookingScreen';
 import { AgencyDisputeScreen } from '@/disputes/AgencyDisputeScreen';
 import { MessageThreadScreen } from '@/messaging/MessageThreadScreen';
-import { AgencyServicesScreen } from '@/extras/AgencyServicesScreen';
+import { AgencyServicesScreen } from '@/services/AgencyServicesScreen';
 import { AcceptWithConditionsScreen } from '@/negotiation/AcceptWithConditionsScreen';
 import { ProposePriceScreen } from '@/negotiation/ProposePriceScreen';
 import { AgencyOfficesScreen } from '@/offices/AgencyOfficesScreen';

@@ -2,7 +2,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { InAppAlertHost, showInAppAlert } from '@/platform/inAppAlerts';
+import { showInAppAlert } from '@/platform/inAppAlerts';
+import { AlertHost } from '@/ui/controls';
 
 const hardwareBack = () =>
   act(() => {
@@ -38,7 +39,7 @@ describe('in-app dialog and hardware back', () => {
     ['with a cancel button runs it', true, 1],
     ['without one only closes', false, 0],
   ])('a dialog %s, and the screen under it stays', (_name, withCancel, cancels) => {
-    render(<InAppAlertHost />);
+    render(<AlertHost />);
     let pressed!: ReturnType<typeof choice>;
     act(() => {
       pressed = choice('Niveau', withCancel);
@@ -53,7 +54,7 @@ describe('in-app dialog and hardware back', () => {
   });
 
   it('closes one dialog per back, then back reaches the screen again', () => {
-    render(<InAppAlertHost />);
+    render(<AlertHost />);
     let first!: ReturnType<typeof choice>;
     let second!: ReturnType<typeof choice>;
     act(() => {

@@ -1,3 +1,4 @@
+export { AlertHost } from './AlertHost';
 export { Button, type ButtonProps, type ButtonTone } from './Button';
 export { ChoiceChips, type Choice } from './ChoiceChips';
 export { IconButton } from './IconButton';

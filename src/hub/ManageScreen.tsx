@@ -1,0 +1,216 @@
+import { router } from 'expo-router';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useCheckReportQueueCount } from '@/checkreports/useCheckReportQueueCount';
+import { useAuth } from '@/session/AuthProvider';
+import { canAgency, type Permission, type SessionUser } from '@/base/roles';
+import { MIN_TOUCH } from '@/ui/controls';
+import { Icon, type IconName } from '@/ui/icons';
+import { colors, radii } from '@/ui/theme';
+
+interface MenuEntry {
+  label: string;
+  icon: IconName;
+  route: string;
+  /** Shown when any of these passes; always shown without. */
+  anyOf?: Permission[];
+  counter?: 'checkreport-queue';
+}
+
+export const MANAGE_SECTIONS: { title: string; entries: MenuEntry[] }[] = [
+  {
+    title: 'Comptoir',
+    entries: [
+      {
+        label: "Aujourd'hui",
+        icon: 'calendarDay',
+        route: '/agency/today',
+        anyOf: ['reservations:view'],
+      },
+      {
+        label: 'Calendrier',
+        icon: 'calendar',
+        route: '/agency/calendar',
+        anyOf: ['reservations:view'],
+      },
+      {
+        label: 'Conversations',
+        icon: 'speechBubbles',
+        route: '/messages',
+        anyOf: ['reservations:view'],
+      },
+      {
+        label: 'Réservation au comptoir',
+        icon: 'plusCircle',
+        route: '/agency/manual-booking',
+        anyOf: ['reservations:create'],
+      },
+      { label: 'Notifications', icon: 'bell', route: '/notifications' },
+      {
+        label: "File d'attente état des lieux",
+        icon: 'cloudUpload',
+        route: '/agency/checkreport-queue',
+        counter: 'checkreport-queue',
+      },
+    ],
+  },
+  {
+    title: 'Tarifs et offres',
+    entries: [
+      {
+        label: 'Promotions',
+        icon: 'priceTags',
+        route: '/agency/promotions',
+        anyOf: ['pricing:manage'],
+      },
+      {
+        label: 'Services additionnels',
+        icon: 'plus',
+        route: '/agency/services',
+        anyOf: ['pricing:manage'],
+      },
+      { label: 'Avis clients', icon: 'star', route: '/agency/reviews', anyOf: ['reviews:reply'] },
+    ],
+  },
+  {
+    title: 'Agence',
+    entries: [
+      { label: 'Bureaux', icon: 'pin', route: '/agency/offices', anyOf: ['offices:view'] },
+      {
+        label: 'Équipe',
+        icon: 'people',
+        route: '/agency/team',
+        anyOf: ['users:invite', 'users:modify_permissions', 'users:suspend'],
+      },
+      {
+        label: "Informations de l'agence",
+        icon: 'building',
+        route: '/agency/info',
+        anyOf: ['agency:manage_profile'],
+      },
+      {
+        label: 'Ma vitrine',
+        icon: 'palette',
+        route: '/agency/vitrine',
+        anyOf: ['agency:manage_profile'],
+      },
+      {
+        label: "Journal d'audit",
+        icon: 'textDocument',
+        route: '/agency/audit-log',
+        anyOf: ['users:modify_permissions', 'users:suspend'],
+      },
+      {
+        label: 'Export comptable',
+        icon: 'download',
+        route: '/agency/export',
+        anyOf: ['finances:export'],
+      },
+      {
+        label: 'Mes factures',
+        icon: 'document',
+        route: '/agency/invoices',
+        anyOf: ['finances:view'],
+      },
+      { label: 'Parrainage', icon: 'gift', route: '/agency/referrals' },
+    ],
+  },
+];
+
+export function allowedEntries(user: SessionUser | null, entries: MenuEntry[]): MenuEntry[] {
+  return entries.filter((entry) => !entry.anyOf || entry.anyOf.some((p) => canAgency(user, p)));
+}
+
+export function ManageScreen() {
+  const { user } = useAuth();
+  const insets = useSafeAreaInsets();
+  const queueCount = useCheckReportQueueCount();
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
+    >
+      <Text style={styles.header} role="heading">
+        Gérer
+      </Text>
+      {MANAGE_SECTIONS.map((section) => (
+        <Section key={section.title} title={section.title}>
+          {allowedEntries(user, section.entries).map((entry) => (
+            <MenuRow
+              key={entry.route}
+              label={entry.label}
+              icon={entry.icon}
+              counter={entry.counter === 'checkreport-queue' ? queueCount : undefined}
+              onPress={() => router.push(entry.route)}
+            />
+          ))}
+        </Section>
+      ))}
+    </ScrollView>
+  );
+}
+
+export function Section({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle}>{title.toUpperCase()}</Text>
+      {children}
+    </View>
+  );
+}
+
+export function MenuRow({
+  label,
+  icon,
+  counter,
+  onPress,
+}: {
+  label: string;
+  icon: IconName;
+  counter?: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+      <Icon name={icon} size={18} color={colors.navy} />
+      <Text style={styles.rowLabel}>{label}</Text>
+      {counter !== undefined && counter > 0 ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{counter}</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 20 },
+  header: { fontSize: 26, fontWeight: '800', color: colors.navy },
+  section: { gap: 8 },
+  sectionTitle: { fontSize: 11, fontWeight: '800', color: colors.muted, letterSpacing: 0.6 },
+  row: {
+    minHeight: MIN_TOUCH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: radii.md,
+    paddingHorizontal: 14,
+    paddingVertical: 13,
+  },
+  rowLabel: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.navy },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 6,
+    borderRadius: radii.pill,
+    backgroundColor: colors.warn,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.white, fontSize: 11, fontWeight: '800' },
+});
