@@ -2,7 +2,6 @@ import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ChipRow } from '@/fleet/wizardParts';
 import { fetchGeography } from '@/offices/api';
 import { GovernorateMunicipalityPicker } from '@/offices/GovernorateMunicipalityPicker';
 import { showAlert } from '@/platform/alerts';
@@ -10,6 +9,7 @@ import { pickImage } from '@/platform/imagePicker';
 import { t } from '@/texts/strings';
 import { links } from '@/base/links';
 import {
+  ChoiceField,
   FieldLabel,
   fieldStyles,
   FormError,
@@ -139,7 +139,7 @@ export function AgencyInfoScreen() {
         onChangeGovernorate={set('governorate')}
         onChangeMunicipality={set('municipality')}
       />
-      <ChipRow
+      <ChoiceField
         label="Modèle tarifaire"
         choices={PRICING_CHOICES}
         value={fields.pricingModel}

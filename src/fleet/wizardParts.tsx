@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ChoiceChips, MIN_TOUCH } from '@/ui/controls';
+import { MIN_TOUCH } from '@/ui/controls';
 import { FieldLabel, fieldStyles } from '@/ui/FormParts';
 import { Icon } from '@/ui/icons';
 import { colors, radii } from '@/ui/theme';
-
-import type { Choice } from './vehicleForm';
 
 /** A small bold label above its input. */
 export function Field({ label, children }: { label: string; children: ReactNode }) {
@@ -50,25 +48,6 @@ export function TextField({
         textAlignVertical={multiline ? 'top' : 'center'}
         style={[fieldStyles.input, multiline && styles.multiline]}
       />
-    </Field>
-  );
-}
-
-/** One chip per choice under its label, on one line that scrolls sideways. */
-export function ChipRow({
-  label,
-  choices,
-  value,
-  onChange,
-}: {
-  label: string;
-  choices: Choice[];
-  value: string;
-  onChange: (value: string) => void;
-}) {
-  return (
-    <Field label={label}>
-      <ChoiceChips label={label} choices={choices} value={value} onChange={onChange} scroll />
     </Field>
   );
 }

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton, SwitchRow } from '@/ui/controls';
 import { DateField } from '@/ui/DateField';
+import { ChoiceField } from '@/ui/FormParts';
 import { LocalImage } from '@/ui/LocalImage';
 import { PrivateImage } from '@/ui/PrivateImage';
 import { colors, radii } from '@/ui/theme';
@@ -22,7 +23,7 @@ import {
   type PickedFile,
   type VehicleFields,
 } from './vehicleForm';
-import { ChipRow, DocField, Field, TextField } from './wizardParts';
+import { DocField, Field, TextField } from './wizardParts';
 
 export const STEP_NAMES = [
   'Informations',
@@ -53,19 +54,19 @@ export function InformationStep(props: FieldsProps) {
       <TextField label="Modèle" {...bind(props, 'model')} />
       <TextField label="Matricule" placeholder="123 TU 4567" upperCase {...bind(props, 'plate')} />
       <TextField label="Année" numeric {...bind(props, 'year')} />
-      <ChipRow
+      <ChoiceField
         label="Catégorie"
         choices={CATEGORIES}
         value={fields.category}
         onChange={(value) => set('category', value)}
       />
-      <ChipRow
+      <ChoiceField
         label="Boîte de vitesses"
         choices={TRANSMISSIONS}
         value={fields.transmission}
         onChange={(value) => set('transmission', value)}
       />
-      <ChipRow
+      <ChoiceField
         label="Carburant"
         choices={FUELS}
         value={fields.fuel}
@@ -102,13 +103,13 @@ export function PricingStep(props: FieldsProps) {
         numeric
         {...bind(props, 'minLicenseYears')}
       />
-      <ChipRow
+      <ChoiceField
         label="Politique carburant"
         choices={FUEL_POLICIES}
         value={fields.fuelPolicy}
         onChange={(value) => set('fuelPolicy', value)}
       />
-      <ChipRow
+      <ChoiceField
         label="Modèle tarifaire (si agence « selon la voiture »)"
         choices={PRICING_MODELS}
         value={fields.pricingModel}

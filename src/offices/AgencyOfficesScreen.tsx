@@ -11,6 +11,7 @@ import { Button, IconButton, Pill, PILL_TONES, ScreenHeader } from '@/ui/control
 import { useDirtyParts, useReportDirty } from '@/ui/dirtyParts';
 import { Icon } from '@/ui/icons';
 import { FormScroll } from '@/ui/keyboard';
+import { ChoiceField } from '@/ui/FormParts';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';
@@ -31,7 +32,6 @@ import {
   type OfficeValues,
 } from './api';
 import { OfficeForm } from './OfficeForm';
-import { LabelledChips } from './parts';
 
 const TRANSFER_ERROR = 'Transfert impossible.';
 
@@ -276,13 +276,13 @@ function TransferCard({
           {transfer.error}
         </Text>
       ) : null}
-      <LabelledChips
+      <ChoiceField
         label="Véhicule"
         choices={vehicles.map((v) => ({ value: v.id, label: v.title }))}
         value={vehicleId}
         onChange={setVehicleId}
       />
-      <LabelledChips
+      <ChoiceField
         label="Bureau de destination"
         choices={offices.map((o) => ({ value: o.id, label: o.name }))}
         value={toOfficeId}

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
+import { ChoiceField } from '@/ui/FormParts';
+
 import type { Geography, Municipality } from './api';
-import { LabelledChips } from './parts';
 
 /** The municipalities of one governorate, in the list's order. */
 export function municipalitiesOf(geo: Geography | null | undefined, governorate: string) {
@@ -34,7 +35,7 @@ export function GovernorateMunicipalityPicker({
   }));
   return (
     <View style={styles.picker}>
-      <LabelledChips
+      <ChoiceField
         label="Gouvernorat"
         choices={governorates}
         value={governorate}
@@ -44,7 +45,7 @@ export function GovernorateMunicipalityPicker({
         }}
       />
       {governorate !== '' ? (
-        <LabelledChips
+        <ChoiceField
           label="Municipalité"
           choices={municipalities}
           value={municipality}

@@ -3,13 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fetchVehicles } from '@/fleet/api';
 import type { VehicleSummary } from '@/fleet/types';
-import { ChipRow } from '@/fleet/wizardParts';
 import { toIsoDate, formatDate } from '@/base/format';
 import { DateField } from '@/ui/DateField';
 import { useMayDo } from '@/session/useMayDo';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { Button, ScreenHeader } from '@/ui/controls';
-import { FormInput, formStyles, type CheckedBody } from '@/ui/FormParts';
+import { type CheckedBody, ChoiceField, FormInput, formStyles } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { colors, radii } from '@/ui/theme';
@@ -141,7 +140,7 @@ export function AgencyPromotionsScreen() {
                   placeholder="10"
                   decimal
                 />
-                <ChipRow
+                <ChoiceField
                   label="Véhicule (optionnel — sinon toute la flotte)"
                   choices={vehicleChoices(vehicles.data)}
                   value={fields.vehicleId}

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenHeader } from './controls';
+import { type Choice, ChoiceChips, ScreenHeader } from './controls';
 import { FormScroll } from './keyboard';
 import { RecordLoadState } from './RecordLoadState';
 import { colors, radii } from './theme';
@@ -70,6 +70,26 @@ export function FormHeader({
 
 export function FieldLabel({ children }: { children: ReactNode }) {
   return <Text style={fieldStyles.label}>{children}</Text>;
+}
+
+/** A label over one sideways line of chips, the one whose value is `value` chosen. */
+export function ChoiceField<T extends string>({
+  label,
+  choices,
+  value,
+  onChange,
+}: {
+  label: string;
+  choices: readonly Choice<T>[];
+  value: T | null;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <View style={fieldStyles.field}>
+      <FieldLabel>{label}</FieldLabel>
+      <ChoiceChips label={label} choices={choices} value={value} onChange={onChange} scroll />
+    </View>
+  );
 }
 
 /** A labelled text input; `decimal` brings up the keypad with a decimal separator. */
