@@ -65,19 +65,20 @@ test('a new price proposed from the negotiation card waits for the client', asyn
 
 test('a request answered with other conditions shows them as proposed', async ({ page }) => {
   await openDetail(page, REQUEST);
-  await page.getByRole('link', { name: '🤝 Accepter avec des conditions différentes' }).click();
+  await page.getByRole('button', { name: '🤝 Accepter avec des conditions différentes' }).click();
   await expect(
     page.getByRole('heading', { name: '🤝 Accepter avec des conditions différentes' }),
   ).toBeVisible();
   await page.getByLabel('Nouveau prix (TND, optionnel)').fill('260');
-  await page.getByLabel('Nouveau départ (optionnel)').fill(dayFromToday(3));
-  await page.getByLabel('Nouveau retour (optionnel)').fill(dayFromToday(3));
+  await page.getByLabel('Nouveau départ (optionnel)').fill(dayFromToday(40));
+  await page.getByLabel('Nouveau retour (optionnel)').fill(dayFromToday(40));
   await page.getByRole('button', { name: 'Envoyer les conditions' }).click();
   await expect(
     page.getByText('La date de retour doit être postérieure à la date de départ.'),
   ).toBeVisible();
 
-  await page.getByLabel('Nouveau retour (optionnel)').fill(dayFromToday(6));
+  // Days the vehicle holds for nobody: conditions over booked days are refused.
+  await page.getByLabel('Nouveau retour (optionnel)').fill(dayFromToday(43));
   await page
     .getByPlaceholder('Ex : véhicule disponible uniquement à ce tarif sur ces dates')
     .fill('Disponible à ce tarif sur ces dates uniquement.');
