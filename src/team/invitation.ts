@@ -71,11 +71,6 @@ export function officesFor(inviter: SessionUser | null | undefined, offices: Off
   return offices.filter((office) => own.includes(Number(office.id)));
 }
 
-/** A tap on an office row: added at the end, or taken out. */
-export function toggleOffice(selected: string[], id: string): string[] {
-  return selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id];
-}
-
 /** The request of the form, or the text that stops it. */
 export function invitationBody(
   fields: InvitationFields,
