@@ -8,7 +8,7 @@ export const DB_FILE = 'ruvelo.sqlite';
 
 // Bump whenever a table changes: a database of another version is thrown away and re-seeded,
 // so nobody has to migrate demo data by hand.
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS agencies (
@@ -55,6 +55,7 @@ CREATE TABLE IF NOT EXISTS agency_members (
     CHECK (status IN ('INVITED', 'ACTIVE', 'SUSPENDED', 'DISABLED', 'ARCHIVED')),
   last_login_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS agency_members_by_agency ON agency_members (agency_id);
 
 -- Only a hash of each token is kept, so a copied database opens no session.
 CREATE TABLE IF NOT EXISTS sessions (
@@ -130,6 +131,7 @@ CREATE TABLE IF NOT EXISTS checkreport_events (
   detail TEXT,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS checkreport_events_by_report ON checkreport_events (report_id, created_at);
 
 -- A dispute about a vehicle's condition; report_id is the report whose remarks were contested.
 -- Declarations and settlement proposals hang off it.
@@ -332,6 +334,20 @@ CREATE TABLE IF NOT EXISTS reservations (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS reservations_by_agency ON reservations (agency_id, status);
+-- Whether a vehicle is out now, and what holds it on some days: the calendar reads the rentals
+-- that end on or after its first day, so finished ones cost nothing however many there are.
+CREATE INDEX IF NOT EXISTS reservations_by_vehicle ON reservations (vehicle_id, status, start_at);
+CREATE INDEX IF NOT EXISTS reservations_by_vehicle_end ON reservations (vehicle_id, status, end_at);
+-- What every request settles first (forms left unanswered, rentals that may start, started ones
+-- without their office): each index holds only the rows waiting for it, usually none.
+CREATE INDEX IF NOT EXISTS reservations_handover_sent ON reservations (handover_form_sent_at)
+  WHERE handover_form_status = 'sent';
+CREATE INDEX IF NOT EXISTS reservations_return_sent ON reservations (return_form_sent_at)
+  WHERE return_form_status = 'sent';
+CREATE INDEX IF NOT EXISTS reservations_may_start ON reservations (channel)
+  WHERE status = 'confirmed' AND handover_form_status = 'validated';
+CREATE INDEX IF NOT EXISTS reservations_started_without_office ON reservations (vehicle_id)
+  WHERE office_id IS NULL AND (keys_handed_over_at IS NOT NULL OR status IN ('active', 'completed'));
 
 -- One thread per reservation; read_at is when staff saw a client message.
 CREATE TABLE IF NOT EXISTS messages (
@@ -381,6 +397,7 @@ CREATE TABLE IF NOT EXISTS invoices (
   paid_at INTEGER,
   disputed INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS invoices_by_agency ON invoices (agency_id, period_start);
 
 -- What staff did to the team, offices and vehicles. Names are copied when the entry is
 -- written, so the log still reads right after a member is renamed or leaves.

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { HttpError } from '../errors';
 import { officeScope } from '../officeScope';
 import { isDirectChannel } from './channels';
-import { dayOf, parseQueryDay } from './finance';
+import { dayOf, parseQueryDay, startOfDay } from './finance';
 
 export type CellStatus = 'available' | 'ruvelo' | 'late' | 'direct' | 'external' | 'maintenance';
 
@@ -36,6 +36,22 @@ export function addDays(key: string, days: number): string {
 
 /** The calendar day of a moment, in the agency's zone. */
 export const dayKeyOf = (ms: number) => dayKey(dayOf(ms));
+
+/**
+ * `dayKeyOf` remembering each instant it was asked: a calendar of many rentals meets the same
+ * moments again and again (the counter hours, now), and the zone's conversion is the slow part.
+ */
+export function dayKeysOnce(): (ms: number) => string {
+  const known = new Map<number, string>();
+  return (ms) => {
+    let key = known.get(ms);
+    if (key === undefined) {
+      key = dayKeyOf(ms);
+      known.set(ms, key);
+    }
+    return key;
+  };
+}
 
 /** Whole days from `from` to `to`. */
 export function daysBetween(from: string, to: string): number {
@@ -81,18 +97,22 @@ function channelStatus(channel: string): Span['status'] {
  * its due day, and holds its vehicle up to tomorrow: nobody knows when it will come back, so
  * the next client may be promised the car from the day after tomorrow only.
  */
-export function reservationSpans(row: HoldingRow, now: number): Span[] {
+export function reservationSpans(
+  row: HoldingRow,
+  now: number,
+  dayOfMs: (ms: number) => string = dayKeyOf,
+): Span[] {
   const base = {
     vehicleId: row.vehicle_id,
     label: row.client_name,
     reservationId: String(row.id),
   };
-  const start = dayKeyOf(row.start_at);
-  const end = dayKeyOf(row.end_at);
+  const start = dayOfMs(row.start_at);
+  const end = dayOfMs(row.end_at);
   const status = channelStatus(row.channel);
   const late = row.status === 'active' && row.returned_at === null && row.end_at < now;
   if (!late) return [{ ...base, from: start, to: end, status }];
-  const spans: Span[] = [{ ...base, from: end, to: addDays(dayKeyOf(now), 1), status: 'late' }];
+  const spans: Span[] = [{ ...base, from: end, to: addDays(dayOfMs(now), 1), status: 'late' }];
   if (start < end) spans.push({ ...base, from: start, to: addDays(end, -1), status });
   return spans;
 }
@@ -101,7 +121,9 @@ const rank = (span: Span) => (span.status === 'late' ? 0 : span.reservationId ? 
 
 /**
  * What holds each day of the given vehicles between two days (both included), most telling
- * first: a late rental, then reservations by departure, then blocks.
+ * first: a late rental, then reservations by departure, then blocks. Only the rentals that
+ * touch those days are read, and every active one, since a late rental holds its vehicle
+ * up to tomorrow whenever it was due.
  */
 export function vehicleSpans(
   db: Db,
@@ -109,19 +131,28 @@ export function vehicleSpans(
   from: string,
   to: string,
   now: number,
+  dayOfMs: (ms: number) => string = dayKeysOnce(),
 ): Span[] {
   if (vehicleIds.length === 0) return [];
   const ids = JSON.stringify(vehicleIds);
+  const firstMs = startOfDay(parseDayKey(from));
+  const afterMs = startOfDay(parseDayKey(addDays(to, 1)));
+  // The unary + keeps start_at off the index: the end bounds the read, the start only filters.
   const holding = db
     .prepare(
-      `SELECT r.id, r.vehicle_id, r.channel, r.status, r.start_at, r.end_at, r.returned_at,
-              c.name AS client_name
+      `SELECT r.id AS id, r.vehicle_id, r.channel, r.status, r.start_at AS start_at, r.end_at,
+              r.returned_at, c.name AS client_name
        FROM reservations r JOIN clients c ON c.id = r.client_id
        WHERE r.vehicle_id IN (SELECT value FROM json_each(?))
-         AND r.status IN (SELECT value FROM json_each(?))
-       ORDER BY r.start_at, r.id`,
+         AND r.status IN (SELECT value FROM json_each(?)) AND r.end_at >= ? AND +r.start_at < ?
+       UNION
+       SELECT r.id, r.vehicle_id, r.channel, r.status, r.start_at, r.end_at, r.returned_at,
+              c.name AS client_name
+       FROM reservations r JOIN clients c ON c.id = r.client_id
+       WHERE r.vehicle_id IN (SELECT value FROM json_each(?)) AND r.status = 'active'
+       ORDER BY start_at, id`,
     )
-    .all(ids, JSON.stringify(HOLDING_STATUSES)) as HoldingRow[];
+    .all(ids, JSON.stringify(HOLDING_STATUSES), firstMs, afterMs, ids) as HoldingRow[];
   const blocks = db
     .prepare(
       `SELECT vehicle_id, kind, start_day, end_day, label FROM vehicle_blocks
@@ -130,7 +161,7 @@ export function vehicleSpans(
     )
     .all(ids, to, from) as BlockRow[];
   const spans = [
-    ...holding.flatMap((row) => reservationSpans(row, now)),
+    ...holding.flatMap((row) => reservationSpans(row, now, dayOfMs)),
     ...blocks.map((b): Span => ({
       vehicleId: b.vehicle_id,
       from: b.start_day,
@@ -244,13 +275,17 @@ export function calendarRows(db: Db, account: AgencyAccount, days: string[], now
     days[days.length - 1],
     now,
   );
+  // Grouped once, keeping each vehicle's spans in their order of weight.
+  const byVehicle = new Map<number, Span[]>();
+  for (const span of spans) {
+    const own = byVehicle.get(span.vehicleId);
+    if (own) own.push(span);
+    else byVehicle.set(span.vehicleId, [span]);
+  }
   return vehicles.map((v) => ({
     vehicleId: String(v.id),
     vehicleTitle: v.title,
-    cells: cellsOf(
-      spans.filter((s) => s.vehicleId === v.id),
-      days,
-    ),
+    cells: cellsOf(byVehicle.get(v.id) ?? [], days),
   }));
 }
 

@@ -123,9 +123,10 @@ export function revenueSummary(db: Db, account: AgencyAccount, now: number) {
     .prepare(
       `SELECT COALESCE(SUM(CASE WHEN p.received_at >= ? THEN p.amount_tnd END), 0) AS week,
               COALESCE(SUM(CASE WHEN p.received_at >= ? THEN p.amount_tnd END), 0) AS month
-       FROM payments p WHERE ${visible.sql}`,
+       FROM payments p WHERE ${visible.sql} AND p.received_at >= ?`,
     )
-    .get(week, month, ...visible.params) as { week: number; month: number };
+    // Read from the earlier start only: the weeks' and months' before it count in neither sum.
+    .get(week, month, ...visible.params, Math.min(week, month)) as { week: number; month: number };
   const recent = db
     .prepare(
       `SELECT p.id, p.amount_tnd, p.received_at, c.name AS client_name

@@ -7,6 +7,7 @@ import {
   EMPTY_RANGE,
   RANGE_TOO_LONG,
   reservationSpans,
+  vehicleSpans,
 } from '../models/calendar';
 import { AGENCY_ROLE_PRESETS } from '../roles';
 import { DEMO_RESERVATION_IDS as R } from '../seed';
@@ -298,6 +299,60 @@ describe('cells from spans', () => {
     assert.deepEqual(
       spans.map((s) => [s.status, s.from, s.to]),
       [['ruvelo', '2026-03-02', '2026-03-03']],
+    );
+  });
+});
+
+describe('which rentals hold the days asked for', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  before(async () => {
+    server = await startServer({ now: () => NOW });
+  });
+  after(() => server.close());
+
+  // 20 to 22 March; Tunis is UTC+1, so the first instant is 19 March 23:00 UTC.
+  const [from, to] = ['2026-03-20', '2026-03-22'];
+  const first = Date.parse('2026-03-19T23:00:00Z');
+  const after22 = Date.parse('2026-03-22T23:00:00Z');
+  const DAY = 24 * 60 * 60 * 1000;
+  const cases: [string, string, number, number, boolean][] = [
+    ['finished at the first instant of the first day', 'completed', first - DAY, first, true],
+    ['finished a millisecond before it', 'completed', first - DAY, first - 1, false],
+    ['leaving at the last instant of the last day', 'confirmed', after22 - 1, after22 + DAY, true],
+    ['leaving at the first instant after it', 'confirmed', after22, after22 + DAY, false],
+    ['under way across all the days', 'active', first - 9 * DAY, after22 + 9 * DAY, true],
+    [
+      'due back three weeks earlier and still out',
+      'active',
+      first - 25 * DAY,
+      first - 20 * DAY,
+      true,
+    ],
+    ['a request over the days holds nothing', 'pending', first, after22 - 1, false],
+  ];
+
+  test('each rental that touches the days is read, and a late one however long ago it was due', () => {
+    const { db } = server.app.ctx;
+    const copy = db.prepare(
+      `INSERT INTO reservations (agency_id, code, vehicle_id, client_id, channel, status, start_at,
+         end_at, pickup_location, total_tnd, deposit_tnd, subtotal_base_tnd, deposit_base_tnd,
+         created_at)
+       SELECT agency_id, ?, 1, client_id, 'marketplace', ?, ?, ?, pickup_location, total_tnd,
+         deposit_tnd, subtotal_base_tnd, deposit_base_tnd, created_at
+       FROM reservations WHERE id = ?`,
+    );
+    const ids = new Map(
+      cases.map(([what, status, start, end], i) => {
+        const { lastInsertRowid } = copy.run(`SPAN-${i}`, status, start, end, R.request);
+        return [String(lastInsertRowid), what];
+      }),
+    );
+    // Today is the 21st: the late rental holds its vehicle up to tomorrow.
+    const spans = vehicleSpans(db, [1], from, to, Date.parse('2026-03-21T10:00:00Z'));
+    const held = new Set(spans.map((s) => s.reservationId).filter((id) => ids.has(id!)));
+    assert.deepEqual(
+      [...ids].filter(([id]) => held.has(id)).map(([, what]) => what),
+      cases.filter(([, , , , holds]) => holds).map(([what]) => what),
     );
   });
 });
