@@ -2,7 +2,7 @@
  * What a first visit downloads: the web app until the signed-in inbox is drawn, beside a blank
  * Expo Router app built in the same run, both served compressed by the development service.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page, type Request } from '@playwright/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -70,6 +70,17 @@ function exportWeb(projectDir: string, outDir: string): void {
   if (result.status !== 0) throw new Error(`export web de ${projectDir} : code ${result.status}`);
 }
 
+/** The step `npm run build:web` runs after the export: manifest and offline worker. */
+function buildWorker(outDir: string): void {
+  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+  const script = path.join(ROOT, 'scripts', 'build-web-worker.ts');
+  const result = spawnSync(tsx, [script, outDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`service worker de ${outDir} : code ${result.status}`);
+}
+
 function blankApp(): string {
   const dir = path.join(work, 'blank');
   for (const [file, text] of Object.entries(BLANK_APP)) {
@@ -121,31 +132,51 @@ interface Transfer {
   bytes: number;
 }
 
+interface FirstLoad {
+  /** What the page itself loaded until it was drawn and the network was quiet. */
+  page: Transfer[];
+  /** What the offline worker downloaded afterwards, in the background (its precache). */
+  worker: Transfer[];
+}
+
 /** Loads `url` in a fresh browser profile until `drawn` resolves and the network is quiet. */
 async function firstLoad(
   url: string,
   prepare: (page: Page) => Promise<void>,
   drawn: (page: Page) => Promise<void>,
-): Promise<Transfer[]> {
+): Promise<FirstLoad> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   const pending: Promise<Transfer>[] = [];
+  const fromWorker: Promise<Transfer>[] = [];
   // Headers and the body as it came over the wire, compressed where the service compressed it.
-  page.on('requestfinished', (request) =>
-    pending.push(
-      request.sizes().then((sizes) => ({
-        url: request.url(),
-        bytes: sizes.responseHeadersSize + sizes.responseBodySize,
-      })),
-    ),
-  );
+  const sized = (request: Request) =>
+    request.sizes().then((sizes) => ({
+      url: request.url(),
+      bytes: sizes.responseHeadersSize + sizes.responseBodySize,
+    }));
+  page.on('requestfinished', (request) => pending.push(sized(request)));
+  context.on('requestfinished', (request) => {
+    if (request.serviceWorker()) fromWorker.push(sized(request));
+  });
   await prepare(page);
   await page.goto(url);
   await drawn(page);
   await page.waitForLoadState('networkidle');
   const transfers = await Promise.all(pending);
+  // The worker registers once the page has loaded; ready once its precache is complete.
+  await page.evaluate(() =>
+    'serviceWorker' in navigator && window.isSecureContext
+      ? Promise.race([
+          navigator.serviceWorker.ready.then(() => undefined),
+          new Promise<void>((resolve) => setTimeout(resolve, 5000)),
+        ])
+      : undefined,
+  );
+  await page.waitForLoadState('networkidle');
+  const worker = await Promise.all(fromWorker);
   await context.close();
-  return transfers;
+  return { page: transfers, worker };
 }
 
 const total = (transfers: Transfer[]) => transfers.reduce((sum, t) => sum + t.bytes, 0);
@@ -174,6 +205,7 @@ it('first load of the web app against a blank Expo Router app', async () => {
   const appDir = path.join(work, 'app-web');
   const blankDir = path.join(work, 'blank-web');
   exportWeb(ROOT, appDir);
+  buildWorker(appDir);
   exportWeb(blankApp(), blankDir);
 
   const appUrl = await startService(appDir, 'app');
@@ -188,7 +220,7 @@ it('first load of the web app against a blank Expo Router app', async () => {
   });
   const { token } = (await login.json()) as { token: string };
 
-  const app = await firstLoad(
+  const { page: app, worker: precache } = await firstLoad(
     appUrl,
     async (page) => {
       await page.addInitScript((stored) => {
@@ -202,7 +234,7 @@ it('first load of the web app against a blank Expo Router app', async () => {
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
     },
   );
-  const blank = await firstLoad(
+  const { page: blank } = await firstLoad(
     await startService(blankDir, 'blank'),
     async () => undefined,
     (page) => page.getByText(BLANK_TEXT).waitFor(),
@@ -220,6 +252,9 @@ it('first load of the web app against a blank Expo Router app', async () => {
   const ratio = total(app) / total(blank);
   process.stdout.write(
     `web first load, as served compressed: app ${kb(total(app))} until the signed-in inbox is drawn, blank Expo Router app ${kb(total(blank))}, ratio ${ratio.toFixed(2)} (aim: at most 1.3)\n`,
+  );
+  process.stdout.write(
+    `offline worker afterwards, in the background: ${kb(total(precache))} in ${precache.length} requests\n`,
   );
   // Both pages were drawn and fetched their bundle; the ratio is for people to read.
   expect(app.some((t) => t.url.includes('/_expo/static/js/web/'))).toBe(true);

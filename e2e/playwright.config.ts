@@ -66,5 +66,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     screenshot: 'only-on-failure',
     trace: 'on-first-retry',
+    // A worker answers before page.route sees a request; e2e/offline.spec.ts allows it.
+    serviceWorkers: 'block',
   },
 });

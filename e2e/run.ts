@@ -23,6 +23,8 @@ if (process.env.E2E_SKIP_BUILD === '1' && built) {
   const env = { ...process.env, EXPO_PUBLIC_API_URL: '' };
   const status = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUT], env);
   if (status !== 0) process.exit(status);
+  const worker = run('npx', ['tsx', 'scripts/build-web-worker.ts', OUT]);
+  if (worker !== 0) process.exit(worker);
 }
 
 const cli = require.resolve('@playwright/test/cli');

@@ -6,7 +6,8 @@ import path from 'node:path';
 
 // The export names every file under these folders after a hash of its content: a new build
 // brings new names, so a browser may keep these for good. Anything else (index.html above all)
-// is checked again on each visit, or a page would keep loading an old bundle.
+// is checked again on each visit, or a page would keep loading an old bundle; the offline
+// worker (sw.js) above all, through which an open page hears of a new build.
 const HASHED = ['_expo', 'assets'];
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 

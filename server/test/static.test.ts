@@ -17,6 +17,8 @@ const FILES: Record<string, string> = {
   'metadata.json': JSON.stringify({ version: 0, bundler: 'metro', padding: 'x'.repeat(2000) }),
   '_expo/static/js/web/entry-0ca6623e2bebea99.js': `var app = ${JSON.stringify('x'.repeat(50_000))};`,
   'assets/src/ui/iconFont.b2d77deb4d60ef64.ttf': 'glyf'.repeat(1000),
+  'sw.js': `self.__WB_MANIFEST = ${JSON.stringify('x'.repeat(2000))};`,
+  'manifest.webmanifest': JSON.stringify({ name: 'Ruvelo Pro', lang: 'fr', display: 'standalone' }),
 };
 
 interface Answer {
@@ -90,14 +92,17 @@ describe('the exported web app', () => {
     ['the start page', '/', FILES['index.html']],
     ['a route of the app', '/agency/reservation/42', FILES['index.html']],
     ['an unhashed file', '/metadata.json', FILES['metadata.json']],
+    ['the offline worker', '/sw.js', FILES['sw.js'], /javascript/],
+    ['the web manifest', '/manifest.webmanifest', FILES['manifest.webmanifest'], /manifest\+json/],
   ] as const;
 
-  for (const [label, route, body] of pages) {
+  for (const [label, route, body, type] of pages) {
     test(`${label}: revalidated on every visit`, async () => {
       const answer = await get(server.url, route, { 'accept-encoding': 'gzip' });
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['cache-control'], 'no-cache');
       assert.equal(decoded(answer), body);
+      if (type) assert.match(String(answer.headers['content-type']), type);
     });
   }
 

@@ -7,15 +7,19 @@ import { CaptureRecovery } from '@/checkreports/CaptureRecovery';
 import { DeliveredNoticeHost } from '@/checkreports/DeliveredNotice';
 import { QueuePasses } from '@/checkreports/QueuePasses';
 import { PreferencesProvider } from '@/settings/PreferencesProvider';
+import { holdFailedChunkLoads } from '@/platform/serviceWorker';
 import { PushNotificationRouter } from '@/push/PushNotificationRouter';
 import { AuthProvider } from '@/session/AuthProvider';
 import { AuthGate, OnboardingGate, StartupGates, VersionGate } from '@/shell/gates';
 import { wireSession } from '@/shell/sessionWiring';
+import { RouteLoadFailure, UpdateNotice } from '@/shell/WebBuildNotices';
 import { AlertHost } from '@/ui/controls';
 import { KeyboardProvider } from '@/ui/keyboard';
 import { colors } from '@/ui/theme';
 
 wireSession();
+// Before the first route's script is asked for.
+holdFailedChunkLoads();
 
 /** The screens the root stack presents as modals. */
 export const ROOT_MODALS = [
@@ -52,6 +56,8 @@ export function RootLayout() {
                   ))}
                 </Stack>
               </VersionGate>
+              <RouteLoadFailure />
+              <UpdateNotice />
               <DeliveredNoticeHost />
               <QueuePasses />
               <CaptureRecovery />
