@@ -82,6 +82,20 @@ const DEVICE_MODULES = [
   '@react-native-community/datetimepicker',
   '@react-native-community/netinfo',
 ].map((name) => ({ name, message: 'Device modules are imported in src/platform/ only.' }));
+const DEVICE_PATHS = [
+  ...DEVICE_MODULES,
+  {
+    name: 'react-native',
+    importNames: ['Linking', 'AppState'],
+    message: 'Linking and AppState are reached through src/platform/ only.',
+  },
+];
+// A gap on a FlatList's content draws every row at once; WindowedList spaces rows itself.
+const LIST_PATH = {
+  name: 'react-native',
+  importNames: ['FlatList', 'SectionList', 'VirtualizedList'],
+  message: 'Long lists are drawn with WindowedList or LoadedList from src/ui/LoadedList.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -106,20 +120,14 @@ module.exports = defineConfig([
     ignores: ['src/**/__tests__/**', 'src/test-utils/**', 'src/__mocks__/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...DEVICE_MODULES,
-            {
-              name: 'react-native',
-              importNames: ['Linking', 'AppState'],
-              message: 'Linking and AppState are reached through src/platform/ only.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [...DEVICE_PATHS, LIST_PATH] }],
     },
+  },
+  {
+    // The screen kit builds the windowed list on FlatList.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: DEVICE_PATHS }] },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

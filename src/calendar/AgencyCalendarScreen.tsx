@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { toIsoDate } from '@/base/format';
 import { useMayDo } from '@/session/useMayDo';
 import { links } from '@/base/links';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { ChoiceChips, IconButton, MIN_TOUCH, ScreenHeader } from '@/ui/controls';
-import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
+import { LoadedBody, refreshControlOf, WindowedList } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 import { useScreenLoad, type ScreenLoad } from '@/ui/useScreenLoad';
@@ -43,16 +43,25 @@ type OpenDay = (
   day: { status: string; date: string; reservationId?: string | null },
 ) => void;
 
+/** Said under the range when it holds a day before today. */
+export const PAST_NOTE =
+  'Les jours passés ne peuvent plus être réservés : une location commence au plus tôt maintenant.';
+
+/** The first day the counter may book: the service refuses a start in the past. */
+const firstBookable = () => toIsoDate(startOfDay(new Date()));
+
 function useOpenDay(): {
   open: OpenDay;
-  opens: (status: string, reservationId?: string | null) => boolean;
+  /** `last`: the last day the tap stands for (a free stretch may begin before today). */
+  opens: (status: string, reservationId: string | null | undefined, last: string) => boolean;
 } {
   const mayBook = useMayDo()('createManualBooking');
-  const opens = (status: string, reservationId?: string | null) =>
-    status === FREE ? mayBook : !!reservationId;
+  const opens = (status: string, reservationId: string | null | undefined, last: string) =>
+    status === FREE ? mayBook && last >= firstBookable() : !!reservationId;
   const open: OpenDay = (vehicleId, { status, date, reservationId }) => {
     if (status === FREE) {
-      if (mayBook) router.push(links.manualBookingFor(vehicleId, date));
+      const today = firstBookable();
+      if (mayBook) router.push(links.manualBookingFor(vehicleId, date < today ? today : date));
     } else if (reservationId) {
       router.push(links.reservation(reservationId));
     }
@@ -101,6 +110,7 @@ export function AgencyCalendarScreen() {
           style={styles.arrow}
         />
       </View>
+      {fromDay < firstBookable() ? <Text style={styles.pastNote}>{PAST_NOTE}</Text> : null}
       <LoadedBody state={state}>
         {(rows) => {
           if (rows.length === 0) {
@@ -143,28 +153,28 @@ function DayState({ status, label }: { status: string; label?: string | null }) 
 
 function DayView({ rows, state }: { rows: CalendarRow[]; state: Loaded }) {
   const { open, opens } = useOpenDay();
-  const contentStyle = useListContentStyle();
+  const shown = useMemo(() => rows.filter((row) => row.cells.length > 0), [rows]);
   return (
-    <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
-      {rows
-        .filter((row) => row.cells.length > 0)
-        .map((row) => {
-          const cell = row.cells[0];
-          return (
-            <Pressable
-              key={row.vehicleId}
-              role="button"
-              accessibilityLabel={`${row.vehicleTitle} : ${stateText(cell.status, cell.label)}`}
-              disabled={!opens(cell.status, cell.reservationId)}
-              onPress={() => open(row.vehicleId, cell)}
-              style={styles.dayCard}
-            >
-              <Text style={styles.vehicle}>{row.vehicleTitle}</Text>
-              <DayState status={cell.status} label={cell.label} />
-            </Pressable>
-          );
-        })}
-    </ScrollView>
+    <WindowedList
+      data={shown}
+      keyExtractor={(row) => row.vehicleId}
+      refreshControl={refreshControlOf(state)}
+      renderItem={({ item: row }) => {
+        const cell = row.cells[0];
+        return (
+          <Pressable
+            role="button"
+            accessibilityLabel={`${row.vehicleTitle} : ${stateText(cell.status, cell.label)}`}
+            disabled={!opens(cell.status, cell.reservationId, cell.date)}
+            onPress={() => open(row.vehicleId, cell)}
+            style={styles.dayCard}
+          >
+            <Text style={styles.vehicle}>{row.vehicleTitle}</Text>
+            <DayState status={cell.status} label={cell.label} />
+          </Pressable>
+        );
+      }}
+    />
   );
 }
 
@@ -173,10 +183,19 @@ const BOX_WIDTH = 76;
 const BOX_HEIGHT = MIN_TOUCH;
 const GAP = 4;
 const DAY_MS = 24 * 60 * 60 * 1000;
+const GRID_PADDING = 16;
+const GRID_WIDTH = 2 * GRID_PADDING + TITLE_WIDTH + 7 * (GAP + BOX_WIDTH);
+// The browser has no native driver: there the offset follows in JavaScript.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
+/**
+ * The week as a grid: the days scroll sideways, the vehicles down, and only the vehicle lines
+ * near the view are drawn. The vehicle column is moved back by the sideways offset, so it stays
+ * put while the days pass under it.
+ */
 function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; state: Loaded }) {
   const { open, opens } = useOpenDay();
-  const contentStyle = useListContentStyle(styles.weekContent);
+  const [scrollX] = useState(() => new Animated.Value(0));
   const days = useRef<ScrollView>(null);
   // Today's column, when this week holds it, is brought into view: the counter asks about today.
   // Another week opens on its Monday, wherever the grid was scrolled before.
@@ -190,61 +209,80 @@ function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; 
   useEffect(() => {
     showToday();
   }, [showToday, start]);
+  const pinned = { transform: [{ translateX: scrollX }] };
+  const onScroll = useMemo(
+    () =>
+      Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    [scrollX],
+  );
   return (
-    <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
-      <View style={styles.grid}>
-        {/* The vehicle column stays put while the days scroll beside it. */}
-        <View>
-          <View style={styles.headLine} />
-          {rows.map((row) => (
-            <View key={row.vehicleId} style={styles.gridLine}>
-              <Text style={styles.gridTitle} numberOfLines={2}>
-                {row.vehicleTitle}
-              </Text>
-            </View>
-          ))}
-        </View>
-        <ScrollView horizontal ref={days} onContentSizeChange={showToday}>
-          <View>
+    <View style={styles.week}>
+      <View style={styles.legend}>
+        {CELL_STATUSES.map((s) => (
+          <StatusPill key={s.status} status={s.status} />
+        ))}
+      </View>
+      <Animated.ScrollView
+        horizontal
+        ref={days}
+        onContentSizeChange={showToday}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        style={styles.week}
+        contentContainerStyle={styles.weekScroll}
+      >
+        <WindowedList
+          data={rows}
+          keyExtractor={(row) => row.vehicleId}
+          rowGap={GAP}
+          style={styles.weekRows}
+          contentContainerStyle={styles.weekContent}
+          refreshControl={refreshControlOf(state)}
+          ListHeaderComponent={
             <View style={[styles.gridLine, styles.headLine]}>
+              <Animated.View style={[styles.titleCell, pinned]} />
               {weekHeader(monday).map((head, i) => (
                 <Text key={head} style={[styles.head, i === todayColumn && styles.headToday]}>
                   {head}
                 </Text>
               ))}
             </View>
-            {rows.map((row) => (
-              <View key={row.vehicleId} style={styles.gridLine}>
-                {row.cells.map((cell) => {
-                  const look = cellLook(cell.status);
-                  const day = parseIsoDay(cell.date);
-                  const shown = cell.status === FREE ? '' : cell.label || look.label;
-                  return (
-                    <Pressable
-                      key={cell.date}
-                      role="button"
-                      accessibilityLabel={`${row.vehicleTitle}, ${day ? weekdayLabel(day) : cell.date} : ${stateText(cell.status, cell.label)}`}
-                      disabled={!opens(cell.status, cell.reservationId)}
-                      onPress={() => open(row.vehicleId, cell)}
-                      style={[styles.box, { backgroundColor: look.background }]}
-                    >
+          }
+          renderItem={({ item: row }) => (
+            <View style={styles.gridLine}>
+              <Animated.View style={[styles.titleCell, pinned]}>
+                <Text style={styles.gridTitle} numberOfLines={2}>
+                  {row.vehicleTitle}
+                </Text>
+              </Animated.View>
+              {row.cells.map((cell) => {
+                const look = cellLook(cell.status);
+                const day = parseIsoDay(cell.date);
+                const shown = cell.status === FREE ? '' : cell.label || look.label;
+                return (
+                  <Pressable
+                    key={cell.date}
+                    role="button"
+                    accessibilityLabel={`${row.vehicleTitle}, ${day ? weekdayLabel(day) : cell.date} : ${stateText(cell.status, cell.label)}`}
+                    disabled={!opens(cell.status, cell.reservationId, cell.date)}
+                    onPress={() => open(row.vehicleId, cell)}
+                    style={[styles.box, { backgroundColor: look.background }]}
+                  >
+                    {shown ? (
                       <Text style={[styles.boxText, { color: look.text }]} numberOfLines={2}>
                         {shown}
                       </Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            ))}
-          </View>
-        </ScrollView>
-      </View>
-      <View style={styles.legend}>
-        {CELL_STATUSES.map((s) => (
-          <StatusPill key={s.status} status={s.status} />
-        ))}
-      </View>
-    </ScrollView>
+                    ) : null}
+                  </Pressable>
+                );
+              })}
+            </View>
+          )}
+        />
+      </Animated.ScrollView>
+    </View>
   );
 }
 
@@ -276,7 +314,7 @@ function VehicleView({
         <Pressable
           key={segment.start}
           role="button"
-          disabled={!opens(segment.status, segment.reservationId)}
+          disabled={!opens(segment.status, segment.reservationId, segment.end)}
           onPress={() => open(shown.vehicleId, { ...segment, date: segment.start })}
           accessibilityLabel={`${segmentDates(segment)} : ${stateText(segment.status, segment.label)}`}
           style={styles.segment}
@@ -300,20 +338,28 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   arrow: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.line },
+  pastNote: { marginHorizontal: 16, marginBottom: 4, color: colors.muted, fontSize: 13 },
   navLabel: { flex: 1, textAlign: 'center', fontSize: 15, fontWeight: '800', color: colors.navy },
   dayCard: { ...cardSurface, minHeight: MIN_TOUCH, gap: 8 },
   vehicle: { fontSize: 15, fontWeight: '800', color: colors.navy },
   dayState: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   stateCaption: { fontSize: 12, color: colors.muted },
-  weekContent: { paddingVertical: 16, gap: 16 },
-  grid: { flexDirection: 'row', paddingHorizontal: 16, gap: GAP },
+  week: { flex: 1 },
+  // The grid's lines take the scroller's height, so the vehicle list has a window to fill.
+  weekScroll: { height: '100%' },
+  weekRows: { width: GRID_WIDTH },
+  weekContent: { padding: GRID_PADDING },
   headLine: { height: 22, marginBottom: GAP },
-  gridLine: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: GAP,
-    height: BOX_HEIGHT,
-    marginBottom: GAP,
+  gridLine: { flexDirection: 'row', alignItems: 'center', gap: GAP, height: BOX_HEIGHT },
+  // Drawn over the days that pass under it.
+  titleCell: {
+    width: GRID_PADDING + TITLE_WIDTH,
+    marginLeft: -GRID_PADDING,
+    paddingLeft: GRID_PADDING,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+    zIndex: 1,
   },
   head: {
     width: BOX_WIDTH,
@@ -323,7 +369,7 @@ const styles = StyleSheet.create({
     color: colors.muted,
   },
   headToday: { color: colors.navy, fontWeight: '800' },
-  gridTitle: { width: TITLE_WIDTH, fontSize: 13, fontWeight: '800', color: colors.navy },
+  gridTitle: { fontSize: 13, fontWeight: '800', color: colors.navy },
   box: {
     width: BOX_WIDTH,
     height: BOX_HEIGHT,
@@ -334,7 +380,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxText: { fontSize: 10, fontWeight: '700', textAlign: 'center' },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 16 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: 16, paddingBottom: 0 },
   segment: {
     ...cardSurface,
     minHeight: MIN_TOUCH,

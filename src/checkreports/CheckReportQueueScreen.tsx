@@ -1,14 +1,13 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import type { DictionaryKey } from '@/texts/dictionary';
 import { t } from '@/texts/strings';
 import { links } from '@/base/links';
-import { useListContentStyle } from '@/ui/bottomInset';
 import { Button, Pill, PILL_TONES, ScreenHeader, type PillLook } from '@/ui/controls';
-import { refreshControlOf } from '@/ui/LoadedList';
+import { refreshControlOf, WindowedList } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors, spacing } from '@/ui/theme';
 import { useScreenLoad } from '@/ui/useScreenLoad';
@@ -62,7 +61,6 @@ async function passAndRead(): Promise<QueueEntry[]> {
 
 export function CheckReportQueueScreen() {
   const state = useScreenLoad(passAndRead);
-  const contentStyle = useListContentStyle();
   // After the first pass the queue itself is what is shown: a pass started elsewhere (before this
   // screen, or by another tab) delivers meanwhile, and a discard takes its entry out.
   const [changes, setChanges] = useState(0);
@@ -92,10 +90,9 @@ export function CheckReportQueueScreen() {
       {entries === null ? (
         <FirstPass />
       ) : (
-        <FlatList
+        <WindowedList
           data={entries}
           keyExtractor={(entry) => entry.id}
-          contentContainerStyle={contentStyle}
           refreshControl={refreshControlOf(state)}
           ListEmptyComponent={<Text style={listStyles.empty}>{t('checkreportQueue.empty')}</Text>}
           renderItem={({ item }) => <QueueCard entry={item} onDiscard={() => discard(item)} />}

@@ -1,8 +1,7 @@
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { useListContentStyle } from '@/ui/bottomInset';
 import { formatDate, formatTndPrice } from '@/base/format';
-import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
+import { LoadedBody, refreshControlOf, ROW_GAP, WindowedList } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { Pill, PILL_TONES, ScreenHeader, type PillLook } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
@@ -48,16 +47,14 @@ export function formatBilledDay(text: string): string {
 
 export function AgencyInvoicesScreen() {
   const state = useScreenLoad(fetchInvoices);
-  const contentStyle = useListContentStyle();
   return (
     <View style={listStyles.screen}>
       <ScreenHeader title="Mes factures" />
       <LoadedBody state={state}>
         {({ results, billingRestricted }) => (
-          <FlatList
+          <WindowedList
             data={results}
             keyExtractor={(invoice) => String(invoice.id)}
-            contentContainerStyle={contentStyle}
             refreshControl={refreshControlOf(state)}
             ListHeaderComponent={billingRestricted ? <RestrictedBanner /> : null}
             ListEmptyComponent={state.failed ? null : <NoInvoices />}
@@ -119,6 +116,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radii.md,
     padding: 12,
+    marginBottom: ROW_GAP,
   },
   restrictedText: { color: colors.danger, fontSize: 14, lineHeight: 20, fontWeight: '600' },
   emptyBox: { ...cardSurface, gap: 8, marginTop: 16, padding: 20 },

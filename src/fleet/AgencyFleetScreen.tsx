@@ -53,7 +53,7 @@ export function AgencyFleetScreen() {
         state={state}
         emptyText="Aucun véhicule."
         keyOf={(vehicle) => vehicle.id}
-        contentContainerStyle={styles.list}
+        rowGap={8}
         extraData={mayModify}
         renderRow={(vehicle) => <VehicleRow vehicle={vehicle} mayModify={mayModify} />}
       />
@@ -107,7 +107,6 @@ const styles = StyleSheet.create({
     paddingRight: 16,
   },
   title: { flexShrink: 1 },
-  list: { padding: 16, gap: 8 },
   row: {
     minHeight: MIN_TOUCH,
     flexDirection: 'row',

@@ -25,7 +25,7 @@ export function ConversationsScreen() {
         state={state}
         emptyText="Aucune conversation pour l'instant."
         keyOf={(item) => String(item.reservationId)}
-        contentContainerStyle={styles.list}
+        rowGap={8}
         renderRow={(item) => <ConversationRow conversation={item} />}
       />
     </View>
@@ -62,7 +62,6 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 8 },
   row: {
     minHeight: MIN_TOUCH,
     flexDirection: 'row',

@@ -1,12 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '@/texts/strings';
 import { useAuth } from '@/session/AuthProvider';
 import { IconButton, MIN_TOUCH, ScreenHeader } from '@/ui/controls';
 import { errorText } from '@/ui/errorText';
 import { AboveKeyboard } from '@/ui/keyboard';
+import { WindowedList } from '@/ui/LoadedList';
 import { colors, radii } from '@/ui/theme';
 import { useAction } from '@/ui/useAction';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
@@ -56,10 +57,12 @@ export function MessageThreadScreen() {
   return (
     <View style={styles.screen}>
       <ScreenHeader title={thread.data?.counterpartName ?? ''} />
-      <FlatList
+      <WindowedList
         data={thread.data?.messages ?? []}
         keyExtractor={(item) => String(item.id)}
         contentContainerStyle={styles.list}
+        rowGap={8}
+        clearsBottom={false}
         renderItem={({ item }) => <Bubble message={item} own={item.senderRole === user?.role} />}
       />
       {error ? (
@@ -104,7 +107,7 @@ function Bubble({ message, own }: { message: Message; own: boolean }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  list: { padding: 16, gap: 8 },
+  list: { padding: 16 },
   bubble: { maxWidth: '78%', borderRadius: radii.lg, paddingHorizontal: 12, paddingVertical: 9 },
   own: { alignSelf: 'flex-end', backgroundColor: colors.tealDark, borderBottomRightRadius: 4 },
   other: {

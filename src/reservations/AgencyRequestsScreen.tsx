@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alerts';
@@ -9,7 +9,7 @@ import { useMayDo } from '@/session/useMayDo';
 import { links } from '@/base/links';
 import { Button, MIN_TOUCH, Pill, PILL_TONES } from '@/ui/controls';
 import { formatDate, formatTndPrice } from '@/base/format';
-import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
+import { LoadedBody, WindowedList, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { colors } from '@/ui/theme';
@@ -166,11 +166,10 @@ export function RequestList({
   onRefuse,
 }: RequestListProps) {
   return (
-    <FlatList
+    <WindowedList
       data={requests}
       keyExtractor={(item) => item.id}
       extraData={{ drawnAt, inFlight, decisionError, decisions }}
-      contentContainerStyle={listStyles.list}
       refreshControl={refreshControlOf({ refreshing, refresh: onRefresh })}
       ListEmptyComponent={
         failed ? null : <Text style={listStyles.empty}>Aucune demande en attente.</Text>

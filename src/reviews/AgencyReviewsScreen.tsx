@@ -1,13 +1,12 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useMayDo } from '@/session/useMayDo';
-import { useListContentStyle } from '@/ui/bottomInset';
 import { useDirtyParts, useReportDirty } from '@/ui/dirtyParts';
 import { formatDate } from '@/base/format';
 import { FormError, FormInput, useFormSubmit } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
-import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
+import { LoadedBody, refreshControlOf, WindowedList } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
@@ -44,7 +43,6 @@ export function AgencyReviewsScreen() {
   const reviews = state.data;
   const replies = useDirtyParts();
   useLeaveGuard(replies.dirty);
-  const contentStyle = useListContentStyle();
   return (
     <View style={listStyles.screen}>
       <ScreenHeader title="Avis clients" />
@@ -55,10 +53,9 @@ export function AgencyReviewsScreen() {
       ) : null}
       <LoadedBody state={state}>
         {(rows) => (
-          <FlatList
+          <WindowedList
             data={rows}
             keyExtractor={(review) => review.id}
-            contentContainerStyle={contentStyle}
             refreshControl={refreshControlOf(state)}
             // The cards hold reply inputs: a tap on "Envoyer" must not only close the keyboard.
             keyboardShouldPersistTaps="handled"

@@ -1,15 +1,14 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { agencyRoleLabel } from '@/base/roles';
 import { useMayDo } from '@/session/useMayDo';
 import { links } from '@/base/links';
-import { useListContentStyle } from '@/ui/bottomInset';
 import { Button, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
 import { formatDate } from '@/base/format';
-import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
+import { LoadedBody, refreshControlOf, WindowedList } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';
 import { ACTION_FAILED, useAction } from '@/ui/useAction';
@@ -44,7 +43,6 @@ const DIALOGS: Record<StatusAction, { title: string; button: string; destructive
 export function AgencyTeamScreen() {
   const state = useScreenLoad(fetchTeam);
   const may = useMayDo();
-  const contentStyle = useListContentStyle(styles.content);
   const statusChange = useAction(ACTION_FAILED.list);
   // The failure shows under the member it was about.
   const [actedOn, setActedOn] = useState<string | null>(null);
@@ -73,23 +71,31 @@ export function AgencyTeamScreen() {
       <ScreenHeader title="Équipe" />
       <LoadedBody state={state}>
         {(members) => (
-          <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
-            {may('inviteMember') ? (
-              <Button
-                label="Inviter un collaborateur"
-                icon="personPlus"
-                onPress={() => router.push(links.teamInvite)}
-              />
-            ) : null}
-            <Text style={styles.hint}>
-              Le réglage fin des permissions se fait depuis le site web (fiche du membre).
-            </Text>
-            {members.length === 0 ? <Text style={styles.empty}>Aucun membre.</Text> : null}
-            {members.map((member) => {
+          <WindowedList
+            data={members}
+            keyExtractor={(member) => member.id}
+            rowGap={12}
+            refreshControl={refreshControlOf(state)}
+            extraData={[statusChange.busy, statusChange.error, actedOn]}
+            ListHeaderComponent={
+              <View style={styles.top}>
+                {may('inviteMember') ? (
+                  <Button
+                    label="Inviter un collaborateur"
+                    icon="personPlus"
+                    onPress={() => router.push(links.teamInvite)}
+                  />
+                ) : null}
+                <Text style={styles.hint}>
+                  Le réglage fin des permissions se fait depuis le site web (fiche du membre).
+                </Text>
+              </View>
+            }
+            ListEmptyComponent={<Text style={styles.empty}>Aucun membre.</Text>}
+            renderItem={({ item: member }) => {
               const action = may('memberStatus') ? statusActionFor(member) : null;
               return (
                 <MemberCard
-                  key={member.id}
                   member={member}
                   action={action}
                   busy={statusChange.busy}
@@ -97,8 +103,8 @@ export function AgencyTeamScreen() {
                   onAction={() => action && confirm(member, action)}
                 />
               );
-            })}
-          </ScrollView>
+            }}
+          />
         )}
       </LoadedBody>
     </View>
@@ -156,7 +162,7 @@ function MemberCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.surface },
-  content: { padding: 16, gap: 12 },
+  top: { gap: 12, marginBottom: 12 },
   hint: { fontSize: 12, color: colors.muted, textAlign: 'center', lineHeight: 17 },
   empty: { textAlign: 'center', color: colors.muted, fontSize: 14, marginTop: 24 },
   card: { ...cardSurface, gap: 10 },

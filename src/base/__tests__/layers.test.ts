@@ -37,6 +37,8 @@ const BREACHES = [
     'no-restricted-imports',
   ],
   ['src/ui/probe.ts', "import { Linking } from 'react-native';", 'no-restricted-imports'],
+  ['src/fleet/probe.ts', "import { AppState } from 'react-native';", 'no-restricted-imports'],
+  ['src/team/probe.tsx', "import { FlatList } from 'react-native';", 'no-restricted-imports'],
 ] as const;
 
 const ALLOWED = [
@@ -44,6 +46,7 @@ const ALLOWED = [
   ['src/ui/probe.ts', "import { useAuth } from '@/session/AuthProvider';"],
   ['src/base/probe.ts', "import { colors } from '@/ui/theme';"],
   ['src/platform/probe.ts', "import * as SecureStore from 'expo-secure-store';"],
+  ['src/ui/probe.tsx', "import { FlatList } from 'react-native';"],
 ] as const;
 
 async function rulesBroken(file: string, code: string): Promise<string[]> {

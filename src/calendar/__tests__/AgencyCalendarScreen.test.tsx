@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { AgencyCalendarScreen } from '@/calendar/AgencyCalendarScreen';
+import { AgencyCalendarScreen, PAST_NOTE } from '@/calendar/AgencyCalendarScreen';
 import { addDays, parseIsoDay, weekdayLabel } from '@/calendar/calendarRules';
 import type { CalendarCell, CalendarRow } from '@/calendar/types';
 import { toIsoDate } from '@/base/format';
@@ -158,11 +158,45 @@ describe('a tap on a day', () => {
   it('opens the booking form on a free week cell, with that vehicle and that day', async () => {
     renderCalendar();
     fireEvent.press(await screen.findByRole('radio', { name: 'Semaine' }));
-    const day = addDays(monday(), 4);
+    // Today, since a day before it is not offered.
+    const day = today();
     const cell = await screen.findByLabelText(`Renault Clio, ${weekdayLabel(day)} : Disponible`);
     fireEvent.press(cell);
     await waitFor(() => expect(screen).toHavePathname('/agency/manual-booking'));
     expect(screen).toHaveSearchParams({ vehicleId: 'v 1', date: toIsoDate(day) });
+  });
+
+  it('offers no past free day, and says why; today still opens', async () => {
+    renderCalendar();
+    expect(await screen.findByLabelText('Renault Clio : Disponible')).toBeEnabled();
+    expect(screen.queryByText(PAST_NOTE)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Précédent' }));
+    await waitFor(() => expect(calls().at(-1)).toBe(range(addDays(today(), -1), 1)));
+    const yesterday = await screen.findByLabelText('Renault Clio : Disponible');
+    await waitFor(() => expect(yesterday).toBeDisabled());
+    expect(screen.getByText(PAST_NOTE)).toBeTruthy();
+    act(() => fireEvent.press(yesterday));
+    expect(screen).toHavePathname('/agency/calendar');
+    // A booked day in the past still opens its reservation.
+    fireEvent.press(screen.getByLabelText('Peugeot 208 : Réservation Ruvelo · Léa Bernard'));
+    await waitFor(() => expect(screen).toHavePathname('/agency/reservation/r 1'));
+  });
+
+  it('a free stretch that began before today opens the form on today', async () => {
+    // Free from three days ago onwards: one line of the agenda reaching into the past.
+    fleet = [
+      { vehicleId: 'v 1', vehicleTitle: 'Renault Clio', cell: () => ({ status: 'available' }) },
+    ];
+    renderCalendar();
+    fireEvent.press(await screen.findByRole('button', { name: 'Précédent' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Précédent' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Précédent' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Véhicule' }));
+    const stretch = await screen.findByRole('button', { name: /Disponible/ });
+    await waitFor(() => expect(stretch).toBeEnabled());
+    fireEvent.press(stretch);
+    await waitFor(() => expect(screen).toHavePathname('/agency/manual-booking'));
+    expect(screen).toHaveSearchParams({ vehicleId: 'v 1', date: toIsoDate(today()) });
   });
 
   it('opens the reservation of a booked day, and nothing on a maintenance day', async () => {
@@ -241,5 +275,25 @@ describe('a rental that is not back', () => {
       await screen.findByLabelText(`${dayMonth(today())} → ${tomorrow} : ${LATE}`),
     ).toBeTruthy();
     expect(await screen.findByLabelText(`${after} → ${last} : Disponible`)).toBeTruthy();
+  });
+});
+
+describe('a long fleet', () => {
+  it('the day and the week draw only the vehicles near the view', async () => {
+    fleet = Array.from({ length: 300 }, (_, i) => ({
+      vehicleId: `v${i}`,
+      vehicleTitle: `Banc ${i}`,
+      cell: () => ({ status: 'available' }),
+    }));
+    renderCalendar();
+    const drawn = () => screen.queryAllByText(/^Banc \d+$/).length;
+    expect(await screen.findByText('Banc 0')).toBeTruthy();
+    expect(drawn()).toBeGreaterThan(0);
+    expect(drawn()).toBeLessThan(60);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Semaine' }));
+    expect(await screen.findByLabelText(/^Banc 0, /)).toBeTruthy();
+    expect(drawn()).toBeGreaterThan(0);
+    expect(drawn()).toBeLessThan(60);
   });
 });

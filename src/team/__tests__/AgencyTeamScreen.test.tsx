@@ -107,6 +107,15 @@ describe('staff list', () => {
     expect(screen.queryByText('Aucun membre.')).toBeNull();
   });
 
+  it('a team of 300 draws only the members near the view', async () => {
+    team = Array.from({ length: 300 }, (_, i) => member(`m${i}`, {}));
+    openTeam();
+    expect(await screen.findByText('Membre m0')).toBeTruthy();
+    const drawn = screen.queryAllByText(/^Membre m\d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(60);
+  });
+
   it('an empty team says so', async () => {
     team = [];
     openTeam();

@@ -226,25 +226,39 @@ describe('list screens', () => {
       if (view !== 'Jour') await screen.findByText(WIDE_RANGE_VEHICLE);
     }
 
-    // "Disponible" is the day's pill, the week's legend, the vehicle's one stretch of days.
+    // The day's pill, the week's heading of Monday (its lines scroll down inside the sideways
+    // scroll), the vehicle's one stretch of days.
+    const lastOf: Record<string, () => Promise<ReactTestInstance>> = {
+      Jour: () => screen.findByText('Disponible'),
+      Semaine: () => screen.findByText(/^Lun\. /),
+      Véhicule: () => screen.findByText('Disponible'),
+    };
     it.each(['Jour', 'Semaine', 'Véhicule'])(
       'by %s pads its page by the navigation bar',
       async (view) => {
         await openCalendar(view);
-        const last = await screen.findByText('Disponible');
+        const last = await lastOf[view]();
         expect(paddingBottom(hostAbove(last, 'RCTScrollView').props.contentContainerStyle)).toBe(
           16 + NAV_BAR,
         );
       },
     );
 
-    // Their content only runs sideways, inside the page that takes the inset.
+    // Their content only runs sideways: the week's around its lines, the vehicles' in the page.
     it.each([
-      ['the week', 'Semaine', () => screen.getByText(/^Lun\. /)],
-      ['the vehicles', 'Véhicule', () => screen.getByRole('radio', { name: 'Renault Clio' })],
-    ])('leaves the sideways scroll of %s unpadded', async (_name, view, inSideways) => {
+      [
+        'the week',
+        'Semaine',
+        () => hostAbove(hostAbove(screen.getByText(/^Lun\. /), 'RCTScrollView'), 'RCTScrollView'),
+      ],
+      [
+        'the vehicles',
+        'Véhicule',
+        () => hostAbove(screen.getByRole('radio', { name: 'Renault Clio' }), 'RCTScrollView'),
+      ],
+    ])('leaves the sideways scroll of %s unpadded', async (_name, view, sidewaysScroll) => {
       await openCalendar(view);
-      const sideways = hostAbove(inSideways(), 'RCTScrollView');
+      const sideways = sidewaysScroll();
       expect(sideways.props.horizontal).toBe(true);
       expect(paddingBottom(sideways.props.contentContainerStyle)).toBeUndefined();
     });
