@@ -11,6 +11,8 @@ export const MAIN_OFFICE = 'Le bureau principal ne peut pas être supprimé.';
 export const NAME_TAKEN = 'Un bureau de ce nom existe déjà dans l’agence.';
 export const RESTRICTED_CREATE =
   'Vous êtes restreint à certains bureaux : seul un membre de toute l’agence peut créer un bureau.';
+export const OUTSIDE_SCOPE =
+  'Vous êtes restreint à certains bureaux : celui-ci n’en fait pas partie, vous ne pouvez pas le modifier.';
 export const SAME_OFFICE = 'Ce véhicule est déjà dans ce bureau.';
 export const VEHICLE_RENTED =
   'Ce véhicule est en location : il pourra être transféré à son retour.';
@@ -62,8 +64,9 @@ function requireOwnOffice(db: Db, id: unknown, account: AgencyAccount): OfficeRo
         .get(Number(text), member.agency.id) as OfficeRow | undefined)
     : undefined;
   if (!row) throw notFound(OFFICE_NOT_FOUND);
+  // The list shows every office of the agency, so this one is known: a permission, not a 404.
   if (member.officeScope === 'restricted' && !member.officeIds.includes(row.id)) {
-    throw notFound(OFFICE_NOT_FOUND);
+    throw new HttpError(403, OUTSIDE_SCOPE, 'office_scope');
   }
   return row;
 }

@@ -247,10 +247,10 @@ describe('office changes', () => {
       ['an id that is no number', patch('owner', '1 OR 1=1'), 404],
       ['no officeId', patch('owner', undefined), 400],
       ['a number for officeId', patch('owner', 1), 400],
-      ['a kept member, another office', patch('bureau', '2'), 404],
+      ['a kept member, another office', patch('bureau', '2'), 403],
       ['without the permission', patch('employe', '2'), 403],
       ['delete, another agency’s office', as('owner', `${OFFICES}?officeId=3`, 'DELETE'), 404],
-      ['delete, kept member, another office', as('bureau', `${OFFICES}?officeId=4`, 'DELETE'), 404],
+      ['delete, kept member, another office', as('bureau', `${OFFICES}?officeId=4`, 'DELETE'), 403],
       ['delete without officeId', as('owner', OFFICES, 'DELETE'), 400],
     ];
     const before = officeRows();
@@ -259,6 +259,8 @@ describe('office changes', () => {
       const res = await pending;
       got.push([what, res.status]);
       if (res.status === 404) assert.equal(res.json.error, 'Bureau introuvable.');
+      // An office the list shows is refused as outside the member's offices, not as unknown.
+      if (what.includes('kept')) assert.match(res.json.error, /restreint à certains bureaux/);
     }
     assert.deepEqual(
       got,

@@ -17,6 +17,7 @@ export const NO_VEHICLE = 'Choisissez un véhicule.';
 export const NO_NAME = 'Le nom du client est requis.';
 export const NO_DATES = 'Les dates de départ et de retour sont requises.';
 export const RETURN_BEFORE_START = 'La date de retour doit être postérieure ou égale au départ.';
+export const START_PAST = 'La date de départ est déjà passée.';
 export const MISSING = 'Véhicule, nom du client et dates sont requis.';
 export const BAD_AMOUNT = 'Montant invalide.';
 
@@ -43,12 +44,16 @@ export interface ManualBookingBody {
 /** Calendar days, whatever the hours: a return on the day of departure is fine. */
 const returnsBeforeStart = (start: Date, end: Date) => toIsoDate(end) < toIsoDate(start);
 
-/** What stops "Suivant" on a step, or null when the next step may show. */
-export function stepError(step: number, form: BookingForm): string | null {
+/**
+ * What stops "Suivant" on a step, or null when the next step may show. A start before today is
+ * refused here whatever the address brought, since the service refuses it at the end.
+ */
+export function stepError(step: number, form: BookingForm, now = new Date()): string | null {
   if (step === 0 && !form.vehicleId) return NO_VEHICLE;
   if (step === 1 && form.clientName.trim() === '') return NO_NAME;
   if (step === 2) {
     if (!form.start || !form.end) return NO_DATES;
+    if (toIsoDate(form.start) < toIsoDate(now)) return START_PAST;
     if (returnsBeforeStart(form.start, form.end)) return RETURN_BEFORE_START;
   }
   return null;

@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCheckReportQueueCount } from '@/checkreports/useCheckReportQueueCount';
 import { useAuth } from '@/session/AuthProvider';
-import { canAgency, type Permission, type SessionUser } from '@/base/roles';
+import type { SessionUser } from '@/base/roles';
+import { mayOpenScreen } from '@/base/screenPermissions';
 import { MIN_TOUCH } from '@/ui/controls';
 import { Icon, type IconName } from '@/ui/icons';
 import { colors, radii } from '@/ui/theme';
@@ -13,8 +14,6 @@ interface MenuEntry {
   label: string;
   icon: IconName;
   route: string;
-  /** Shown when any of these passes; always shown without. */
-  anyOf?: Permission[];
   counter?: 'checkreport-queue';
 }
 
@@ -26,25 +25,21 @@ export const MANAGE_SECTIONS: { title: string; entries: MenuEntry[] }[] = [
         label: "Aujourd'hui",
         icon: 'calendarDay',
         route: '/agency/today',
-        anyOf: ['reservations:view'],
       },
       {
         label: 'Calendrier',
         icon: 'calendar',
         route: '/agency/calendar',
-        anyOf: ['reservations:view'],
       },
       {
         label: 'Conversations',
         icon: 'speechBubbles',
         route: '/messages',
-        anyOf: ['reservations:view'],
       },
       {
         label: 'Réservation au comptoir',
         icon: 'plusCircle',
         route: '/agency/manual-booking',
-        anyOf: ['reservations:create'],
       },
       { label: 'Notifications', icon: 'bell', route: '/notifications' },
       {
@@ -62,56 +57,48 @@ export const MANAGE_SECTIONS: { title: string; entries: MenuEntry[] }[] = [
         label: 'Promotions',
         icon: 'priceTags',
         route: '/agency/promotions',
-        anyOf: ['pricing:manage'],
       },
       {
         label: 'Services additionnels',
         icon: 'plus',
         route: '/agency/services',
-        anyOf: ['pricing:manage'],
       },
-      { label: 'Avis clients', icon: 'star', route: '/agency/reviews', anyOf: ['reviews:reply'] },
+      { label: 'Avis clients', icon: 'star', route: '/agency/reviews' },
     ],
   },
   {
     title: 'Agence',
     entries: [
-      { label: 'Bureaux', icon: 'pin', route: '/agency/offices', anyOf: ['offices:view'] },
+      { label: 'Bureaux', icon: 'pin', route: '/agency/offices' },
       {
         label: 'Équipe',
         icon: 'people',
         route: '/agency/team',
-        anyOf: ['users:invite', 'users:modify_permissions', 'users:suspend'],
       },
       {
         label: "Informations de l'agence",
         icon: 'building',
         route: '/agency/info',
-        anyOf: ['agency:manage_profile'],
       },
       {
         label: 'Ma vitrine',
         icon: 'palette',
         route: '/agency/vitrine',
-        anyOf: ['agency:manage_profile'],
       },
       {
         label: "Journal d'audit",
         icon: 'textDocument',
         route: '/agency/audit-log',
-        anyOf: ['users:modify_permissions', 'users:suspend'],
       },
       {
         label: 'Export comptable',
         icon: 'download',
         route: '/agency/export',
-        anyOf: ['finances:export'],
       },
       {
         label: 'Mes factures',
         icon: 'document',
         route: '/agency/invoices',
-        anyOf: ['finances:view'],
       },
       { label: 'Parrainage', icon: 'gift', route: '/agency/referrals' },
     ],
@@ -119,7 +106,7 @@ export const MANAGE_SECTIONS: { title: string; entries: MenuEntry[] }[] = [
 ];
 
 export function allowedEntries(user: SessionUser | null, entries: MenuEntry[]): MenuEntry[] {
-  return entries.filter((entry) => !entry.anyOf || entry.anyOf.some((p) => canAgency(user, p)));
+  return entries.filter((entry) => mayOpenScreen(user, entry.route));
 }
 
 export function ManageScreen() {

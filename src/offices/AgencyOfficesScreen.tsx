@@ -5,7 +5,7 @@ import { fetchVehicles } from '@/fleet/api';
 import type { VehicleSummary } from '@/fleet/types';
 import { showAlert } from '@/platform/alerts';
 import { useAuth } from '@/session/AuthProvider';
-import { canAgency } from '@/base/roles';
+import { canAgency, type SessionUser } from '@/base/roles';
 import { useListContentStyle } from '@/ui/bottomInset';
 import { Button, IconButton, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
 import { useDirtyParts, useReportDirty } from '@/ui/dirtyParts';
@@ -44,6 +44,21 @@ export function placeLine(office: Pick<Office, 'municipality' | 'governorate' | 
 export const vehiclesAt = (vehicles: VehicleSummary[], officeId: string) =>
   vehicles.filter((v) => v.currentOfficeId === officeId).length;
 
+/** Said instead of a count on an office whose vehicles the member does not see. */
+export const NOT_YOURS = 'Hors de vos bureaux';
+
+/**
+ * The offices a member kept to some may change and count the vehicles of, as texts like the
+ * office ids; null when the member works for the whole agency.
+ */
+export function ownOfficeIds(user: SessionUser | null): Set<string> | null {
+  if (user?.agencyRole === 'owner' || user?.agencyOfficeScope !== 'restricted') return null;
+  return new Set((user.agencyOfficeIds ?? []).map(String));
+}
+
+// The service refuses to move an archived vehicle: it is not offered.
+const movable = (vehicles: VehicleSummary[]) => vehicles.filter((v) => v.status !== 'archived');
+
 interface OfficesAndVehicles {
   offices: Office[];
   vehicles: VehicleSummary[];
@@ -65,6 +80,8 @@ export function AgencyOfficesScreen() {
   const { user } = useAuth();
   const mayManage = canAgency(user, 'offices:manage');
   const mayTransfer = canAgency(user, 'vehicles:transfer');
+  const own = ownOfficeIds(user);
+  const isOwn = (officeId: string) => own === null || own.has(officeId);
 
   const state = useScreenLoad(fetchOfficesAndVehicles);
   const geo = useScreenLoad(fetchGeography, { when: 'once' }).data;
@@ -106,7 +123,7 @@ export function AgencyOfficesScreen() {
                 {saving.error}
               </Text>
             ) : null}
-            {mayManage ? (
+            {mayManage && own === null ? (
               <Button
                 label="Ajouter un bureau"
                 tone="text"
@@ -115,7 +132,7 @@ export function AgencyOfficesScreen() {
                 style={styles.addToggle}
               />
             ) : null}
-            {mayManage && addOpen ? (
+            {mayManage && own === null && addOpen ? (
               <View style={styles.card}>
                 <OfficeForm
                   geo={geo}
@@ -130,8 +147,9 @@ export function AgencyOfficesScreen() {
               <OfficeCard
                 key={office.id}
                 office={office}
-                count={vehiclesAt(vehicles, office.id)}
-                mayManage={mayManage}
+                // The vehicle list holds only the member's own offices' vehicles.
+                count={isOwn(office.id) ? vehiclesAt(vehicles, office.id) : null}
+                mayManage={mayManage && isOwn(office.id)}
                 editing={editingId === office.id}
                 geo={geo}
                 busy={saving.busy}
@@ -147,7 +165,7 @@ export function AgencyOfficesScreen() {
             {mayTransfer && offices.length >= 2 ? (
               <TransferCard
                 offices={offices}
-                vehicles={vehicles}
+                vehicles={movable(vehicles)}
                 onMoved={load}
                 onDirtyChange={forms.partOf('transfer')}
               />
@@ -172,7 +190,8 @@ function OfficeCard({
   onDirtyChange,
 }: {
   office: Office;
-  count: number;
+  /** Null: the office is not the member's, its vehicles are not known here. */
+  count: number | null;
   mayManage: boolean;
   editing: boolean;
   geo: Geography | null;
@@ -221,7 +240,7 @@ function OfficeCard({
       ) : null}
       <Text style={styles.detail}>{placeLine(office)}</Text>
       {office.phone ? <Text style={styles.detail}>{office.phone}</Text> : null}
-      <Text style={styles.count}>{`${count} véhicule(s) ici`}</Text>
+      <Text style={styles.count}>{count === null ? NOT_YOURS : `${count} véhicule(s) ici`}</Text>
       {mayManage && editing ? (
         <OfficeForm
           geo={geo}

@@ -206,12 +206,13 @@ export function AgencyReservationDetailScreen() {
   );
 }
 
-export function Badge({ ok, label }: { ok: boolean; label: string }) {
+/** A check the service made, said either way: a false flag reads as negative, not as a grey yes. */
+export function Badge({ ok, yes, no }: { ok: boolean; yes: string; no: string }) {
   return (
     <Pill
-      label={label}
-      look={ok ? PILL_TONES.ok : PILL_TONES.gray}
-      icon={ok ? 'check' : undefined}
+      label={ok ? yes : no}
+      look={ok ? PILL_TONES.ok : PILL_TONES.warn}
+      icon={ok ? 'check' : 'close'}
     />
   );
 }
@@ -231,9 +232,9 @@ function ClientCard({ client }: { client: ClientSummary }) {
         </View>
       </View>
       <View style={styles.badges}>
-        <Badge ok={client.emailVerified} label="Email vérifié" />
-        <Badge ok={client.cinValid} label="CIN vérifiée" />
-        <Badge ok={client.permisValid} label="Permis valide" />
+        <Badge ok={client.emailVerified} yes="Email vérifié" no="Email non vérifié" />
+        <Badge ok={client.cinValid} yes="CIN vérifiée" no="CIN non vérifiée" />
+        <Badge ok={client.permisValid} yes="Permis valide" no="Permis non vérifié" />
       </View>
       <InfoRow label="Locations effectuées" value={String(client.completedCount)} />
       <InfoRow label="Note comme locataire" value={rating} />

@@ -1,6 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { ApiError } from '@/api';
 import { useAuth } from '@/session/AuthProvider';
 
 import { errorText } from './errorText';
@@ -25,6 +26,10 @@ export interface ScreenLoad<T> {
   error: string | null;
   /** `error` is set: lists show the banner over what they kept. */
   failed: boolean;
+  /** The last load was refused with 403: the member's role does not open this, no retry helps. */
+  denied: boolean;
+  /** The last load was answered 404: what it names is gone, a retry finds nothing either. */
+  missing: boolean;
   refreshing: boolean;
   /** Loads again (retry, after an action). */
   load: () => Promise<void>;
@@ -44,17 +49,23 @@ export function useScreenLoad<T>(
   const signedIn = !!useAuth().user;
   const [data, setData] = useState<T | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [denied, setDenied] = useState(false);
+  const [missing, setMissing] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
 
   const load = useCallback(async () => {
     const ticket = ++latest.current;
     setError(null);
+    setDenied(false);
+    setMissing(false);
     try {
       const answer = await loader();
       if (ticket === latest.current) setData(() => answer);
     } catch (failure) {
       if (ticket === latest.current) {
+        setDenied(failure instanceof ApiError && failure.status === 403);
+        setMissing(failure instanceof ApiError && failure.status === 404);
         setError(typeof fallback === 'string' ? errorText(failure, fallback) : fallback(failure));
       }
     }
@@ -75,5 +86,5 @@ export function useScreenLoad<T>(
     setRefreshing(false);
   }, [load]);
 
-  return { data, error, failed: error !== null, refreshing, load, refresh };
+  return { data, error, failed: error !== null, denied, missing, refreshing, load, refresh };
 }

@@ -1,1 +1,4 @@
-export { AgencyAuditLogScreen as default } from '@/audit/AgencyAuditLogScreen';
+import { AgencyAuditLogScreen } from '@/audit/AgencyAuditLogScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/audit-log', AgencyAuditLogScreen);

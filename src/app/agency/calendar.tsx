@@ -1,1 +1,4 @@
-export { AgencyCalendarScreen as default } from '@/calendar/AgencyCalendarScreen';
+import { AgencyCalendarScreen } from '@/calendar/AgencyCalendarScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/calendar', AgencyCalendarScreen);

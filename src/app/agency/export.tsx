@@ -1,1 +1,4 @@
-export { AgencyExportScreen as default } from '@/finance/AgencyExportScreen';
+import { AgencyExportScreen } from '@/finance/AgencyExportScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/export', AgencyExportScreen);

@@ -1,1 +1,4 @@
-export { AgencyInfoScreen as default } from '@/agencyInfo/AgencyInfoScreen';
+import { AgencyInfoScreen } from '@/agencyInfo/AgencyInfoScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/info', AgencyInfoScreen);

@@ -1,1 +1,4 @@
-export { AgencyInvoicesScreen as default } from '@/finance/AgencyInvoicesScreen';
+import { AgencyInvoicesScreen } from '@/finance/AgencyInvoicesScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/invoices', AgencyInvoicesScreen);

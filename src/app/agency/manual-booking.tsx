@@ -1,1 +1,4 @@
-export { ManualBookingScreen as default } from '@/booking/ManualBookingScreen';
+import { ManualBookingScreen } from '@/booking/ManualBookingScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/manual-booking', ManualBookingScreen);

@@ -1,1 +1,4 @@
-export { AgencyOfficesScreen as default } from '@/offices/AgencyOfficesScreen';
+import { AgencyOfficesScreen } from '@/offices/AgencyOfficesScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/offices', AgencyOfficesScreen);

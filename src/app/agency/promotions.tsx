@@ -1,1 +1,4 @@
-export { AgencyPromotionsScreen as default } from '@/promotions/AgencyPromotionsScreen';
+import { AgencyPromotionsScreen } from '@/promotions/AgencyPromotionsScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/promotions', AgencyPromotionsScreen);

@@ -1,1 +1,4 @@
-export { AgencyReviewsScreen as default } from '@/reviews/AgencyReviewsScreen';
+import { AgencyReviewsScreen } from '@/reviews/AgencyReviewsScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/reviews', AgencyReviewsScreen);

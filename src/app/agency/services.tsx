@@ -1,1 +1,4 @@
-export { AgencyServicesScreen as default } from '@/services/AgencyServicesScreen';
+import { AgencyServicesScreen } from '@/services/AgencyServicesScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/services', AgencyServicesScreen);

@@ -1,1 +1,4 @@
-export { AgencyTeamScreen as default } from '@/team/AgencyTeamScreen';
+import { AgencyTeamScreen } from '@/team/AgencyTeamScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/team', AgencyTeamScreen);

@@ -1,1 +1,4 @@
-export { AgencyTodayScreen as default } from '@/reservations/AgencyTodayScreen';
+import { AgencyTodayScreen } from '@/reservations/AgencyTodayScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/today', AgencyTodayScreen);

@@ -1,1 +1,4 @@
-export { VehicleWizardScreen as default } from '@/fleet/VehicleWizardScreen';
+import { VehicleWizardScreen } from '@/fleet/VehicleWizardScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/vehicle-wizard', VehicleWizardScreen);

@@ -1,1 +1,4 @@
-export { AgencyVitrineScreen as default } from '@/agencyInfo/AgencyVitrineScreen';
+import { AgencyVitrineScreen } from '@/agencyInfo/AgencyVitrineScreen';
+import { gatedScreen } from '@/shell/ScreenGate';
+
+export default gatedScreen('/agency/vitrine', AgencyVitrineScreen);

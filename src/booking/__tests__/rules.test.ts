@@ -7,6 +7,7 @@ import {
   NO_VEHICLE,
   recapLines,
   RETURN_BEFORE_START,
+  START_PAST,
   stepError,
   type BookingForm,
 } from '@/booking/rules';
@@ -32,6 +33,8 @@ describe('the check of each step', () => {
     ['a name', 1, { clientName: ' Walid ' }, null],
     ['no departure', 2, { start: null }, NO_DATES],
     ['no return', 2, { end: null }, NO_DATES],
+    ['a start the day before today', 2, { start: day(11, 23), end: day(14) }, START_PAST],
+    ['a start earlier today', 2, { start: day(12, 0), end: day(14) }, null],
     ['a return the day before', 2, { start: day(12, 8), end: day(11, 23) }, RETURN_BEFORE_START],
     // Earlier in the day, but the same calendar day.
     ['a return on the same day', 2, { start: day(12, 18), end: day(12, 8) }, null],
@@ -40,7 +43,7 @@ describe('the check of each step', () => {
     ['the dates are not checked on the client step', 1, { start: null }, null],
   ];
   it.each(cases)('%s', (_what, step, fields, error) => {
-    expect(stepError(step, form(fields))).toBe(error);
+    expect(stepError(step, form(fields), day(12, 23))).toBe(error);
   });
 });
 

@@ -374,7 +374,53 @@ describe('offices screen', () => {
   });
 });
 
+describe('a member kept to some offices', () => {
+  const kept = (permissions: string[]) => ({
+    ...member(['offices:view', 'vehicles:view', ...permissions]),
+    agencyOfficeScope: 'restricted',
+    agencyOfficeIds: [1],
+  });
+
+  it.each([
+    ['a manager', kept(['offices:manage'])],
+    ['a viewer', kept([])],
+  ])('%s: counts and controls only on its own office, and no add', async (_, user) => {
+    backend.me = json(200, { user });
+    offices = [office('1', { isMain: true }), office('2')];
+    // The service lists only the member's vehicles: office 2's are unknown, not absent.
+    vehicles = [vehicle('a', '1')];
+    renderOffices();
+    expect(await screen.findByRole('heading', { name: 'Bureau 2' })).toBeTruthy();
+    await waitFor(() => expect(cardTexts('1')).toContain('1 véhicule(s) ici'));
+    expect(cardTexts('2')).toContain('Hors de vos bureaux');
+    expect(cardTexts('2').some((text) => /véhicule/.test(String(text)))).toBe(false);
+    const manages = user.agencyPermissions.includes('offices:manage');
+    expect({
+      ownEdit: card('1').queryByRole('button', { name: 'Modifier' }) !== null,
+      ownDelete: card('1').queryByRole('button', { name: 'Supprimer Bureau 1' }) !== null,
+      otherEdit: card('2').queryByRole('button', { name: 'Modifier' }) !== null,
+      otherDelete: card('2').queryByRole('button', { name: 'Supprimer Bureau 2' }) !== null,
+      add: screen.queryByRole('button', { name: 'Ajouter un bureau' }) !== null,
+    }).toEqual({
+      ownEdit: manages,
+      ownDelete: manages,
+      otherEdit: false,
+      otherDelete: false,
+      add: false,
+    });
+  });
+});
+
 describe('transfer card', () => {
+  it('offers no archived vehicle: the service refuses to move one', async () => {
+    vehicles = [vehicle('v1', '1'), { ...vehicle('v2', '1'), status: 'archived' }];
+    renderOffices();
+    expect(await screen.findByRole('radio', { name: 'Voiture v1' })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'Voiture v2' })).toBeNull();
+    // Still counted where it stands: it keeps its office until it is deleted.
+    expect(cardTexts('1')).toContain('2 véhicule(s) ici');
+  });
+
   it('sends the UTC date: after local midnight, before midnight UTC, it is still the day before', async () => {
     vehicles = [vehicle('v1', '1'), vehicle('v2', '1')];
     renderOffices();

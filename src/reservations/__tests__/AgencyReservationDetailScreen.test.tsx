@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
+import glyphs from '@/ui/iconFont.json';
 import { AgencyReservationDetailScreen } from '@/reservations/AgencyReservationDetailScreen';
 import type { ReservationRecord } from '@/reservations/types';
 import { reservationRecord } from '@/test-utils/reservationRecord';
@@ -104,6 +105,36 @@ describe('reservation detail', () => {
     expect(screen.getByText('Contacter le client')).toBeTruthy();
     expect(screen.queryByText('Locations effectuées')).toBeNull();
   });
+
+  it.each([
+    [true, ['Email vérifié', 'CIN vérifiée', 'Permis valide'], 'check'],
+    [false, ['Email non vérifié', 'CIN non vérifiée', 'Permis non vérifié'], 'close'],
+  ] as const)(
+    'client flags all %s read that way, in words and mark',
+    async (flag, labels, mark) => {
+      const client = {
+        ...record({}).client!,
+        emailVerified: flag,
+        cinValid: flag,
+        permisValid: flag,
+      };
+      current = record({ client });
+      renderDetail();
+      expect(await screen.findByText('Yassine Haddad')).toBeTruthy();
+      for (const label of labels) {
+        // The label is what a screen reader says; the mark beside it is hidden from it.
+        const pill = within(screen.getByText(label).parent!.parent!);
+        const texts = (hidden: boolean) =>
+          pill
+            .getAllByText(/.+/, { includeHiddenElements: hidden })
+            .map((node) => [node.props.children].flat().join(''));
+        expect(texts(false)).toEqual([label]);
+        expect(texts(true)).toEqual([String.fromCodePoint(glyphs[mark]), label]);
+      }
+      const other = flag ? /non vérifi/ : /^(Email vérifié|CIN vérifiée|Permis valide)$/;
+      expect(screen.queryByText(other)).toBeNull();
+    },
+  );
 
   it("an extension refused by the service shows the service's text on the error line", async () => {
     current = record({
