@@ -162,8 +162,10 @@ test('an export of a range downloads the file that the service rows make', async
   await page.getByRole('button', { name: 'Exporter et partager' }).click();
   const download = await downloading;
   expect(download.suggestedFilename()).toMatch(/^ruvelo-export-\d+\.csv$/);
-  const dialog = page.getByRole('alertdialog', { name: 'Partage indisponible' });
-  await expect(dialog.getByText(`Fichier généré : ${download.suggestedFilename()}`)).toBeVisible();
+  const dialog = page.getByRole('alertdialog', { name: 'Export terminé' });
+  await expect(
+    dialog.getByText(`Fichier téléchargé : ${download.suggestedFilename()}`),
+  ).toBeVisible();
   await page.screenshot({ path: shot('export-done') });
   await dialog.getByRole('button').first().click();
 

@@ -97,7 +97,15 @@ const ACCOUNTS: SeedAccount[] = [
     agencyRole: 'responsable_bureau',
     officeIds: [TUNIS_OFFICE_ID],
   },
-  { id: 4, email: 'employe@ruvelo.test', name: 'Amel Gharbi', agencyId: 1, agencyRole: 'employe' },
+  // An employee works at one office, as the invitation form has it.
+  {
+    id: 4,
+    email: 'employe@ruvelo.test',
+    name: 'Amel Gharbi',
+    agencyId: 1,
+    agencyRole: 'employe',
+    officeIds: [TUNIS_OFFICE_ID],
+  },
   {
     id: 5,
     email: 'comptable@ruvelo.test',
@@ -124,7 +132,9 @@ export const DEMO_ACCOUNTS: { email: string; role: string }[] = ACCOUNTS.map((a)
     ? 'Client (application Ruvelo, refusé par Ruvelo Pro)'
     : a.agencyId === OTHER_AGENCY_ID
       ? `${AGENCY_ROLE_LABELS[a.agencyRole]}, Autre Agence`
-      : AGENCY_ROLE_LABELS[a.agencyRole],
+      : a.officeIds
+        ? `${AGENCY_ROLE_LABELS[a.agencyRole]}, bureau de Tunis seulement`
+        : AGENCY_ROLE_LABELS[a.agencyRole],
 }));
 
 const HOUR = 60 * 60 * 1000;
@@ -977,6 +987,35 @@ export function reseed(
     });
     photos(db, 4, 'agency', disputedEnd, { back_right: 'Rayure sur la portière arrière' });
     event.run(4, 'agency', "L'agence a confirmé l'état des lieux.", disputedEnd);
+
+    // The rentals under way left with their departure report: the return capture shows its
+    // picture beside each view.
+    const departures = [
+      { id: 5, reservation: r.dueToday, author: 'client', at: localAt(now, -3, 9), km: 22410 },
+      { id: 6, reservation: r.overdue, author: 'agency', at: localAt(now, -5, 10), km: 51870 },
+      { id: 7, reservation: r.returnFormSent, author: 'client', at: localAt(now, -1, 9), km: 8120 },
+    ] as const;
+    for (const d of departures) {
+      report.run({
+        ...none,
+        id: d.id,
+        agency: DEMO_AGENCY_ID,
+        reservation: d.reservation,
+        kind: 'pickup',
+        author: d.author,
+        fuel: 80,
+        km: d.km,
+        client: d.author === 'client' ? d.at : null,
+        agencyAt: d.at,
+        remarksStatus: 'none',
+        created: d.at,
+      });
+      photos(db, d.id, d.author, d.at);
+      if (d.author === 'client') {
+        event.run(d.id, 'client', "Le client a confirmé l'état des lieux.", d.at);
+      }
+      event.run(d.id, 'agency', "L'agence a confirmé l'état des lieux.", d.at);
+    }
 
     const message = db.prepare(
       `INSERT INTO messages (reservation_id, sender_role, sender_user_id, body, read_at, created_at)

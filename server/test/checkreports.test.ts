@@ -79,7 +79,15 @@ interface Ctx {
 async function setUp(ctx: Partial<Ctx>, clock: { now: number }) {
   ctx.server = await startServer({ now: () => clock.now });
   ctx.t = {};
-  for (const who of ['proprietaire', 'bureau', 'comptable', 'employe', 'client', 'autre']) {
+  for (const who of [
+    'proprietaire',
+    'admin',
+    'bureau',
+    'comptable',
+    'employe',
+    'client',
+    'autre',
+  ]) {
     ctx.t[who] = await login(ctx.server.url, `${who}@ruvelo.test`);
   }
 }
@@ -255,6 +263,29 @@ describe('creating a report', () => {
     const types = [];
     for (const p of res.json.photos) types.push((await a.download(p.url)).type);
     assert.deepEqual(types, ['image/jpeg', 'image/png', 'image/webp', 'image/jpeg']);
+  });
+});
+
+describe('the demo rentals under way', () => {
+  const ctx: Partial<Ctx> = {};
+  const clock = { now: START };
+  const a = api(ctx);
+  before(() => setUp(ctx, clock));
+  after(() => ctx.server!.close());
+
+  test('left with a departure report holding a picture of every view', async () => {
+    for (const id of [R.dueToday, R.overdue, R.returnFormSent]) {
+      const record = await a.record(id);
+      assert.equal(record.status, 'active');
+      const shown = record.pickupReport?.photos ?? [];
+      assert.deepEqual(
+        shown.map((p: { angle: string }) => p.angle),
+        [...VIEW_ANGLES],
+        `reservation ${id}`,
+      );
+      const picture = await a.download(shown[0].url);
+      assert.equal(picture.type, 'image/png');
+    }
   });
 });
 
@@ -479,6 +510,7 @@ describe('refusals', () => {
       ["another agency's rental", OTHER_CONFIRMED_ID, ctx.t!.proprietaire, 404],
       ["another agency's request", OTHER_RESERVATION_ID, ctx.t!.proprietaire, 404],
       ['a vehicle of another office', R.overdue, ctx.t!.bureau, 404],
+      ['an employee of another office', R.overdue, ctx.t!.employe, 404],
       ['unknown reservation', 999999, ctx.t!.proprietaire, 404],
       ['not an id', 'abc', ctx.t!.proprietaire, 404],
     ];
@@ -491,11 +523,11 @@ describe('refusals', () => {
       assert.equal(res.status, status, `${name}: ${res.text}`);
     }
     assert.equal((await a.record(R.overdue)).returnReport, null);
-    // The employee's preset holds the permission.
+    // A member of the whole agency whose preset holds the permission.
     const ok = await a.upload(
       R.overdue,
       reportForm({ kind: 'return', ...metrics }, photos(VIEW_ANGLES)),
-      ctx.t!.employe,
+      ctx.t!.admin,
     );
     assert.equal(ok.status, 201, ok.text);
   });
@@ -849,12 +881,18 @@ describe('the client side of a report (development controls)', () => {
     const cases: [string, number, string][] = [
       ['a direct booking', R.directConfirmed, 'not_creator'],
       ['a pending request', R.request, 'wrong_status'],
-      ['an active rental', R.dueToday, 'wrong_status'],
+      ['a refused request', R.refused, 'wrong_status'],
     ];
     for (const [name, reservation, code] of cases) {
       const res = await a.dev(`/reservations/${reservation}/checkreport/client-start`);
       assert.equal(res.json.code, code, `${name}: ${res.text}`);
     }
+    // A rental under way left with its departure report.
+    const active = await a.dev(`/reservations/${R.dueToday}/checkreport/client-start`);
+    assert.deepEqual(
+      [active.status, active.json.error],
+      [409, "Le client a déjà fait l'état des lieux de départ."],
+    );
     // Another agency's direct booking: the controls act for any agency, the rules still hold.
     const other = await a.dev(`/reservations/${OTHER_CONFIRMED_ID}/checkreport/client-start`);
     assert.equal(other.json.code, 'not_creator');

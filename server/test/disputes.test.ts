@@ -171,7 +171,7 @@ describe('declarations and their seal', () => {
   let api: ReturnType<typeof helpers>;
   before(async () => {
     server = await startServer();
-    t = await tokensFor(server, ['proprietaire', 'employe']);
+    t = await tokensFor(server, ['proprietaire', 'admin']);
     api = helpers(server, t);
   });
   after(() => server.close());
@@ -193,7 +193,7 @@ describe('declarations and their seal', () => {
       ['x'.repeat(5001), [], 400, 'La déclaration est trop longue (5000 caractères au plus).'],
     ];
     for (const [text, files, status, error] of cases) {
-      const res = await declare(server, id, t.employe!, text, files);
+      const res = await declare(server, id, t.admin!, text, files);
       assert.deepEqual(
         [res.status, res.json.error],
         [status, error],
@@ -202,7 +202,7 @@ describe('declarations and their seal', () => {
     }
     const json = await call(server.url, `${BASE}/${id}/declaration`, {
       method: 'POST',
-      token: t.employe,
+      token: t.admin,
       body: { text: 'En JSON' },
     });
     assert.equal(json.status, 400);
@@ -223,7 +223,7 @@ describe('declarations and their seal', () => {
     const res = await postInTwoSteps(
       server.url,
       `${BASE}/${id}/declaration`,
-      t.employe!,
+      t.admin!,
       boundary,
       body.subarray(0, 64 * 1024),
       body.subarray(64 * 1024),
@@ -238,7 +238,7 @@ describe('declarations and their seal', () => {
   });
 
   test('once both have declared, each sees the other; the photos are private files', async () => {
-    const res = await declare(server, DEMO_DISPUTE_ID, t.employe!, '  La rayure est neuve.  ', [
+    const res = await declare(server, DEMO_DISPUTE_ID, t.admin!, '  La rayure est neuve.  ', [
       JPEG,
       PNG,
     ]);
@@ -262,7 +262,7 @@ describe('declarations and their seal', () => {
       const grant = await call(
         server.url,
         `/api/mobile/file-token?resource=${encodeURIComponent(`private-files:${rest}`)}`,
-        { token: t.employe },
+        { token: t.admin },
       );
       assert.equal(grant.status, 200, grant.text);
       const file = await fetch(`${server.url}${attachment.url}?token=${grant.json.token}`);
@@ -279,7 +279,7 @@ describe('declarations and their seal', () => {
 
   test('the agency declared first: the client cannot read it before declaring', async () => {
     const id = await api.contestReturn(R.dueToday);
-    const mine = await declare(server, id, t.employe!, 'Version de l’agence, scellée.');
+    const mine = await declare(server, id, t.admin!, 'Version de l’agence, scellée.');
     assert.equal(mine.status, 200);
     assert.deepEqual([mine.json.revealed, mine.json.otherSubmitted], [false, false]);
     assert.equal(mine.json.otherDeclaration, undefined);

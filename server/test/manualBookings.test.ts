@@ -18,7 +18,7 @@ import { call, login, startServer } from './helpers';
 // Wednesday 11 March 2026, 12:00 in Tunis.
 const NOW = Date.parse('2026-03-11T11:00:00Z');
 const BOOKINGS = '/api/mobile/agency/manual-bookings';
-const WHO = ['proprietaire', 'bureau', 'comptable', 'employe', 'client', 'autre'];
+const WHO = ['proprietaire', 'admin', 'bureau', 'comptable', 'employe', 'client', 'autre'];
 
 const booking = (fields: Record<string, unknown> = {}) => ({
   vehicleId: '1',
@@ -32,9 +32,10 @@ const booking = (fields: Record<string, unknown> = {}) => ({
 describe('manual bookings', () => {
   let server: Awaited<ReturnType<typeof startServer>>;
   const t: Record<string, string> = {};
-  const post = (body: unknown, who = 'employe') =>
+  // The desk staff of the whole agency books; the employee is kept to Tunis.
+  const post = (body: unknown, who = 'admin') =>
     call(server.url, BOOKINGS, { method: 'POST', token: t[who], body });
-  const get = (route: string, who = 'employe') => call(server.url, route, { token: t[who] });
+  const get = (route: string, who = 'admin') => call(server.url, route, { token: t[who] });
   const count = () =>
     (server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM reservations').get() as { n: number }).n;
 
@@ -137,7 +138,7 @@ describe('manual bookings', () => {
       '/api/mobile/agency/reservations/110/vehicle-returned',
       {
         method: 'POST',
-        token: t.employe,
+        token: t.admin,
         body: {},
       },
     );
@@ -229,12 +230,13 @@ describe('manual bookings', () => {
 
   test("another agency's or office's vehicle is unknown; an archived one is refused", async () => {
     const cases: [string, string, number, string][] = [
-      ['employe', '20', 404, VEHICLE_NOT_FOUND],
-      ['employe', '999', 404, VEHICLE_NOT_FOUND],
-      ['employe', 'x1', 404, VEHICLE_NOT_FOUND],
-      // The bureau member is kept to Tunis; the Picanto is in Sousse.
+      ['admin', '20', 404, VEHICLE_NOT_FOUND],
+      ['admin', '999', 404, VEHICLE_NOT_FOUND],
+      ['admin', 'x1', 404, VEHICLE_NOT_FOUND],
+      // The bureau member and the employee are kept to Tunis; the Picanto is in Sousse.
       ['bureau', '3', 404, VEHICLE_NOT_FOUND],
-      ['employe', '8', 409, ARCHIVED_VEHICLE],
+      ['employe', '3', 404, VEHICLE_NOT_FOUND],
+      ['admin', '8', 409, ARCHIVED_VEHICLE],
     ];
     for (const [who, vehicleId, status, error] of cases) {
       const res = await post(booking({ vehicleId }), who);
@@ -263,7 +265,7 @@ describe('manual bookings', () => {
     const decide = (id: number, decision: string) =>
       call(server.url, `/api/mobile/agency/reservations/${id}/decision`, {
         method: 'POST',
-        token: t.employe,
+        token: t.admin,
         body: { decision },
       });
 

@@ -44,7 +44,7 @@ describe('price proposals', () => {
     server = await startServer();
     t = await tokensFor(server, [
       'proprietaire',
-      'employe',
+      'admin',
       'comptable',
       'bureau',
       'client',
@@ -78,7 +78,7 @@ describe('price proposals', () => {
   });
 
   test('a proposal waits for the client with the price it replaces; only one at a time', async () => {
-    const res = await propose(R.cashDue, { newPriceTnd: 95.5, motif: '' }, t.employe);
+    const res = await propose(R.cashDue, { newPriceTnd: 95.5, motif: '' }, t.admin);
     assert.equal(res.status, 200);
     assert.deepEqual(res.json.pendingPriceProposal, { newPriceTnd: 95.5, previousPriceTnd: 260 });
     assert.equal(res.json.agreedPriceTnd, null);
@@ -309,7 +309,7 @@ describe('handover and return forms', () => {
     server = await startServer();
     t = await tokensFor(server, [
       'proprietaire',
-      'employe',
+      'admin',
       'comptable',
       'bureau',
       'client',
@@ -371,7 +371,7 @@ describe('handover and return forms', () => {
         remarks: 'RAS',
         optionsReelles: { gps: true, babySeat: false },
       },
-      t.employe,
+      t.admin,
     );
     assert.equal(res.status, 200);
     const { sentAt, ...form } = res.json.handoverForm;
@@ -637,7 +637,7 @@ describe('handover and return forms', () => {
     });
     assert.equal(dispute.status, 200);
     assert.equal(dispute.json.depositRemainingTnd, 600);
-    const notifications = await call(server.url, '/api/mobile/notifications', { token: t.employe });
+    const notifications = await call(server.url, '/api/mobile/notifications', { token: t.admin });
     assert.equal(notifications.json.results[0].link, `/agency/disputes/${disputeId}`);
 
     // Sent again and contested again, it joins the dispute still open.

@@ -64,18 +64,20 @@ export function ManualBookingScreen() {
     touched(form, { vehicleId: params.vehicleId || firstVehicle, start }),
   );
 
+  // A step's check shows only while what it names is still missing.
+  const [stopped, setStopped] = useState<{ step: number; text: string } | null>(null);
   const goNext = () => {
     const stop = stepError(step, form);
-    if (stop) {
-      action.fail(stop);
-      return;
-    }
     action.clear();
-    setStep((s) => s + 1);
+    setStopped(stop === null ? null : { step, text: stop });
+    if (!stop) setStep((s) => s + 1);
   };
+  const stillStopped = stopped !== null && stepError(stopped.step, form) === stopped.text;
+  const errorLine = (stillStopped ? stopped.text : null) ?? action.error;
 
   const submit = () => {
     const checked = bookingBody(form);
+    setStopped(null);
     if ('error' in checked) {
       action.fail(checked.error);
       return;
@@ -188,9 +190,9 @@ export function ManualBookingScreen() {
           </>
         ) : null}
 
-        {action.error ? (
+        {errorLine ? (
           <Text style={styles.error} role="alert">
-            {action.error}
+            {errorLine}
           </Text>
         ) : null}
 

@@ -13,7 +13,7 @@ import { useAuth } from '@/session/AuthProvider';
 import { mayDo } from '@/base/actionPermissions';
 import { links } from '@/base/links';
 import { Button, ScreenHeader } from '@/ui/controls';
-import { formatDateTime } from '@/base/format';
+import { formatDate, formatDateTime, formatTime } from '@/base/format';
 import { FormScroll } from '@/ui/keyboard';
 import { colors, radii, spacing } from '@/ui/theme';
 import { LEAVE_PHOTOS_LOST } from '@/ui/useLeaveGuard';
@@ -31,6 +31,31 @@ export const reportEndpoint = (id: string) => `${reservationApiPath(id)}/checkre
 const NOT_STARTED = 'Pas encore démarré';
 const NOT_STARTED_HINT =
   "Un membre de l'équipe habilité à modifier les réservations réalisera cet état des lieux.";
+
+// The service takes a departure report from 3 hours before the rental starts.
+const PICKUP_OPENS_BEFORE_MS = 3 * 60 * 60 * 1000;
+
+/** When the departure report of a rental starting at `startDate` opens, in ms. */
+export const pickupOpensAt = (startDate: string) =>
+  new Date(startDate).getTime() - PICKUP_OPENS_BEFORE_MS;
+
+const TOO_EARLY = 'Trop tôt';
+const opensText = (at: number) => {
+  const iso = new Date(at).toISOString();
+  return `L'état des lieux de départ ouvrira le ${formatDate(iso)} à ${formatTime(iso)}.`;
+};
+
+/** Whether `at` has passed; draws again when it does, so a screen left open offers the report. */
+function useReachedAt(at: number | null): boolean {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (at === null || now >= at) return;
+    // Timers take at most about 24 days: a longer wait looks again then.
+    const timer = setTimeout(() => setNow(Date.now()), Math.min(at - now, 2 ** 31 - 1));
+    return () => clearTimeout(timer);
+  }, [at, now]);
+  return at === null || now >= at;
+}
 
 const RESUME = 'Reprendre';
 const RESTART = 'Recommencer';
@@ -123,6 +148,10 @@ export function AgencyCheckReportScreen() {
     if (made) discardDraft(id, kind);
   }, [made, id, kind]);
 
+  // A capture the service is sure to refuse is not begun: the phone's clock tells when it opens.
+  const opensAt = kind === 'pickup' && reservation ? pickupOpensAt(reservation.startDate) : null;
+  const open = useReachedAt(opensAt);
+
   let body: ReactNode = null;
   if (reservation && report) {
     body = (
@@ -150,6 +179,13 @@ export function AgencyCheckReportScreen() {
         <View style={styles.waiting}>
           <Text style={styles.waitingTitle}>{t('checkreport.notYourTurn')}</Text>
           <Text style={styles.waitingHint}>{t('checkreport.notYourTurnPickupHint')}</Text>
+        </View>
+      );
+    } else if (!open && opensAt !== null) {
+      body = (
+        <View style={styles.waiting}>
+          <Text style={styles.waitingTitle}>{TOO_EARLY}</Text>
+          <Text style={styles.waitingHint}>{opensText(opensAt)}</Text>
         </View>
       );
     } else if (kept && !started) {

@@ -20,8 +20,9 @@ const EXPORT_FAILED = "Erreur lors de l'export.";
 /** Fetches the range's reservations and hands them over as the export file. */
 export async function exportReservations(range: ExportRange): Promise<void> {
   const { columns, results } = await fetchExport(range);
-  const { where, shared } = await deliverExportFile(csvText(columns, results));
-  if (!shared) showAlert('Partage indisponible', `Fichier généré : ${where}`);
+  const { where, how } = await deliverExportFile(csvText(columns, results));
+  if (how === 'downloaded') showAlert('Export terminé', `Fichier téléchargé : ${where}`);
+  if (how === 'kept') showAlert('Partage indisponible', `Fichier généré : ${where}`);
 }
 
 export function AgencyExportScreen() {

@@ -47,8 +47,11 @@ export function writeExportFile(csv: string, now = Date.now()): string {
 export interface DeliveredExport {
   /** The file's URI on the phone; in the browser, the name of the download. */
   where: string;
-  /** True once the share sheet closed on it; false when the user is to be told where it is. */
-  shared: boolean;
+  /**
+   * `shared` once the share sheet closed on it, `downloaded` when the browser took it, `kept`
+   * when the phone had no share sheet and the user is to be told where the file is.
+   */
+  how: 'shared' | 'downloaded' | 'kept';
 }
 
 /**
@@ -63,10 +66,10 @@ export async function deliverExportFile(csv: string, now = Date.now()): Promise<
     purgeExportFiles();
     const name = exportName(now);
     await download(name, BYTE_ORDER_MARK + csv, CSV_TYPE);
-    return { where: name, shared: false };
+    return { where: name, how: 'downloaded' };
   }
   const uri = writeExportFile(csv, now);
-  if (!(await sharing.isAvailable())) return { where: uri, shared: false };
+  if (!(await sharing.isAvailable())) return { where: uri, how: 'kept' };
   await sharing.shareFile(uri, { mimeType: CSV_TYPE, dialogTitle: 'Export comptable' });
-  return { where: uri, shared: true };
+  return { where: uri, how: 'shared' };
 }

@@ -43,6 +43,8 @@ import {
 } from './wizardSteps';
 
 const EDIT_TITLE = 'Modifier le véhicule';
+const UNPUBLISHES =
+  "Enregistrer en brouillon retire ce véhicule de la vitrine jusqu'à sa nouvelle validation.";
 const LAST_STEP = STEP_NAMES.length - 1;
 
 export function VehicleWizardScreen() {
@@ -103,6 +105,7 @@ function VehicleWizard({
     record ? fieldsFromRecord(record) : defaultFields(),
   );
   const [picks, setPicks] = useState<DocPicks>(NO_DOC_PICKS);
+  const [refusedSlot, setRefusedSlot] = useState<DocSlot | null>(null);
   const [opened] = useState(fields);
   const documents = record?.documents ?? [];
   const photos = useVehiclePhotos(record?.photos ?? [], vehicleId, roads);
@@ -125,10 +128,10 @@ function VehicleWizard({
   const set = <K extends keyof VehicleFields>(name: K, value: VehicleFields[K]) =>
     setFields((current) => ({ ...current, [name]: value }));
 
+  const problem = submitProblem(photos.kept, documents, picks);
   const submit = () => {
-    const problem = submitProblem(photos.kept, documents, picks);
     if (problem) {
-      roads.say(problem.error);
+      roads.check(problem.error);
       setStep(problem.step);
       return;
     }
@@ -143,7 +146,19 @@ function VehicleWizard({
     });
   };
 
-  const saveDraft = () =>
+  // A draft is no longer on the marketplace: a published vehicle leaves it only when asked.
+  const saveDraft = () => {
+    if (record?.status !== 'published' || roads.busy) {
+      storeDraft();
+      return;
+    }
+    showAlert('Enregistrer en brouillon', UNPUBLISHES, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Enregistrer', onPress: storeDraft },
+    ]);
+  };
+
+  const storeDraft = () =>
     void roads.run(roads.drafting, async () => {
       const savedId = await saveVehicleDraft(
         vehicleId,
@@ -165,10 +180,17 @@ function VehicleWizard({
       offerSettingsIfRefusedForGood(picked, 'gallery');
       return;
     }
+    if (picked.status === 'unsupported') {
+      setRefusedSlot(slot);
+      return;
+    }
     if (picked.status !== 'picked') return;
+    setRefusedSlot(null);
     const uri = await resizeForUpload(picked.uri);
     setPicks((current) => ({ ...current, [slot]: { uri, name: 'doc.jpg' } }));
   };
+
+  const error = roads.errorNow(problem?.error ?? null);
 
   return (
     <View style={styles.screen}>
@@ -198,6 +220,7 @@ function VehicleWizard({
             set={set}
             documents={documents}
             picks={picks}
+            refusedSlot={refusedSlot}
             onPick={(slot) => void pickDoc(slot)}
           />
         ) : null}
@@ -206,9 +229,9 @@ function VehicleWizard({
         ) : null}
       </FormScroll>
       <AboveKeyboard padding={12} style={styles.footer}>
-        {roads.error ? (
+        {error ? (
           <Text style={styles.error} role="alert">
-            {roads.error}
+            {error}
           </Text>
         ) : null}
         <View style={styles.buttons}>
@@ -240,7 +263,8 @@ function useWizardRoads() {
   const submitting = useAction('Erreur lors de la soumission.');
   const drafting = useAction("Erreur lors de l'enregistrement.");
   const deleting = useAction('Suppression impossible.');
-  const [note, setNote] = useState<string | null>(null);
+  // `check`: the note names something missing for the submission, and goes once it is mended.
+  const [note, setNote] = useState<{ text: string; check: boolean } | null>(null);
   const clearAll = () => {
     setNote(null);
     submitting.clear();
@@ -251,13 +275,23 @@ function useWizardRoads() {
     submitting,
     drafting,
     deleting,
-    error: note ?? submitting.error ?? drafting.error ?? deleting.error,
+    /** The error line, given what the submission still misses now. */
+    errorNow: (missing: string | null) =>
+      (note && (!note.check || note.text === missing) ? note.text : null) ??
+      submitting.error ??
+      drafting.error ??
+      deleting.error,
     /** A save runs: the footer takes no other save meanwhile. */
     busy: submitting.busy || drafting.busy,
     /** Shows a text of the wizard's own, or clears the line with null. */
     say: (text: string | null) => {
       clearAll();
-      setNote(text);
+      setNote(text === null ? null : { text, check: false });
+    },
+    /** Shows what the submission misses, until it is there. */
+    check: (text: string) => {
+      clearAll();
+      setNote({ text, check: true });
     },
     /** Runs `work` on `road` unless that road is busy; only a run that goes clears the line. */
     run: (road: Action, work: () => Promise<unknown>) =>

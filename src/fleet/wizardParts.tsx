@@ -38,7 +38,8 @@ export function TextField({
     <Field label={label}>
       <TextInput
         value={value}
-        onChangeText={onChangeText}
+        // The keyboard hint does nothing in the browser: the text itself is upper-cased.
+        onChangeText={(text) => onChangeText(upperCase ? text.toUpperCase() : text)}
         accessibilityLabel={label}
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
@@ -60,11 +61,14 @@ export function DocField({
   label,
   picked,
   stored,
+  refusal,
   onPick,
 }: {
   label: string;
   picked: boolean;
   stored: boolean;
+  /** Why the last file chosen for this slot was not taken. */
+  refusal?: string | null;
   onPick: () => void;
 }) {
   const text = picked
@@ -83,6 +87,11 @@ export function DocField({
         <Icon name="document" size={20} color={picked ? colors.ok : colors.navy} />
         <Text style={[styles.docText, picked && styles.docTextPicked]}>{text}</Text>
       </Pressable>
+      {refusal ? (
+        <Text style={styles.refusal} role="alert">
+          {refusal}
+        </Text>
+      ) : null}
     </Field>
   );
 }
@@ -106,4 +115,5 @@ const styles = StyleSheet.create({
   docPicked: { borderStyle: 'solid', borderColor: colors.ok, backgroundColor: colors.okBg },
   docText: { flex: 1, color: colors.navy, fontSize: 14, fontWeight: '600' },
   docTextPicked: { color: colors.ok },
+  refusal: { color: colors.danger, fontSize: 13, lineHeight: 18 },
 });

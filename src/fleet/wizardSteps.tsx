@@ -33,6 +33,8 @@ export const STEP_NAMES = [
   'Description',
 ] as const;
 
+const PAPER_FORMATS = 'Une photo du document (JPG/PNG) — les PDF ne sont pas acceptés.';
+
 export interface FieldsProps {
   fields: VehicleFields;
   set: <K extends keyof VehicleFields>(name: K, value: VehicleFields[K]) => void;
@@ -183,22 +185,24 @@ export function DocumentsStep({
   set,
   documents,
   picks,
+  refusedSlot,
   onPick,
 }: FieldsProps & {
   documents: VehicleDocument[];
   picks: DocPicks;
+  /** The slot whose chosen file was no picture. */
+  refusedSlot: DocSlot | null;
   onPick: (slot: DocSlot) => void;
 }) {
   const doc = (slot: DocSlot) => ({
     picked: picks[slot] !== null,
     stored: hasStored(documents, SLOT_KINDS[slot]),
+    refusal: refusedSlot === slot ? PAPER_FORMATS : null,
     onPick: () => onPick(slot),
   });
   return (
     <>
-      <Text style={styles.hint}>
-        Une photo du document (JPG/PNG) — les PDF ne sont pas acceptés.
-      </Text>
+      <Text style={styles.hint}>{PAPER_FORMATS}</Text>
       <DocField label="Carte grise (obligatoire)" {...doc('carte_grise')} />
       <DocField label="Assurance (obligatoire)" {...doc('assurance')} />
       <DateField

@@ -6,7 +6,9 @@ export type ImageSource = 'camera' | 'gallery';
 export type PickResult =
   | { status: 'denied'; forGood: boolean }
   | { status: 'cancelled' }
-  | { status: 'picked'; uri: string };
+  | { status: 'picked'; uri: string }
+  /** The browser's file input let through a file that is no picture (a PDF). */
+  | { status: 'unsupported' };
 
 export type MultiPickResult =
   | { status: 'denied'; forGood: boolean }
@@ -34,10 +36,16 @@ export async function pickImage(source: ImageSource): Promise<PickResult> {
       ? await ImagePicker.requestCameraPermissionsAsync()
       : await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return denied(permission);
-  const result =
-    source === 'camera'
-      ? await ImagePicker.launchCameraAsync(OPTIONS)
-      : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(OPTIONS)
+        : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+  } catch {
+    // The web picker rejects a file it cannot read as a picture instead of refusing its choice.
+    return { status: 'unsupported' };
+  }
   const uri = result.canceled ? undefined : result.assets?.[0]?.uri;
   return uri ? { status: 'picked', uri } : { status: 'cancelled' };
 }

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ReportKind } from '@/checkreports/types';
 import { links } from '@/base/links';
+import { useMayDo } from '@/session/useMayDo';
 import { Button } from '@/ui/controls';
 import { formatDate } from '@/base/format';
 import { LoadedList } from '@/ui/LoadedList';
@@ -46,6 +47,8 @@ export function AgencyOngoingScreen() {
 
 function OngoingCard({ reservation }: { reservation: ReservationSummary }) {
   const kind = nextReportKind(reservation.status);
+  // The button starts the report's capture: a role that may not send one is not offered it.
+  const reports = useMayDo()('submitCheckReport');
   return (
     <View style={styles.card} accessibilityLabel={reservation.vehicleTitle}>
       <View style={styles.topLine}>
@@ -58,13 +61,15 @@ function OngoingCard({ reservation }: { reservation: ReservationSummary }) {
         </View>
         <StatusBadge status={reservation.status} />
       </View>
-      <Button
-        label={kind === 'pickup' ? 'État des lieux départ' : 'État des lieux retour'}
-        tone="secondary"
-        icon="camera"
-        compact
-        onPress={() => router.push(links.checkReport(reservation.id, kind))}
-      />
+      {reports ? (
+        <Button
+          label={kind === 'pickup' ? 'État des lieux départ' : 'État des lieux retour'}
+          tone="secondary"
+          icon="camera"
+          compact
+          onPress={() => router.push(links.checkReport(reservation.id, kind))}
+        />
+      ) : null}
       <Button
         label="Voir la fiche client"
         tone="text"

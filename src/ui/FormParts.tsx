@@ -143,7 +143,7 @@ export function FormLoadState({
   state,
 }: {
   header: ReactNode;
-  state: Pick<ScreenLoad<unknown>, 'error' | 'load'>;
+  state: Pick<ScreenLoad<unknown>, 'error' | 'load'> & { denied?: boolean };
 }) {
   const insets = useSafeAreaInsets();
   return (

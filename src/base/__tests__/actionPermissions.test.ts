@@ -16,7 +16,9 @@ import { buildServer } from '../../../server/app';
 jest.setTimeout(30_000);
 
 const PASSWORD = 'essai-permissions';
-const EMPLOYEE = { id: 4, email: 'employe@ruvelo.test' };
+// A member of the whole agency, whose permissions each case sets: the team's actions are no
+// restricted member's.
+const MEMBER = { id: 2, email: 'admin@ruvelo.test' };
 const FORBIDDEN = "Vous n'avez pas la permission d'effectuer cette action.";
 const reservation = (id: number, rest: string) => `/api/mobile/agency/reservations/${id}/${rest}`;
 
@@ -119,7 +121,7 @@ beforeAll(async () => {
   await server.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   const login = await post('/api/mobile/auth/login', {
-    email: EMPLOYEE.email,
+    email: MEMBER.email,
     password: PASSWORD,
     platform: 'android',
   });
@@ -134,7 +136,7 @@ afterAll(async () => {
 function holdOnly(permissions: readonly string[]) {
   server.ctx.db
     .prepare('UPDATE agency_members SET permissions = ? WHERE user_id = ?')
-    .run(JSON.stringify(permissions), EMPLOYEE.id);
+    .run(JSON.stringify(permissions), MEMBER.id);
 }
 
 async function send({ url, method, payload }: Sample) {

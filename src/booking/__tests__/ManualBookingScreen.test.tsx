@@ -60,6 +60,26 @@ const inDays = (days: number) => {
 };
 
 describe('manual booking', () => {
+  it('a past day from the address is refused at the dates step, before anything is sent', async () => {
+    const yesterday = inDays(-1);
+    renderForm(`?vehicleId=${encodeURIComponent('v 1')}&date=${toIsoDate(yesterday)}`);
+    expect(await screen.findByRole('radio', { name: 'Renault Clio' })).toBeChecked();
+    next();
+    await stepTitle('Client');
+    fireEvent.changeText(screen.getByLabelText('Nom du client'), 'Walid Ferchichi');
+    next();
+    await stepTitle('Dates et origine');
+    await pickDay('Retour', inDays(2));
+    next();
+    expect(await screen.findByText('La date de départ est déjà passée.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Dates et origine' })).toBeTruthy();
+    // Today is fine.
+    await pickDay('Départ', inDays(0));
+    next();
+    await stepTitle('Récapitulatif');
+    expect(posts()).toEqual([]);
+  });
+
   it('from the calendar: that vehicle and day, then the body and the new reservation', async () => {
     const day = inDays(3);
     api.onPost = () => ({ ...json(201, { reservationId: 'r 9' }), delayMs: 150 });
@@ -133,6 +153,18 @@ describe('manual booking', () => {
     next();
     expect(await screen.findByText('Choisissez un véhicule.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Véhicule' })).toBeTruthy();
+  });
+
+  it('"Choisissez un véhicule." goes once a retry has selected one', async () => {
+    api.onGet = () => json(500, { error: 'Panne.' });
+    renderForm();
+    expect(await screen.findByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    next();
+    expect(await screen.findByText('Choisissez un véhicule.')).toBeTruthy();
+    api.onGet = () => json(200, { results: fleet });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByRole('radio', { name: 'Peugeot 208' })).toBeChecked();
+    expect(screen.queryByText('Choisissez un véhicule.')).toBeNull();
   });
 
   it('a failed load shows the banner; "Réessayer" loads again, with the spinner meanwhile', async () => {

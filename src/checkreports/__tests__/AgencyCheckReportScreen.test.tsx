@@ -133,6 +133,42 @@ describe('what the body offers', () => {
     expect(await screen.findByText('0 / 4 photos prises')).toBeTruthy();
   });
 
+  describe('the departure report opens 3 hours before the start', () => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    // Local time of the pinned zone, as written on the screen.
+    const written = (d: Date) =>
+      `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} à ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+    const startIn = (minutes: number) => {
+      const start = new Date(Date.now() + minutes * 60_000);
+      start.setSeconds(0, 0);
+      return start;
+    };
+
+    it('before then, says when, with nothing to start', async () => {
+      const start = startIn(4 * 60 + 30);
+      current = reservation('walk_in', { status: 'confirmed', startDate: start.toISOString() });
+      open('kind=pickup');
+      const opens = new Date(start.getTime() - 3 * 60 * 60_000);
+      expect(
+        await screen.findByText(`L'état des lieux de départ ouvrira le ${written(opens)}.`),
+      ).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Démarrer' })).toBeNull();
+    });
+
+    it.each([
+      ['inside the 3 hours', 'pickup', 2 * 60],
+      ['a return, whatever the start', 'return', 5 * 60],
+    ])('%s, the capture may start', async (_, kind, minutes) => {
+      current = reservation('walk_in', {
+        status: kind === 'pickup' ? 'confirmed' : 'active',
+        startDate: startIn(minutes).toISOString(),
+      });
+      open(`kind=${kind}`);
+      expect(await screen.findByRole('button', { name: 'Démarrer' })).toBeTruthy();
+      expect(screen.queryByText(/ouvrira le/)).toBeNull();
+    });
+  });
+
   it.each(['kind=return', 'kind=pickup'])(
     'a member who may not change reservations gets no start button (%s, direct rental)',
     async (query) => {

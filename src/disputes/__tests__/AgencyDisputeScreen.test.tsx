@@ -402,13 +402,22 @@ describe('photo comparison and resolution', () => {
 describe('loading', () => {
   it('a failed load fills the screen with the error and "Réessayer"', async () => {
     current = dispute({});
-    api.onGet = () => json(404, { error: 'Litige introuvable.' });
+    api.onGet = () => json(503, { error: 'Service en maintenance.' });
     renderDispute();
-    expect(await screen.findByText('Litige introuvable.')).toBeTruthy();
+    expect(await screen.findByText('Service en maintenance.')).toBeTruthy();
     expect(screen.queryByText('Déclaration')).toBeNull();
     api.onGet = () => json(200, current);
     fireEvent.press(button('Réessayer'));
     expect(await screen.findByText('🚩 Litige en cours — réponse sous 48h')).toBeTruthy();
+  });
+
+  it('a dispute not found offers the way back, not a retry', async () => {
+    api.onGet = () => json(404, { error: 'Litige introuvable.' });
+    renderDispute();
+    expect(await screen.findByText('Litige introuvable.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    // The header's arrow, and the way back under the text.
+    expect(screen.getAllByRole('button', { name: 'Retour' })).toHaveLength(2);
   });
 
   it('a failed reload after an action replaces the dispute, and the retry brings back what was typed', async () => {

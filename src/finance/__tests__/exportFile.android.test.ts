@@ -16,9 +16,9 @@ const sheet = Sharing as jest.Mocked<typeof Sharing>;
 const cache = files.cacheDirectory();
 
 it.each([
-  ['with a share sheet, shares the stored file', true],
-  ['without one, keeps the file for the user to find', false],
-])('%s', async (_label, available) => {
+  ['with a share sheet, shares the stored file', true, 'shared'],
+  ['without one, keeps the file for the user to find', false, 'kept'],
+])('%s', async (_label, available, how) => {
   sheet.isAvailableAsync.mockResolvedValue(available);
   // What the receiving app reads, while the sheet is open.
   let read: string | null = null;
@@ -30,7 +30,7 @@ it.each([
   const delivered = await deliverExportFile('Code;Client\nRUV-1;Amira', 1767225600123);
 
   const uri = `${cache}/ruvelo-export-1767225600123.csv`;
-  expect(delivered).toEqual({ where: uri, shared: available });
+  expect(delivered).toEqual({ where: uri, how });
   expect(files.listFiles(cache)).toEqual([uri]);
   const text = '\uFEFFCode;Client\nRUV-1;Amira';
   expect(files.readText(uri)).toBe(text);

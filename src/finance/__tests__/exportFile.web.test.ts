@@ -99,9 +99,10 @@ it('an export bigger than the room left in the storage is downloaded whole, unde
   expect([...webStorageItems().keys()].filter((key) => key.includes('ruvelo-export'))).toEqual([]);
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(revoke).toHaveBeenCalledWith(href);
+  // The browser has the file: the user is told its name, not an address inside the app.
   expect(alert).toHaveBeenCalledWith(
-    'Partage indisponible',
-    `Fichier généré : ${download}`,
+    'Export terminé',
+    `Fichier téléchargé : ${download}`,
     undefined,
   );
 });

@@ -171,7 +171,9 @@ describe('adding a vehicle', () => {
     ]);
     type('Marque', ' Peugeot ');
     type('Modèle', '208 ');
-    type('Matricule', ' 123 TU 4567 ');
+    // Typed in lower case, as a browser leaves it: it is stored as a plate is written.
+    type('Matricule', ' 123 tu 4567 ');
+    expect(valueOf('Matricule')).toBe(' 123 TU 4567 ');
     fireEvent.press(button('Suivant'));
     expect(stepShown('Tarifs et conditions')).toBeTruthy();
     fireEvent.press(button('Suivant'));
@@ -578,12 +580,98 @@ describe('drafts', () => {
   });
 });
 
+describe('drafts of a published vehicle', () => {
+  const UNPUBLISHES =
+    "Enregistrer en brouillon retire ce véhicule de la vitrine jusqu'à sa nouvelle validation.";
+
+  it('asks first: "Annuler" sends nothing, "Enregistrer" stores the draft', async () => {
+    current = record({ status: 'published' });
+    const alert = jest.spyOn(Alert, 'alert');
+    await openEdit();
+    saveDraft();
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    const [, message, buttons] = alert.mock.calls.at(-1) as [string, string, AlertButton[]];
+    expect([message, buttons.map((b) => b.text)]).toEqual([
+      UNPUBLISHES,
+      ['Annuler', 'Enregistrer'],
+    ]);
+    act(() => buttons[0].onPress?.());
+    expect(sent()).toEqual([]);
+
+    saveDraft();
+    const [, , again] = alert.mock.calls.at(-1) as [string, string, AlertButton[]];
+    act(() => again[1].onPress?.());
+    await waitFor(() => expect(sent().map((r) => r.url)).toEqual([`${VEHICLES}/draft`]));
+  });
+
+  it.each(['draft', 'pending', 'unpublished'])(
+    'a %s vehicle is saved without a question',
+    async (status) => {
+      current = record({ status });
+      const alert = jest.spyOn(Alert, 'alert');
+      await openEdit();
+      saveDraft();
+      await waitFor(() => expect(sent()).toHaveLength(1));
+      expect(alert.mock.calls.map(([, message]) => message)).not.toContain(UNPUBLISHES);
+    },
+  );
+});
+
+describe('the error line goes once what it names is mended', () => {
+  const PAPERS = 'Carte grise et assurance sont obligatoires.';
+  const PHOTOS = 'Au moins 3 photos sont requises.';
+
+  it('the papers line stays while one paper is missing and goes with the second', async () => {
+    current = record({ documents: [] });
+    await openEdit();
+    goTo(5);
+    submit();
+    expect(await screen.findByText(PAPERS)).toBeTruthy();
+    await pickDoc('Carte grise (obligatoire)');
+    expect(screen.getByText(PAPERS)).toBeTruthy();
+    await pickDoc('Assurance (obligatoire)');
+    expect(screen.queryByText(PAPERS)).toBeNull();
+    expect(sent()).toEqual([]);
+  });
+
+  it('the photos line goes with the third photo, not replaced by the next missing thing', async () => {
+    current = record({ photos: [photo('a'), photo('b')], documents: [] });
+    await openEdit();
+    goTo(5);
+    submit();
+    expect(await screen.findByText(PHOTOS)).toBeTruthy();
+    await addPhotos(1);
+    expect(screen.queryByText(PHOTOS)).toBeNull();
+    expect(screen.queryByText(PAPERS)).toBeNull();
+    await photosDrawn();
+  });
+});
+
+describe('papers that are no picture', () => {
+  const FORMATS = 'Une photo du document (JPG/PNG) — les PDF ne sont pas acceptés.';
+
+  it('a refused file is said under its slot in the error colour, and goes with a picture', async () => {
+    current = record({});
+    await openEdit();
+    goTo(4);
+    queuePickResults({ status: 'unsupported' });
+    fireEvent.press(button(/^Assurance \(obligatoire\) : /));
+    const refusal = await screen.findByRole('alert');
+    expect(refusal).toHaveTextContent(FORMATS);
+    expect(refusal).toHaveStyle({ color: '#b4233a' });
+    expect(screen.queryByText('Nouveau fichier sélectionné')).toBeNull();
+
+    await pickDoc('Assurance (obligatoire)');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
 describe('a record that does not load', () => {
   it('shows the failure with "Réessayer" and no form that could save; the retry brings the form', async () => {
     current = record({ brand: 'Dacia' });
-    api.onGet = () => json(404, { error: 'Véhicule introuvable.' });
+    api.onGet = () => json(503, { error: 'Service en maintenance.' });
     renderWizard('v%201');
-    expect(await screen.findByText('Véhicule introuvable.')).toBeTruthy();
+    expect(await screen.findByText('Service en maintenance.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Modifier le véhicule' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Enregistrer et compléter plus tard' })).toBeNull();
     expect(screen.queryByLabelText('Marque')).toBeNull();
@@ -594,6 +682,18 @@ describe('a record that does not load', () => {
     saveDraft();
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect([textOf(sent()[0], 'brand'), textOf(sent()[0], 'vehicleId')]).toEqual(['Dacia', 'v 1']);
+  });
+
+  it('a vehicle not found offers the way back to the fleet, not a retry', async () => {
+    api.onGet = () => json(404, { error: 'Véhicule introuvable.' });
+    renderWizard('v%201');
+    expect(await screen.findByText('Véhicule introuvable.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    // Opened by its address, there is nothing to go back to: the way leads home.
+    const ways = screen.getAllByRole('button', { name: 'Retour' });
+    expect(ways).toHaveLength(2);
+    fireEvent.press(ways[1]);
+    await waitFor(() => expect(screen).toHavePathname('/'));
   });
 
   it('shows only a spinner until the record is there', async () => {

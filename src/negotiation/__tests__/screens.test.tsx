@@ -104,13 +104,22 @@ describe('price proposal', () => {
 
   it('shows a failed load with "Réessayer", which loads again', async () => {
     current = record({ subtotalBaseTnd: 310 });
-    api.onGet = () => json(404, { error: 'Réservation introuvable.' });
+    api.onGet = () => json(503, { error: 'Service en maintenance.' });
     renderForm('propose-price');
-    expect(await screen.findByText('Réservation introuvable.')).toBeTruthy();
+    expect(await screen.findByText('Service en maintenance.')).toBeTruthy();
     api.onGet = () => json(200, current);
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Prix réservé actuel : 310 TND')).toBeTruthy();
     expect(gets()).toHaveLength(2);
+  });
+
+  it('a reservation not found offers the way back, not a retry', async () => {
+    api.onGet = () => json(404, { error: 'Réservation introuvable.' });
+    renderForm('propose-price');
+    expect(await screen.findByText('Réservation introuvable.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    // The header's arrow, and the way back under the text.
+    expect(screen.getAllByRole('button', { name: 'Retour' })).toHaveLength(2);
   });
 });
 

@@ -230,6 +230,9 @@ describe('offline copy', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText(BANNER)).toBeNull();
     expect(screen.queryByTestId('status-header')).toBeNull();
+    // Neither answer changes with a retry: the header's arrow and a way back under the text.
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Retour' })).toHaveLength(2);
   });
 
   it("another account's copy is never shown", async () => {

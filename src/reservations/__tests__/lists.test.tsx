@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { writeOfflineCopy } from '@/base/offlineCopies';
+import { AGENCY_ROLE_PRESETS } from '@/base/roles';
 import { AgencyOngoingScreen, nextReportKind } from '@/reservations/AgencyOngoingScreen';
 import { AgencyTodayScreen, agendaFor } from '@/reservations/AgencyTodayScreen';
 import type { ReservationSummary } from '@/reservations/types';
@@ -92,6 +93,27 @@ describe('ongoing list', () => {
     ).toBeTruthy();
     fireEvent.press(within(active).getByText('Voir la fiche client'));
     await waitFor(() => expect(screen).toHavePathname('/agency/reservation/b'));
+  });
+
+  it.each([
+    ['comptable', false],
+    ['employe', true],
+  ] as const)('a %s is offered the report buttons: %p', async (agencyRole, offered) => {
+    answer = json(200, {
+      results: [
+        summary('b', 'active', '2026-12-20T09:00:00Z', '2026-12-23T16:00:00Z'),
+        summary('a', 'confirmed', '2026-12-24T09:00:00Z', '2026-12-26T09:00:00Z'),
+      ],
+    });
+    seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
+    backend.me = json(200, {
+      user: { ...owner, agencyRole, agencyPermissions: [...AGENCY_ROLE_PRESETS[agencyRole]] },
+    });
+    renderShell('/agency-ongoing', { '(tabs)/agency-ongoing': AgencyOngoingScreen });
+    expect(await screen.findByText('Voiture b')).toBeTruthy();
+    expect(screen.queryAllByText(/^État des lieux /)).toHaveLength(offered ? 2 : 0);
+    // The way to the reservation stays for everyone who sees the list.
+    expect(screen.getAllByText('Voir la fiche client')).toHaveLength(2);
   });
 
   it.each([
