@@ -123,7 +123,7 @@ test('a start with no network keeps the token for the next start online', async 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   await context.setOffline(false);
-  await page.reload();
+  await page.goto('/');
   await expect(page.getByText('RUV-00101').first()).toBeVisible();
 });
 

@@ -262,18 +262,18 @@ const SCREENS: Screen[] = [
   { route: '/notifications', as: BOTH, settled: text('Litige ouvert') },
   { route: '/settings', as: BOTH, settled: text(/^Français · TND/) },
   { route: '/agency/nulle-part', as: OWNER, settled: text('Page introuvable.') },
-  // Refused to the accountant: the screens' error states, with their retry.
+  // Refused to the accountant: the screen that says so, with its way back.
   {
     route: '/agency/info',
     label: 'refused',
     as: ['comptable'],
-    settled: button('Réessayer'),
+    settled: text("Votre rôle ne permet pas d'ouvrir cet écran."),
   },
   {
     route: '/agency/audit-log',
     label: 'refused',
     as: ['comptable'],
-    settled: button('Réessayer'),
+    settled: text("Votre rôle ne permet pas d'ouvrir cet écran."),
   },
   {
     route: '/agency/checkreport/110?kind=return',

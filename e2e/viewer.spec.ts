@@ -99,7 +99,10 @@ test('the return capture shows the departure photo beside each view, enlarged on
     headers: { authorization: `Bearer ${await storedToken(page)}` },
   });
   const { startDate } = (await answer.json()) as { startDate: string };
-  clock.advance(Math.max(0, new Date(startDate).getTime() - 2 * HOUR - Date.now()));
+  const twoHoursBefore = new Date(startDate).getTime() - 2 * HOUR;
+  clock.advance(Math.max(0, twoHoursBefore - Date.now()));
+  // The report screen reads the phone's clock too: before the window it offers no start.
+  if (twoHoursBefore > Date.now()) await page.clock.setSystemTime(twoHoursBefore);
 
   // The keys of the phone booking go out with an express departure report: four views.
   await page.goto(`/agency/checkreport/${DIRECT}?kind=pickup&depth=express`);
