@@ -3,15 +3,16 @@
  * Expo Router app built in the same run, both served compressed by the development service.
  */
 import { chromium, type Browser, type Page, type Request } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { BENCH_PASSWORD, findChromium, startService, stopServices } from './browserBench';
+
 jest.setTimeout(900_000);
 
 const ROOT = path.join(__dirname, '..');
-const PASSWORD = 'banc-d-essai';
 const BLANK_TEXT = 'Page vide';
 
 // The smallest app the router makes: a stack and one screen of text.
@@ -57,7 +58,6 @@ module.exports = config;
 };
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-bench-first-load-'));
-const services: ChildProcess[] = [];
 let browser: Browser;
 
 function exportWeb(projectDir: string, outDir: string): void {
@@ -92,39 +92,8 @@ function blankApp(): string {
 }
 
 /** The development service as `npm run serve` starts it, serving `webDir`; its address. */
-function startService(webDir: string, name: string): Promise<string> {
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-  const service = spawn(tsx, [path.join(ROOT, 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      WEB_DIR: webDir,
-      DATA_DIR: path.join(work, `data-${name}`),
-      DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  services.push(service);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    service.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const address = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-      if (address) resolve(address);
-    });
-    service.on('exit', (code) => reject(new Error(`service arrêté (${code})`)));
-  });
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  throw new Error('Chromium introuvable (apt-get install -y chromium, ou CHROMIUM_PATH)');
+function startNamedService(webDir: string, name: string): Promise<string> {
+  return startService(webDir, path.join(work, `data-${name}`));
 }
 
 interface Transfer {
@@ -197,7 +166,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  for (const service of services) service.kill();
+  stopServices();
   fs.rmSync(work, { recursive: true, force: true });
 });
 
@@ -208,13 +177,13 @@ it('first load of the web app against a blank Expo Router app', async () => {
   buildWorker(appDir);
   exportWeb(blankApp(), blankDir);
 
-  const appUrl = await startService(appDir, 'app');
+  const appUrl = await startNamedService(appDir, 'app');
   const login = await fetch(`${appUrl}/api/mobile/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       email: 'proprietaire@ruvelo.test',
-      password: PASSWORD,
+      password: BENCH_PASSWORD,
       platform: 'android',
     }),
   });
@@ -235,7 +204,7 @@ it('first load of the web app against a blank Expo Router app', async () => {
     },
   );
   const { page: blank } = await firstLoad(
-    await startService(blankDir, 'blank'),
+    await startNamedService(blankDir, 'blank'),
     async () => undefined,
     (page) => page.getByText(BLANK_TEXT).waitFor(),
   );

@@ -4,17 +4,18 @@
  * the page stops changing and the DOM nodes, with their ratios.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { BENCH_PASSWORD, findChromium, startService, stopServices } from './browserBench';
 
 import { openDatabase, type Db } from '../server/db';
 
 jest.setTimeout(900_000);
 
 const ROOT = path.join(__dirname, '..');
-const PASSWORD = 'banc-d-essai';
 const OWNER = 'proprietaire@ruvelo.test';
 const SMALL = 10;
 const LARGE = 1000;
@@ -23,7 +24,6 @@ const RUNS = 3;
 const QUIET_MS = 800;
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ruvelo-bench-long-lists-'));
-const services: ChildProcess[] = [];
 let browser: Browser;
 
 function exportWeb(outDir: string): void {
@@ -33,41 +33,6 @@ function exportWeb(outDir: string): void {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`export web : code ${result.status}`);
-}
-
-function startService(webDir: string, dataDir: string): Promise<string> {
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-  const service = spawn(tsx, [path.join(ROOT, 'server', 'main.ts')], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      WEB_DIR: webDir,
-      DATA_DIR: dataDir,
-      DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  services.push(service);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    service.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const address = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
-      if (address) resolve(address);
-    });
-    service.on('exit', (code) => reject(new Error(`service arrêté (${code})`)));
-  });
-}
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  throw new Error('Chromium introuvable (apt-get install -y chromium, ou CHROMIUM_PATH)');
 }
 
 const vehicleTitle = (i: number) => `Banc ${String(i).padStart(4, '0')}`;
@@ -115,7 +80,7 @@ async function tokenOf(url: string): Promise<string> {
   const login = await fetch(`${url}/api/mobile/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: OWNER, password: PASSWORD, platform: 'android' }),
+    body: JSON.stringify({ email: OWNER, password: BENCH_PASSWORD, platform: 'android' }),
   });
   return ((await login.json()) as { token: string }).token;
 }
@@ -208,7 +173,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  for (const service of services) service.kill();
+  stopServices();
   fs.rmSync(work, { recursive: true, force: true });
 });
 
