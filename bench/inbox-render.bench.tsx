@@ -1,4 +1,6 @@
 import { render } from '@testing-library/react-native';
+import { performance } from 'node:perf_hooks';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RequestList } from '@/reservations/AgencyRequestsScreen';
 import type { ReservationSummary } from '@/reservations/types';
@@ -6,6 +8,11 @@ import type { ReservationSummary } from '@/reservations/types';
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
 const now = Date.parse('2026-12-23T10:00:00Z');
+// A phone's screen, so the list knows how much of it to draw.
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 48 },
+};
 
 function requests(count: number): ReservationSummary[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -24,17 +31,19 @@ function requests(count: number): ReservationSummary[] {
 function renderOnceMs(data: ReservationSummary[]): number {
   const started = performance.now();
   const view = render(
-    <RequestList
-      requests={data}
-      drawnAt={now}
-      inFlight={null}
-      decisionError={null}
-      failed={false}
-      refreshing={false}
-      onRefresh={() => undefined}
-      onAccept={() => undefined}
-      onRefuse={() => undefined}
-    />,
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <RequestList
+        requests={data}
+        drawnAt={now}
+        inFlight={null}
+        decisionError={null}
+        failed={false}
+        refreshing={false}
+        onRefresh={() => undefined}
+        onAccept={() => undefined}
+        onRefuse={() => undefined}
+      />
+    </SafeAreaProvider>,
   );
   const elapsed = performance.now() - started;
   view.unmount();
