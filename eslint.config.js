@@ -96,6 +96,12 @@ const LIST_PATH = {
   importNames: ['FlatList', 'SectionList', 'VirtualizedList'],
   message: 'Long lists are drawn with WindowedList or LoadedList from src/ui/LoadedList.',
 };
+// Screens compose the kit's controls: a pressed card or row is a Tile, a button a Button.
+const PRESSABLE_PATH = {
+  name: 'react-native',
+  importNames: ['Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback'],
+  message: 'Controls come from src/ui/controls (Button, IconButton, Tile, ChoiceChips…).',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -120,7 +126,7 @@ module.exports = defineConfig([
     ignores: ['src/**/__tests__/**', 'src/test-utils/**', 'src/__mocks__/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
-      'no-restricted-imports': ['error', { paths: [...DEVICE_PATHS, LIST_PATH] }],
+      'no-restricted-imports': ['error', { paths: [...DEVICE_PATHS, LIST_PATH, PRESSABLE_PATH] }],
     },
   },
   {

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fetchGeography } from '@/offices/api';
 import { GovernorateMunicipalityPicker } from '@/offices/GovernorateMunicipalityPicker';
@@ -36,7 +36,7 @@ import {
   type InfoFields,
   type PricingModel,
 } from './infoForm';
-import { Button } from '@/ui/controls';
+import { Button, Tile } from '@/ui/controls';
 
 const TITLE = "Informations de l'agence";
 
@@ -170,12 +170,7 @@ function LogoTile({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel="Choisir un logo"
-      onPress={onPress}
-      style={styles.logo}
-    >
+    <Tile role="button" accessibilityLabel="Choisir un logo" onPress={onPress} style={styles.logo}>
       {picked !== null ? (
         <LocalImage uri={picked} style={styles.logoImage} />
       ) : stored !== null ? (
@@ -183,7 +178,7 @@ function LogoTile({
       ) : (
         <Text style={styles.logoText}>Choisir un logo</Text>
       )}
-    </Pressable>
+    </Tile>
   );
 }
 

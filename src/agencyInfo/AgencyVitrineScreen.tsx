@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useListContentStyle } from '@/ui/bottomInset';
-import { MIN_TOUCH, ScreenHeader, SwitchRow } from '@/ui/controls';
+import { MIN_TOUCH, ScreenHeader, SwitchRow, Tile } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
@@ -186,7 +186,7 @@ function PaletteTile({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Tile
       role="radio"
       aria-checked={selected}
       aria-disabled={disabled}
@@ -214,7 +214,7 @@ function PaletteTile({
       <Text style={styles.tileLabel} numberOfLines={1}>
         {palette.label}
       </Text>
-    </Pressable>
+    </Tile>
   );
 }
 
@@ -230,7 +230,7 @@ function LayoutRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Tile
       role="radio"
       aria-checked={selected}
       aria-disabled={disabled}
@@ -244,7 +244,7 @@ function LayoutRow({
         <Text style={styles.help}>{layout.pour}</Text>
       </View>
       {selected ? <Icon name="check" size={20} color={colors.tealDark} /> : null}
-    </Pressable>
+    </Tile>
   );
 }
 

@@ -1,6 +1,6 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { parseIsoDay } from '@/calendar/calendarRules';
@@ -8,7 +8,7 @@ import type { VehicleSummary } from '@/fleet/types';
 import { showAlert } from '@/platform/alerts';
 import { useMaySend } from '@/session/useMayDo';
 import { links } from '@/base/links';
-import { Button, ChoiceChips, MIN_TOUCH, ScreenHeader, Stepper } from '@/ui/controls';
+import { Button, ChoiceChips, MIN_TOUCH, ScreenHeader, Stepper, Tile } from '@/ui/controls';
 import { DateField } from '@/ui/DateField';
 import { FieldLabel, fieldStyles, FormInput, formStyles } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
@@ -265,7 +265,7 @@ function VehicleStep({
           {vehicles.map((v) => {
             const on = v.id === selected;
             return (
-              <Pressable
+              <Tile
                 key={v.id}
                 role="radio"
                 aria-checked={on}
@@ -275,7 +275,7 @@ function VehicleStep({
                 style={[styles.vehicleRow, on && styles.vehicleRowOn]}
               >
                 <Text style={[styles.vehicleText, on && styles.vehicleTextOn]}>{v.title}</Text>
-              </Pressable>
+              </Tile>
             );
           })}
         </View>

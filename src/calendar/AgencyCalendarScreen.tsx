@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { toIsoDate } from '@/base/format';
 import { useMayDo } from '@/session/useMayDo';
 import { links } from '@/base/links';
 import { useListContentStyle } from '@/ui/bottomInset';
-import { ChoiceChips, IconButton, MIN_TOUCH, ScreenHeader } from '@/ui/controls';
+import { ChoiceChips, IconButton, MIN_TOUCH, ScreenHeader, Tile } from '@/ui/controls';
 import { LoadedBody, refreshControlOf, WindowedList } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
@@ -162,7 +162,7 @@ function DayView({ rows, state }: { rows: CalendarRow[]; state: Loaded }) {
       renderItem={({ item: row }) => {
         const cell = row.cells[0];
         return (
-          <Pressable
+          <Tile
             role="button"
             accessibilityLabel={`${row.vehicleTitle} : ${stateText(cell.status, cell.label)}`}
             disabled={!opens(cell.status, cell.reservationId, cell.date)}
@@ -171,7 +171,7 @@ function DayView({ rows, state }: { rows: CalendarRow[]; state: Loaded }) {
           >
             <Text style={styles.vehicle}>{row.vehicleTitle}</Text>
             <DayState status={cell.status} label={cell.label} />
-          </Pressable>
+          </Tile>
         );
       }}
     />
@@ -262,7 +262,7 @@ function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; 
                 const day = parseIsoDay(cell.date);
                 const shown = cell.status === FREE ? '' : cell.label || look.label;
                 return (
-                  <Pressable
+                  <Tile
                     key={cell.date}
                     role="button"
                     accessibilityLabel={`${row.vehicleTitle}, ${day ? weekdayLabel(day) : cell.date} : ${stateText(cell.status, cell.label)}`}
@@ -275,7 +275,7 @@ function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; 
                         {shown}
                       </Text>
                     ) : null}
-                  </Pressable>
+                  </Tile>
                 );
               })}
             </View>
@@ -311,7 +311,7 @@ function VehicleView({
         scroll
       />
       {segments.map((segment) => (
-        <Pressable
+        <Tile
           key={segment.start}
           role="button"
           disabled={!opens(segment.status, segment.reservationId, segment.end)}
@@ -321,7 +321,7 @@ function VehicleView({
         >
           <Text style={styles.segmentDates}>{segmentDates(segment)}</Text>
           <DayState status={segment.status} label={segment.label} />
-        </Pressable>
+        </Tile>
       ))}
     </ScrollView>
   );

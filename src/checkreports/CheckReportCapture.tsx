@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ShownPhoto } from '@/photos/ShownPhoto';
 import type { ViewerPhoto } from '@/photos/types';
@@ -7,7 +7,7 @@ import { usePhotoViewer } from '@/photos/usePhotoViewer';
 import { showAlert } from '@/platform/alerts';
 import { pickImage } from '@/platform/imagePicker';
 import { t } from '@/texts/strings';
-import { Button, MIN_TOUCH } from '@/ui/controls';
+import { Button, MIN_TOUCH, Tile } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { LocalImage } from '@/ui/LocalImage';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
@@ -196,7 +196,7 @@ export function CheckReportCapture({
           const before = departure.find((shown) => shown.key === angle.key);
           return (
             <View key={angle.key} style={styles.cell}>
-              <Pressable
+              <Tile
                 style={styles.tile}
                 onPress={() => void takePhoto(angle.key)}
                 role="button"
@@ -211,7 +211,7 @@ export function CheckReportCapture({
                 <Text style={styles.tileLabel} numberOfLines={1}>
                   {label}
                 </Text>
-              </Pressable>
+              </Tile>
               {before ? (
                 <DepartureThumb
                   key={JSON.stringify(before.source)}
@@ -286,7 +286,7 @@ function DepartureThumb({
   if (state === 'missing') return null;
   const shown = state === 'shown';
   return (
-    <Pressable
+    <Tile
       style={[styles.thumb, !shown && styles.unseen]}
       onPress={onOpen}
       disabled={!shown}
@@ -306,7 +306,7 @@ function DepartureThumb({
       <Text style={styles.thumbLabel} numberOfLines={1}>
         {t('checkreport.zonePickup')}
       </Text>
-    </Pressable>
+    </Tile>
   );
 }
 

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isAppActive } from '@/platform/appState';
@@ -9,7 +9,7 @@ import { fetchReservation } from '@/reservations/api';
 import { copyKeys } from '@/ui/useOfflineLoad';
 import { useAuth } from '@/session/AuthProvider';
 import { links } from '@/base/links';
-import { IconButton, MIN_TOUCH } from '@/ui/controls';
+import { IconButton, MIN_TOUCH, Tile } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { colors, radii, shadows, spacing } from '@/ui/theme';
 
@@ -108,7 +108,7 @@ export function DeliveredNoticeHost() {
           aria-live="polite"
           accessibilityLiveRegion="polite"
         >
-          <Pressable
+          <Tile
             style={styles.content}
             role="button"
             accessibilityLabel={`${notice.title} — ${notice.body}`}
@@ -126,7 +126,7 @@ export function DeliveredNoticeHost() {
                 {notice.body}
               </Text>
             </View>
-          </Pressable>
+          </Tile>
           <IconButton
             icon="close"
             label={CLOSE}

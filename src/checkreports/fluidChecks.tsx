@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { DictionaryKey } from '@/texts/dictionary';
 import { t } from '@/texts/strings';
-import { MIN_TOUCH } from '@/ui/controls';
+import { MIN_TOUCH, Tile } from '@/ui/controls';
 import { Icon, type IconName } from '@/ui/icons';
 import { cardSurface } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';
@@ -70,7 +70,7 @@ export function FluidChecksInput({
       {FLUID_CHECK_KEYS.map((key) => {
         const state = STATES[stateOf(values[key])];
         return (
-          <Pressable
+          <Tile
             key={key}
             role="button"
             accessibilityLabel={t(`fluidChecks.${key}`)}
@@ -80,7 +80,7 @@ export function FluidChecksInput({
             style={styles.row}
           >
             <CheckRow checkKey={key} value={values[key]} />
-          </Pressable>
+          </Tile>
         );
       })}
     </View>

@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { angleLabel } from '@/checkreports/angles';
 import { ShownPhoto } from '@/photos/ShownPhoto';
 import type { ViewerPhoto } from '@/photos/types';
 import { usePhotoViewer } from '@/photos/usePhotoViewer';
 import { t } from '@/texts/strings';
-import { MIN_TOUCH } from '@/ui/controls';
+import { MIN_TOUCH, Tile } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 
 import { disputeStyles } from './parts';
@@ -64,7 +64,7 @@ export function ComparisonCard({ pickup, back }: { pickup: DisputePhoto[]; back:
 export function ComparatorCell({ photo, onOpen }: { photo?: ViewerPhoto; onOpen: () => void }) {
   if (photo)
     return (
-      <Pressable
+      <Tile
         style={styles.cell}
         onPress={onOpen}
         role="button"
@@ -72,7 +72,7 @@ export function ComparatorCell({ photo, onOpen }: { photo?: ViewerPhoto; onOpen:
         accessibilityHint={ENLARGE}
       >
         <ShownPhoto source={photo.source} style={styles.photo} />
-      </Pressable>
+      </Tile>
     );
   return (
     <View style={[styles.cell, styles.emptyCell]}>

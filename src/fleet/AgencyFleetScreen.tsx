@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/session/AuthProvider';
 import { canAgency } from '@/base/roles';
 import { links } from '@/base/links';
-import { Button, MIN_TOUCH, Pill, PILL_TONES } from '@/ui/controls';
+import { Button, MIN_TOUCH, Pill, PILL_TONES, Tile } from '@/ui/controls';
 import { LoadedList } from '@/ui/LoadedList';
 import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
@@ -88,14 +88,14 @@ function VehicleRow({ vehicle, mayModify }: { vehicle: VehicleSummary; mayModify
     );
   }
   return (
-    <Pressable
+    <Tile
       role="button"
       accessibilityLabel={name}
       onPress={() => router.push(links.editVehicle(vehicle.id))}
       style={styles.row}
     >
       {content}
-    </Pressable>
+    </Tile>
   );
 }
 

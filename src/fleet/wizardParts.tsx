@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { MIN_TOUCH } from '@/ui/controls';
+import { MIN_TOUCH, Tile } from '@/ui/controls';
 import { FieldLabel, fieldStyles } from '@/ui/FormParts';
 import { Icon } from '@/ui/icons';
 import { colors, radii } from '@/ui/theme';
@@ -78,7 +78,7 @@ export function DocField({
       : 'Choisir un fichier';
   return (
     <Field label={label}>
-      <Pressable
+      <Tile
         role="button"
         accessibilityLabel={`${label} : ${text}`}
         onPress={onPick}
@@ -86,7 +86,7 @@ export function DocField({
       >
         <Icon name="document" size={20} color={picked ? colors.ok : colors.navy} />
         <Text style={[styles.docText, picked && styles.docTextPicked]}>{text}</Text>
-      </Pressable>
+      </Tile>
       {refusal ? (
         <Text style={styles.refusal} role="alert">
           {refusal}

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { IconButton, SwitchRow } from '@/ui/controls';
+import { IconButton, SwitchRow, Tile } from '@/ui/controls';
 import { DateField } from '@/ui/DateField';
 import { ChoiceField } from '@/ui/FormParts';
 import { LocalImage } from '@/ui/LocalImage';
@@ -144,7 +144,7 @@ export function PhotosStep({
       </Text>
       <View style={styles.grid}>
         {existing.map((photo, index) => (
-          <Pressable
+          <Tile
             key={photo.id}
             role="button"
             accessibilityLabel={`Photo enregistrée ${index + 1}`}
@@ -154,10 +154,10 @@ export function PhotosStep({
             testID="vehicle-photo-stored"
           >
             <PrivateImage url={photo.url} style={styles.image} />
-          </Pressable>
+          </Tile>
         ))}
         {added.map((photo, index) => (
-          <Pressable
+          <Tile
             key={photo.name}
             role="button"
             accessibilityLabel={`Nouvelle photo ${index + 1}`}
@@ -166,7 +166,7 @@ export function PhotosStep({
             testID="vehicle-photo-new"
           >
             <LocalImage uri={photo.uri} style={styles.image} />
-          </Pressable>
+          </Tile>
         ))}
         <IconButton
           icon="plus"

@@ -1,12 +1,12 @@
 import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useCheckReportQueueCount } from '@/checkreports/useCheckReportQueueCount';
 import { useAuth } from '@/session/AuthProvider';
 import type { SessionUser } from '@/base/roles';
 import { mayOpenScreen } from '@/base/screenPermissions';
-import { MIN_TOUCH } from '@/ui/controls';
+import { MIN_TOUCH, Tile } from '@/ui/controls';
 import { Icon, type IconName } from '@/ui/icons';
 import { colors, radii } from '@/ui/theme';
 
@@ -159,7 +159,7 @@ export function MenuRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable role="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+    <Tile role="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
       <Icon name={icon} size={18} color={colors.navy} />
       <Text style={styles.rowLabel}>{label}</Text>
       {counter !== undefined && counter > 0 ? (
@@ -167,7 +167,7 @@ export function MenuRow({
           <Text style={styles.badgeText}>{counter}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </Tile>
   );
 }
 

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readQueue } from '@/checkreports/queue';
@@ -8,7 +8,7 @@ import { t } from '@/texts/strings';
 import { NotificationPermissionRow } from '@/push/NotificationPermissionRow';
 import { useAuth } from '@/session/AuthProvider';
 import { agencyRoleLabel } from '@/base/roles';
-import { Button, MIN_TOUCH } from '@/ui/controls';
+import { Button, MIN_TOUCH, Tile } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
 
 export function ProfileScreen() {
@@ -41,9 +41,9 @@ export function ProfileScreen() {
         </View>
       </View>
       <NotificationPermissionRow />
-      <Pressable role="button" style={styles.row} onPress={() => router.push('/settings')}>
+      <Tile role="button" style={styles.row} onPress={() => router.push('/settings')}>
         <Text style={styles.rowText}>{t('profile.langCurrency')}</Text>
-      </Pressable>
+      </Tile>
       <Button label={t('profile.logout')} tone="danger" onPress={() => confirmLogout(logout)} />
     </ScrollView>
   );

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { links } from '@/base/links';
-import { MIN_TOUCH, ScreenHeader } from '@/ui/controls';
+import { MIN_TOUCH, ScreenHeader, Tile } from '@/ui/controls';
 import { LoadedList } from '@/ui/LoadedList';
 import { listStyles } from '@/ui/listStyles';
 import { colors, radii } from '@/ui/theme';
@@ -36,7 +36,7 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
   const about = ` · ${conversation.vehicleTitle} · ${conversation.code}`;
   const preview = conversationPreview(conversation);
   return (
-    <Pressable
+    <Tile
       role="button"
       // What the row shows, after the word that says what opens.
       accessibilityLabel={`Conversation ${conversation.clientName}${about}, ${preview}`}
@@ -57,7 +57,7 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
           <Text style={styles.counterText}>{conversation.unreadCount}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </Tile>
   );
 }
 

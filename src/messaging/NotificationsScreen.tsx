@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { apiFetch } from '@/api';
 import { t } from '@/texts/strings';
@@ -8,7 +8,7 @@ import { LoadedList } from '@/ui/LoadedList';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';
-import { MIN_TOUCH, ScreenHeader } from '@/ui/controls';
+import { MIN_TOUCH, ScreenHeader, Tile } from '@/ui/controls';
 
 export interface AppNotification {
   id: string | number;
@@ -51,7 +51,7 @@ export function NotificationsScreen() {
 
 function NotificationRow({ item, onPress }: { item: AppNotification; onPress: () => void }) {
   return (
-    <Pressable
+    <Tile
       role="button"
       onPress={onPress}
       style={[styles.row, !item.read && styles.unread]}
@@ -59,7 +59,7 @@ function NotificationRow({ item, onPress }: { item: AppNotification; onPress: ()
     >
       <Text style={styles.title}>{item.title}</Text>
       <Text style={styles.body}>{item.body}</Text>
-    </Pressable>
+    </Tile>
   );
 }
 

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
 import { onAppForeground } from '@/platform/appState';
 import { openAppSettings } from '@/platform/linking';
 import { notifications } from '@/platform/notifications';
 import type { NotificationPermission } from '@/platform/notificationTypes';
-import { MIN_TOUCH } from '@/ui/controls';
+import { MIN_TOUCH, Tile } from '@/ui/controls';
 import { Icon } from '@/ui/icons';
 import { colors, radii } from '@/ui/theme';
 
@@ -74,7 +74,7 @@ export function NotificationPermissionRow() {
   };
 
   return (
-    <Pressable
+    <Tile
       role="button"
       accessibilityHint={MISSING}
       style={styles.row}
@@ -85,7 +85,7 @@ export function NotificationPermissionRow() {
         <Text style={styles.title}>{ENABLE_NOTIFICATIONS}</Text>
         <Text style={styles.hint}>{MISSING}</Text>
       </View>
-    </Pressable>
+    </Tile>
   );
 }
 

@@ -1,13 +1,13 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alerts';
 import { notifications } from '@/platform/notifications';
 import { useMayDo } from '@/session/useMayDo';
 import { links } from '@/base/links';
-import { Button, MIN_TOUCH, Pill, PILL_TONES } from '@/ui/controls';
+import { Button, MIN_TOUCH, Pill, PILL_TONES, Tile } from '@/ui/controls';
 import { formatDate, formatTndPrice } from '@/base/format';
 import { LoadedBody, WindowedList, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
@@ -215,7 +215,7 @@ function RequestCard({
 }) {
   const pill = request.expiresAt ? expiryPill(request.expiresAt, now) : null;
   return (
-    <Pressable onPress={onOpen} style={styles.card} accessibilityLabel={`Demande ${request.code}`}>
+    <Tile onPress={onOpen} style={styles.card} accessibilityLabel={`Demande ${request.code}`}>
       <View style={styles.topLine}>
         <Text style={styles.vehicle} numberOfLines={1}>
           {request.vehicleTitle}
@@ -249,7 +249,7 @@ function RequestCard({
           />
         </View>
       ) : null}
-    </Pressable>
+    </Tile>
   );
 }
 

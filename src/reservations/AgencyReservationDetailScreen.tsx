@@ -1,11 +1,11 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useMayDo } from '@/session/useMayDo';
 import { links } from '@/base/links';
 import { useBottomInset } from '@/ui/bottomInset';
-import { Button, MIN_TOUCH, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
+import { Button, MIN_TOUCH, Pill, PILL_TONES, ScreenHeader, Tile } from '@/ui/controls';
 import { formatDate, formatDateTime, formatTndPrice } from '@/base/format';
 import { fieldStyles } from '@/ui/FormParts';
 import { Icon } from '@/ui/icons';
@@ -312,7 +312,7 @@ export function AgencyReportZone({
   const confirmed = (who: string, at: string | null | undefined) =>
     at ? `${who} : confirmé le ${formatDateTime(at)}` : `${who} : en attente`;
   return (
-    <Pressable
+    <Tile
       role="button"
       accessibilityLabel={`État des lieux ${label}`}
       disabled={disabled}
@@ -341,7 +341,7 @@ export function AgencyReportZone({
           {plannedAt ? `Prévu le ${formatDateTime(plannedAt)}` : 'Pas encore démarré'}
         </Text>
       )}
-    </Pressable>
+    </Tile>
   );
 }
 

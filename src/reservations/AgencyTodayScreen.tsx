@@ -1,9 +1,9 @@
 import { router } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { links } from '@/base/links';
 import { useListContentStyle } from '@/ui/bottomInset';
-import { MIN_TOUCH, ScreenHeader } from '@/ui/controls';
+import { MIN_TOUCH, ScreenHeader, Tile } from '@/ui/controls';
 import { formatTime, toIsoDate } from '@/base/format';
 import { Icon, type IconName } from '@/ui/icons';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
@@ -99,7 +99,7 @@ function AgendaSection({
       </View>
       {items.length === 0 ? <Text style={styles.empty}>{empty}</Text> : null}
       {items.map(({ reservation, at }) => (
-        <Pressable
+        <Tile
           key={reservation.id}
           role="button"
           style={styles.card}
@@ -112,7 +112,7 @@ function AgendaSection({
           <Text style={styles.who}>
             {reservation.clientName} · {reservation.code}
           </Text>
-        </Pressable>
+        </Tile>
       ))}
     </View>
   );

@@ -1,13 +1,13 @@
 import { Redirect, usePathname } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/tabs';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DictionaryKey } from '@/texts/dictionary';
 import { t } from '@/texts/strings';
 import { useAuth } from '@/session/AuthProvider';
 import { canAgency, type Permission, type SessionUser } from '@/base/roles';
-import { MIN_TOUCH } from '@/ui/controls';
+import { MIN_TOUCH, Tile } from '@/ui/controls';
 import { Icon, type IconName } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 
@@ -75,7 +75,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
         const focused = tab.name === current;
         const label = t(tab.labelKey);
         return (
-          <Pressable
+          <Tile
             key={tab.name}
             role="tab"
             aria-selected={focused}
@@ -90,7 +90,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             >
               {label}
             </Text>
-          </Pressable>
+          </Tile>
         );
       })}
     </View>

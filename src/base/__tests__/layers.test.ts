@@ -39,6 +39,7 @@ const BREACHES = [
   ['src/ui/probe.ts', "import { Linking } from 'react-native';", 'no-restricted-imports'],
   ['src/fleet/probe.ts', "import { AppState } from 'react-native';", 'no-restricted-imports'],
   ['src/team/probe.tsx', "import { FlatList } from 'react-native';", 'no-restricted-imports'],
+  ['src/fleet/probe.tsx', "import { Pressable } from 'react-native';", 'no-restricted-imports'],
 ] as const;
 
 const ALLOWED = [

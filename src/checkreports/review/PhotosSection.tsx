@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ViewerPhoto } from '@/photos/types';
 import { ShownPhoto } from '@/photos/ShownPhoto';
@@ -7,7 +7,7 @@ import { usePhotoViewer } from '@/photos/usePhotoViewer';
 
 import { pickImage, type ImageSource } from '@/platform/imagePicker';
 import { t } from '@/texts/strings';
-import { Button, MIN_TOUCH } from '@/ui/controls';
+import { Button, MIN_TOUCH, Tile } from '@/ui/controls';
 import { offerSettingsIfRefusedForGood } from '@/ui/pickRefusal';
 import { colors, radii, spacing } from '@/ui/theme';
 
@@ -124,7 +124,7 @@ export function PhotoGrid({ report, pending }: { report: CheckReport; pending: P
     <View style={styles.grid}>
       {shown.map((photo, index) => (
         <View key={photo.key} style={[styles.cell, index % 3 === 2 && styles.lastCell]}>
-          <Pressable
+          <Tile
             style={[styles.tile, 'localUri' in photo.source && styles.pendingTile]}
             onPress={() => viewer.open(photo.key)}
             role="button"
@@ -135,7 +135,7 @@ export function PhotoGrid({ report, pending }: { report: CheckReport; pending: P
             <Text style={styles.tileLabel} numberOfLines={1}>
               {photo.label}
             </Text>
-          </Pressable>
+          </Tile>
           {photo.note ? <Text style={styles.note}>{photo.note}</Text> : null}
         </View>
       ))}

@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t } from '@/texts/strings';
 import { links } from '@/base/links';
-import { Button, MIN_TOUCH, Pill, PILL_TONES } from '@/ui/controls';
+import { Button, MIN_TOUCH, Pill, PILL_TONES, Tile } from '@/ui/controls';
 import { colors, radii, spacing } from '@/ui/theme';
 
 import { decideRemarks, type RemarksDecision } from '../api';
@@ -100,11 +100,11 @@ export function RemarksSection({
 /** The disputed state, drawn as its pill, opens the dispute: a link, whose row is the touch area. */
 function DisputeLink({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <Pressable role="link" onPress={onPress} style={styles.link}>
+    <Tile role="link" onPress={onPress} style={styles.link}>
       <View style={styles.linkPill}>
         <Text style={styles.linkText}>{text}</Text>
       </View>
-    </Pressable>
+    </Tile>
   );
 }
 

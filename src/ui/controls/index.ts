@@ -5,5 +5,6 @@ export { IconButton } from './IconButton';
 export { Pill, PILL_TONES, type PillLook } from './Pill';
 export { ScreenHeader } from './ScreenHeader';
 export { Stepper } from './Stepper';
+export { Tile } from './Tile';
 export { SwitchRow } from './SwitchRow';
 export { MIN_TOUCH } from './touch';

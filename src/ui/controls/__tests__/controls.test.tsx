@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { ApiError } from '@/api';
 import { useAction } from '@/ui/useAction';
 
-import { Button, ChoiceChips, IconButton, Stepper, SwitchRow } from '..';
+import { Button, ChoiceChips, IconButton, Stepper, SwitchRow, Tile } from '..';
 
 function deferred() {
   let resolve!: () => void;
@@ -154,6 +154,11 @@ describe('touch areas', () => {
     ],
     ['SwitchRow', <SwitchRow key="s" label="S" value onChange={() => {}} plain />, 'switch'],
     ['Stepper', <Stepper key="p" steps={['Un']} current={0} onStep={() => {}} />, 'button'],
+    [
+      'Tile',
+      <Tile key="l" role="button" accessibilityLabel="Ouvrir" onPress={() => {}} />,
+      'button',
+    ],
   ] as const)('%s is at least 48 × 48', (_, element, role) => {
     render(element);
     const style = StyleSheet.flatten(screen.getByRole(role).props.style);
