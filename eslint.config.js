@@ -103,6 +103,13 @@ const PRESSABLE_PATH = {
   message: 'Controls come from src/ui/controls (Button, IconButton, Tile, ChoiceChips…).',
 };
 
+// The contract is TypeBox code: the app takes its types, and the shapes' table generated from it.
+const CONTRACT_PATTERN = {
+  group: ['@contract/*', '**/contract/*', '!@contract/answers.json', '!**/contract/answers.json'],
+  allowTypeImports: true,
+  message: 'The app imports only types from contract/ (and contract/answers.json).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -122,18 +129,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // A schema and the type read from it share their name (`TeamMember` and its `Static`).
+    files: ['contract/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/__tests__/**', 'src/test-utils/**', 'src/__mocks__/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
-      'no-restricted-imports': ['error', { paths: [...DEVICE_PATHS, LIST_PATH, PRESSABLE_PATH] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [...DEVICE_PATHS, LIST_PATH, PRESSABLE_PATH], patterns: [CONTRACT_PATTERN] },
+      ],
     },
   },
   {
     // The screen kit builds the windowed list on FlatList.
     files: ['src/ui/**/*.{ts,tsx}'],
     ignores: ['src/ui/**/__tests__/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: DEVICE_PATHS }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: DEVICE_PATHS, patterns: [CONTRACT_PATTERN] }],
+    },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

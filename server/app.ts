@@ -10,6 +10,7 @@ import { isEmpty, openDatabase } from './db';
 import { errorBody, installErrorHandler, NOT_FOUND } from './errors';
 import { installFaultInjection } from './faults';
 import {
+  installAnswerCheck,
   installJsonParser,
   installRequestLog,
   installValidators,
@@ -37,6 +38,7 @@ import { registerMessageRoutes } from './routes/messages';
 import { registerNegotiationRoutes } from './routes/negotiation';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerOfficeRoutes } from './routes/offices';
+import { registerOpenApiRoute } from './routes/openapi';
 import { registerPromotionRoutes } from './routes/promotions';
 import { registerPushRoutes } from './routes/push';
 import { registerReferralRoutes } from './routes/referrals';
@@ -67,6 +69,11 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Sees each route as it is registered; tests walk their schemas with it. */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * Sees the JSON answer of each success of a contract endpoint, as sent; tests read it as the
+   * app does and throw when it does not fit.
+   */
+  answerCheck?: (endpoint: string, answer: unknown) => void;
 }
 
 const METRO_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -104,6 +111,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installJsonParser(app);
   installValidators(app);
+  // Before compression, whose own hook turns the answer into bytes.
+  if (options.answerCheck) installAnswerCheck(app, options.answerCheck);
   installErrorHandler(app, log);
   // CORS first, so that injected faults still carry its headers.
   await app.register(cors, {
@@ -168,6 +177,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerReferralRoutes(app, ctx);
   registerAuditRoutes(app, ctx);
   registerAgencyProfileRoutes(app, ctx);
+  if (options.dev) registerOpenApiRoute(app);
   if (faults) registerDevRoutes(app, ctx, faults);
   if (faults) registerDevCheckreportRoutes(app, ctx);
   if (faults) registerDevDisputeRoutes(app, ctx);

@@ -151,6 +151,9 @@ CREATE TABLE IF NOT EXISTS disputes (
   withhold_tnd REAL,
   created_at INTEGER NOT NULL
 );
+-- The open disputes of a reservation, which its record and the lists show.
+CREATE INDEX IF NOT EXISTS disputes_open_by_reservation ON disputes (reservation_id)
+  WHERE resolved_at IS NULL;
 
 -- One sealed declaration per party; attachments is a JSON array of { id, path } private files.
 CREATE TABLE IF NOT EXISTS dispute_declarations (

@@ -51,3 +51,16 @@ export function isLoopback(address: string | undefined): boolean {
 export function isDevPath(p: string): boolean {
   return p === '/__dev' || p.startsWith('/__dev/');
 }
+
+export function installAnswerCheck(
+  app: FastifyInstance,
+  check: (endpoint: string, answer: unknown) => void,
+): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const endpoint = request.routeOptions.config.endpoint;
+    if (endpoint !== undefined && reply.statusCode < 300 && typeof payload === 'string') {
+      check(endpoint, JSON.parse(payload));
+    }
+    return payload;
+  });
+}

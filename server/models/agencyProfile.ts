@@ -2,6 +2,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import {
+  DEPOSIT_MODES,
+  PRICING_MODELS,
+  type AgencySettings,
+  type DepositMode,
+  type PricingModel,
+  type VitrineChange,
+  type VitrineSettings,
+} from '../../contract/agencyInfo';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
@@ -13,13 +22,6 @@ import { isGovernorate, isMunicipalityOf } from './geography';
 
 // ---------------------------------------------------------------------------------------------
 // Agency information
-
-export const PRICING_MODELS = ['inclusive', 'net'] as const;
-export type PricingModel = (typeof PRICING_MODELS)[number];
-
-/** Deposit held at the agency at departure, or as a hold on the renter's card. */
-export const DEPOSIT_MODES = ['at_agency', 'card_hold'] as const;
-export type DepositMode = (typeof DEPOSIT_MODES)[number];
 
 const LIMITS = {
   tradeName: 80,
@@ -86,7 +88,7 @@ function settingsRow(db: Db, agencyId: number): SettingsRow {
 }
 
 /** What GET answers; an agency that never saved its information gets the defaults. */
-export function settingsJson(db: Db, agencyId: number) {
+export function settingsJson(db: Db, agencyId: number): AgencySettings {
   const row = settingsRow(db, agencyId);
   return {
     tradeName: row.name,
@@ -415,7 +417,7 @@ function vitrineRow(db: Db, agencyId: number): VitrineRow {
     .get(agencyId) as VitrineRow;
 }
 
-export function vitrineJson(db: Db, agencyId: number) {
+export function vitrineJson(db: Db, agencyId: number): VitrineSettings {
   const row = vitrineRow(db, agencyId);
   const switched = new Map(
     (
@@ -441,9 +443,6 @@ export function vitrineJson(db: Db, agencyId: number) {
     })),
   };
 }
-
-export type VitrineChange =
-  { preset: string } | { layout: string } | { sections: { key: string; enabled: boolean }[] };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

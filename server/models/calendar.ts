@@ -1,3 +1,4 @@
+import type { CalendarCell, CalendarRow } from '../../contract/calendar';
 import type { AgencyAccount } from '../auth';
 import type { CalendarDay } from '../days';
 import type { Db } from '../db';
@@ -221,13 +222,6 @@ export function requireDaysFree(db: Db, booking: BookedDays, now: number): void 
   requireVehicleFree(db, booking.vehicleId, from, to, now, booking.id);
 }
 
-export interface CalendarCell {
-  date: string;
-  status: CellStatus;
-  label?: string;
-  reservationId?: string;
-}
-
 /** One cell per day, from the first span that holds it. */
 export function cellsOf(spans: Span[], days: string[]): CalendarCell[] {
   return days.map((date) => {
@@ -266,7 +260,12 @@ function calendarVehicles(db: Db, account: AgencyAccount) {
     .all(member.agency.id, ...scope.params) as { id: number; title: string }[];
 }
 
-export function calendarRows(db: Db, account: AgencyAccount, days: string[], now: number) {
+export function calendarRows(
+  db: Db,
+  account: AgencyAccount,
+  days: string[],
+  now: number,
+): CalendarRow[] {
   const vehicles = calendarVehicles(db, account);
   const spans = vehicleSpans(
     db,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { CheckReport } from '../../contract/checkreports';
 import type { AgencyAccount } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
@@ -116,8 +117,9 @@ export interface ReportRow {
   reservation_id: number;
   kind: ReportKind;
   author_role: 'agency' | 'client';
-  fuel_level: number | null;
-  mileage_km: number | null;
+  // Every report is made with both readings (createReport, the seed).
+  fuel_level: number;
+  mileage_km: number;
   fluid_checks: string | null;
   client_confirmed_at: number | null;
   agency_confirmed_at: number | null;
@@ -547,7 +549,9 @@ export function findCheckreport(db: Db, id: string, agencyId: number): Checkrepo
     .get(Number(id), agencyId) as CheckreportRow | undefined;
 }
 
-export function reportJson(db: Db, row: ReportRow | undefined) {
+export function reportJson(db: Db, row: ReportRow): CheckReport;
+export function reportJson(db: Db, row: ReportRow | undefined): CheckReport | null;
+export function reportJson(db: Db, row: ReportRow | undefined): CheckReport | null {
   if (!row) return null;
   const photos = db
     .prepare(

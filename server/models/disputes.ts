@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Dispute } from '../../contract/disputes';
 import type { AgencyAccount } from '../auth';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
@@ -129,6 +130,47 @@ export function openDisputeOf(db: Db, reservationId: number): number | undefined
     )
     .get(reservationId) as { id: number } | undefined;
   return row?.id;
+}
+
+/** An open dispute as a reservation shows it: the dispute to open and when the agency must answer. */
+export interface AwaitedDispute {
+  id: string;
+  respondBy: string;
+}
+
+/**
+ * The dispute waiting for the agency on each of the reservations: not resolved and without the
+ * agency's declaration (once it has answered, nothing more is asked of it before the outcome).
+ * One query for a whole list; the oldest dispute of a reservation wins.
+ */
+export function awaitedDisputes(
+  db: Db,
+  reservationIds: readonly number[],
+): Map<number, AwaitedDispute> {
+  const found = new Map<number, AwaitedDispute>();
+  if (reservationIds.length === 0) return found;
+  const rows = db
+    .prepare(
+      `SELECT d.id, d.reservation_id, d.created_at, d.response_hours FROM disputes d
+       WHERE d.reservation_id IN (SELECT value FROM json_each(?)) AND d.resolved_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM dispute_declarations x
+                         WHERE x.dispute_id = d.id AND x.role = 'agency')
+       ORDER BY d.id`,
+    )
+    .all(JSON.stringify(reservationIds)) as {
+    id: number;
+    reservation_id: number;
+    created_at: number;
+    response_hours: number;
+  }[];
+  for (const row of rows) {
+    if (found.has(row.reservation_id)) continue;
+    found.set(row.reservation_id, {
+      id: String(row.id),
+      respondBy: new Date(row.created_at + row.response_hours * HOUR).toISOString(),
+    });
+  }
+  return found;
 }
 
 export function requireOpen(dispute: DisputeRow): void {
@@ -413,14 +455,21 @@ function proposalJson(row: ProposalRow) {
 }
 
 /** The dispute as one party sees it: the other party's declaration only once revealed. */
-export function disputeJson(db: Db, dispute: DisputeRow, viewer: PartyRole, now: number) {
+/** The shares of a settled dispute, which are written all three at once (settle). */
+function settlementJson(dispute: DisputeRow) {
+  const { refund_client_tnd: refund, payout_agency_tnd: payout, withhold_tnd: withhold } = dispute;
+  if (refund === null || payout === null || withhold === null) return undefined;
+  return { refundClientTnd: refund, payoutAgencyTnd: payout, withholdTnd: withhold };
+}
+
+export function disputeJson(db: Db, dispute: DisputeRow, viewer: PartyRole, now: number): Dispute {
   const other: PartyRole = viewer === 'agency' ? 'client' : 'agency';
   const declared = declarations(db, dispute.id);
   const mine = declared.get(viewer);
   const theirs = declared.get(other);
   const revealed = isRevealed(db, dispute, now);
   const pending = dispute.resolved_at === null ? pendingProposal(db, dispute.id) : undefined;
-  const settled = dispute.refund_client_tnd !== null;
+  const settlement = settlementJson(dispute);
   return {
     id: String(dispute.id),
     reservationId: String(dispute.reservation_id),
@@ -438,15 +487,7 @@ export function disputeJson(db: Db, dispute: DisputeRow, viewer: PartyRole, now:
     ...(revealed && theirs ? { otherDeclaration: declarationJson(theirs) } : {}),
     depositRemainingTnd: dispute.deposit_remaining_tnd,
     ...(pending ? { pendingProposal: proposalJson(pending) } : {}),
-    ...(settled
-      ? {
-          settlement: {
-            refundClientTnd: dispute.refund_client_tnd,
-            payoutAgencyTnd: dispute.payout_agency_tnd,
-            withholdTnd: dispute.withhold_tnd,
-          },
-        }
-      : {}),
+    ...(settlement ? { settlement } : {}),
     pickupPhotos: reportPhotos(db, dispute.reservation_id, 'pickup'),
     returnPhotos: reportPhotos(db, dispute.reservation_id, 'return'),
   };

@@ -1,3 +1,4 @@
+import type { AgencyServiceBody } from '../../contract/services';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
 import { isBlank } from '../text';
@@ -49,12 +50,7 @@ export function listExtras(db: Db, agencyId: number) {
   return { results: rows.map(serviceJson) };
 }
 
-export interface ExtraBody {
-  name?: unknown;
-  dailyPriceTnd?: unknown;
-}
-
-export function createExtra(db: Db, agencyId: number, body: ExtraBody, now: number) {
+export function createExtra(db: Db, agencyId: number, body: AgencyServiceBody, now: number) {
   if (typeof body.name !== 'string' || isBlank(body.name)) throw new HttpError(400, NAME_MISSING);
   const name = body.name.trim();
   if (name.length > NAME_MAX) throw new HttpError(400, NAME_TOO_LONG);

@@ -1,3 +1,4 @@
+import type { FinanceExport } from '../../contract/finance';
 import type { AgencyAccount } from '../auth';
 import { parseDay, type CalendarDay } from '../days';
 import type { Db } from '../db';
@@ -317,7 +318,7 @@ export function exportReservations(
   db: Db,
   account: AgencyAccount,
   range: { start?: CalendarDay; end?: CalendarDay },
-) {
+): FinanceExport {
   const from = range.start ? startOfDay(range.start) : null;
   const until = range.end ? startOfDay({ ...range.end, day: range.end.day + 1 }) : null;
   if (from !== null && until !== null && until <= from) throw new HttpError(400, END_BEFORE_START);
@@ -339,7 +340,7 @@ export function exportReservations(
     )
     .all(member.agency.id, ...scope.params, from, from, until, until) as ExportRow[];
   return {
-    columns: EXPORT_COLUMNS,
+    columns: EXPORT_COLUMNS.map((column) => ({ ...column })),
     results: rows.map((row) => ({
       code: row.code,
       status: STATUS_TEXTS[row.status] ?? row.status,

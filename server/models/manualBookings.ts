@@ -1,3 +1,4 @@
+import type { ManualBookingBody } from '../../contract/booking';
 import type { AgencyAccount } from '../auth';
 import type { Db } from '../db';
 import { HttpError } from '../errors';
@@ -16,16 +17,6 @@ export const ARCHIVED_VEHICLE = 'Ce véhicule est archivé : il ne peut plus êt
 /** Longer rentals are contracts, not counter bookings. */
 export const MAX_BOOKING_DAYS = 90;
 export const TOO_LONG = `Une réservation au comptoir dure au plus ${MAX_BOOKING_DAYS} jours.`;
-
-export interface ManualBookingInput {
-  vehicleId: string;
-  clientName: string;
-  clientPhone?: string;
-  startDate: string;
-  endDate: string;
-  channel: string;
-  amountTnd?: number;
-}
 
 const HOUR = 60 * 60 * 1000;
 
@@ -58,7 +49,7 @@ function bookingDay(value: string, error: string): string {
 export function createManualBooking(
   db: Db,
   account: AgencyAccount,
-  input: ManualBookingInput,
+  input: ManualBookingBody,
   now: number,
 ): number {
   const vehicle = requireVehicle(db, input.vehicleId, account);

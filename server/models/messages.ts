@@ -1,6 +1,8 @@
+import type { Conversation, ThreadMessage } from '../../contract/messages';
 import type { Member } from '../auth';
 import type { Db } from '../db';
 import { officeScope } from '../officeScope';
+import { iso, type ReservationRow } from './reservations';
 
 export const EMPTY_MESSAGE = 'Le message est vide.';
 
@@ -21,7 +23,7 @@ interface ConversationRow {
   unread: number;
 }
 
-export function messageJson(row: MessageRow) {
+export function messageJson(row: MessageRow): ThreadMessage {
   return {
     id: String(row.id),
     senderRole: row.sender_role,
@@ -72,7 +74,7 @@ const conversationsQuery = (scope: string) => `
   ORDER BY last.created_at IS NULL, last.created_at DESC, r.start_at, r.id`;
 
 /** The member's threads, as the conversations list shows them. */
-export function listConversations(db: Db, member: Member) {
+export function listConversations(db: Db, member: Member): Conversation[] {
   const scope = officeScope('v.office_id', member);
   const rows = db
     .prepare(conversationsQuery(scope.sql))
@@ -103,4 +105,17 @@ export function readThread(db: Db, reservationId: number, now: number) {
      WHERE reservation_id = ? AND sender_role = 'client' AND read_at IS NULL`,
   ).run(now, reservationId);
   return rows.map(messageJson);
+}
+
+/**
+ * What the thread's header shows of its reservation. The marketplace's answer may lack these
+ * fields; the app then shows what it knows.
+ */
+export function threadContext(row: ReservationRow) {
+  return {
+    code: row.code,
+    vehicleTitle: row.vehicle_title,
+    startDate: iso(row.start_at),
+    endDate: iso(row.end_at),
+  };
 }

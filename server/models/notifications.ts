@@ -1,3 +1,4 @@
+import type { AppNotification } from '../../contract/notifications';
 import type { Db } from '../db';
 
 interface NotificationRow {
@@ -15,7 +16,7 @@ export interface NewNotification {
   read?: boolean;
 }
 
-export function notificationJson(row: NotificationRow) {
+export function notificationJson(row: NotificationRow): AppNotification {
   return {
     id: row.id,
     title: row.title,

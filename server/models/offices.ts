@@ -1,3 +1,4 @@
+import type { OfficeBody, TransferBody } from '../../contract/offices';
 import type { AgencyAccount } from '../auth';
 import { parseDay } from '../days';
 import type { Db } from '../db';
@@ -93,7 +94,7 @@ function optionalText(value: unknown, max: number, label: string): string | null
  * Judges a create or update body. Address and phone left out (or empty) are none: the app
  * leaves an emptied field out, so an update without them clears them.
  */
-export function checkOfficeValues(body: Record<string, unknown>): OfficeValues {
+export function checkOfficeValues(body: OfficeBody): OfficeValues {
   const { name, governorate, municipality } = body;
   if (typeof name !== 'string' || isBlank(name)) {
     throw invalid('Le nom du bureau est obligatoire.');
@@ -214,12 +215,6 @@ export function deleteOffice(db: Db, account: AgencyAccount, officeId: unknown) 
   })();
 }
 
-export interface TransferBody {
-  vehicleId: string;
-  toOfficeId: string;
-  transferDate: string;
-}
-
 /**
  * Moves a vehicle to another office of the agency. Its reservations follow it: the office rule
  * reads the vehicle's office, so staff of the new office see its coming rentals and those of the
@@ -264,6 +259,28 @@ export function transferVehicle(db: Db, account: AgencyAccount, body: TransferBo
       now,
     );
   })();
+}
+
+/**
+ * For each vehicle of the agency, how many rentals a transfer would take along: requests still
+ * open and bookings whose keys are not out yet, which have no office of their own and follow
+ * their vehicle. A request past its answer time is no longer one.
+ */
+export function upcomingRentalsByVehicle(
+  db: Db,
+  agencyId: number,
+  now: number,
+): Map<number, number> {
+  const rows = db
+    .prepare(
+      `SELECT vehicle_id, COUNT(*) AS n FROM reservations
+       WHERE agency_id = ? AND status IN ('pending', 'confirmed')
+         AND office_id IS NULL AND keys_handed_over_at IS NULL
+         AND (status = 'confirmed' OR expires_at IS NULL OR expires_at > ?)
+       GROUP BY vehicle_id`,
+    )
+    .all(agencyId, now) as { vehicle_id: number; n: number }[];
+  return new Map(rows.map((r) => [r.vehicle_id, r.n]));
 }
 
 export interface SeedAgencies {

@@ -1,3 +1,4 @@
+import type { PromotionBody } from '../../contract/promotions';
 import type { AgencyAccount } from '../auth';
 import { parseDay } from '../days';
 import type { Db } from '../db';
@@ -82,14 +83,6 @@ function findPromotion(db: Db, id: number, account: AgencyAccount): PromotionRow
 function calendarDay(value: unknown, error: string): string {
   if (!parseDay(value)) throw new HttpError(400, error);
   return value as string;
-}
-
-export interface PromotionBody {
-  title?: unknown;
-  pct?: unknown;
-  vehicleId?: unknown;
-  startsAt?: unknown;
-  endsAt?: unknown;
 }
 
 /** Checks the whole body before anything is written; answers the stored promotion. */

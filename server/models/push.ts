@@ -1,8 +1,5 @@
 import type { Db } from '../db';
 
-/** Device tokens are a few dozen characters; anything much longer is not one. */
-export const MAX_PUSH_TOKEN = 512;
-
 // A device token follows whoever signed in last on that device.
 export function savePushToken(
   db: Db,

@@ -1,6 +1,14 @@
 import type { Db } from '../db';
 import { latestReports, reportJson } from './checkreports';
-import { iso, isoOrNull, rentLeft, reservationById, type ReservationRow } from './reservations';
+import { awaitedDisputes } from './disputes';
+import {
+  iso,
+  isoOrNull,
+  rentLeft,
+  reservationById,
+  summaryJson,
+  type ReservationRow,
+} from './reservations';
 
 /** A sent form: what the agency filled in, then where the client stands with it. */
 function formJson(
@@ -28,12 +36,12 @@ function monthsBetween(from: number, to: number): number {
 
 export function recordJson(db: Db, row: ReservationRow, now: number) {
   const reports = latestReports(db, row.id);
-  const hasPriceProposal =
-    row.price_proposal_new_tnd !== null && row.price_proposal_previous_tnd !== null;
-  const hasExtension =
-    row.extension_new_end_at !== null &&
-    row.extension_extra_days !== null &&
-    row.extension_extra_tnd !== null;
+  const { price_proposal_new_tnd: newPrice, price_proposal_previous_tnd: previousPrice } = row;
+  const {
+    extension_new_end_at: newEnd,
+    extension_extra_days: extraDays,
+    extension_extra_tnd: extraTnd,
+  } = row;
   return {
     id: String(row.id),
     code: row.code,
@@ -59,22 +67,22 @@ export function recordJson(db: Db, row: ReservationRow, now: number) {
     agencyDepositCollected: row.agency_deposit_collected === 1,
     agreedPriceTnd: row.agreed_price_tnd,
     refusalReason: row.refusal_reason,
-    pendingPriceProposal: hasPriceProposal
-      ? {
-          newPriceTnd: row.price_proposal_new_tnd,
-          previousPriceTnd: row.price_proposal_previous_tnd,
-          ...(row.price_proposal_motif === null ? {} : { motif: row.price_proposal_motif }),
-        }
-      : null,
+    pendingPriceProposal:
+      newPrice !== null && previousPrice !== null
+        ? {
+            newPriceTnd: newPrice,
+            previousPriceTnd: previousPrice,
+            ...(row.price_proposal_motif === null ? {} : { motif: row.price_proposal_motif }),
+          }
+        : null,
     pendingCounterProposal:
-      row.counter_proposal === null ? null : (JSON.parse(row.counter_proposal) as unknown),
-    pendingExtension: hasExtension
-      ? {
-          newEndDate: iso(row.extension_new_end_at!),
-          extraDays: row.extension_extra_days,
-          extraAmountTnd: row.extension_extra_tnd,
-        }
-      : null,
+      row.counter_proposal === null
+        ? null
+        : (JSON.parse(row.counter_proposal) as Record<string, unknown>),
+    pendingExtension:
+      newEnd !== null && extraDays !== null && extraTnd !== null
+        ? { newEndDate: iso(newEnd), extraDays, extraAmountTnd: extraTnd }
+        : null,
     handoverForm: formJson(
       row.handover_form_status,
       row.handover_form_note,
@@ -89,6 +97,7 @@ export function recordJson(db: Db, row: ReservationRow, now: number) {
     ),
     pickupReport: reportJson(db, reports.pickup),
     returnReport: reportJson(db, reports.return),
+    openDispute: awaitedDisputes(db, [row.id]).get(row.id) ?? null,
     client: {
       name: row.client_name,
       memberSinceMonths: monthsBetween(row.client_member_since, now),
@@ -106,4 +115,13 @@ export function recordJson(db: Db, row: ReservationRow, now: number) {
 /** Reads the reservation again and answers its record: what every change to it answers. */
 export function answerRecord(db: Db, id: number, now: number) {
   return recordJson(db, reservationById(db, id)!, now);
+}
+
+/** The list elements, each with the dispute that waits for the agency on it (one query for all). */
+export function summariesJson(db: Db, rows: ReservationRow[]) {
+  const disputes = awaitedDisputes(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => summaryJson(row, disputes.get(row.id) ?? null));
 }

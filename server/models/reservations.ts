@@ -1,3 +1,4 @@
+import type { ReservationOpenDispute } from '../../contract/reservations';
 import type { AgencyAccount } from '../auth';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
@@ -178,7 +179,11 @@ export function reservationById(db: Db, id: number): ReservationRow | undefined 
 export const iso = (ms: number) => new Date(ms).toISOString();
 export const isoOrNull = (ms: number | null) => (ms === null ? null : iso(ms));
 
-export function summaryJson(row: ReservationRow) {
+/** A list element; `openDispute` is the dispute waiting for the agency on it, if any. */
+export function summaryJson(
+  row: ReservationRow,
+  openDispute: ReservationOpenDispute | null = null,
+) {
   return {
     id: String(row.id),
     code: row.code,
@@ -189,6 +194,7 @@ export function summaryJson(row: ReservationRow) {
     totalTnd: row.total_tnd,
     status: row.status,
     expiresAt: row.status === 'pending' ? isoOrNull(row.expires_at) : null,
+    openDispute,
   };
 }
 

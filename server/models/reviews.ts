@@ -1,3 +1,4 @@
+import type { Review } from '../../contract/reviews';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
 import { isBlank } from '../text';
@@ -8,7 +9,6 @@ export const SHORT_REPLY = 'La réponse doit contenir au moins 2 caractères.';
 export const ALREADY_REPLIED = 'Vous avez déjà répondu à cet avis.';
 /** The app sends nothing shorter, once trimmed. */
 export const MIN_REPLY_LENGTH = 2;
-export const MAX_REPLY_LENGTH = 2000;
 
 interface ReviewRow {
   id: number;
@@ -19,7 +19,7 @@ interface ReviewRow {
   created_at: number;
 }
 
-export function reviewJson(row: ReviewRow) {
+export function reviewJson(row: ReviewRow): Review {
   return {
     id: String(row.id),
     authorName: row.author_name,

@@ -5,6 +5,7 @@ import {
   type AgencyAccount,
   type MemberStatus,
 } from '../auth';
+import type { Invitation, StatusAction } from '../../contract/team';
 import type { Db } from '../db';
 import { HttpError, notFound } from '../errors';
 import { AGENCY_ROLE_PRESETS, type AgencyRole } from '../roles';
@@ -32,22 +33,12 @@ export const ONLY_ACTIVE_SUSPENDED = 'Seul un membre actif peut être suspendu.'
 export const ONLY_SUSPENDED_REACTIVATED = 'Seul un membre suspendu peut être réactivé.';
 
 /** The roles an invitation may give: the owner is never invited. */
-export const INVITABLE_ROLES = [
-  'administrateur',
-  'responsable_bureau',
-  'employe',
-  'comptable',
-] as const;
-export type InvitableRole = (typeof INVITABLE_ROLES)[number];
 
 /** Roles that only make sense on some offices. */
 const ROLES_WITH_OFFICES: readonly AgencyRole[] = ['responsable_bureau', 'employe'];
 
 /** Every permission there is: the administrator's preset holds them all. */
 const KNOWN_PERMISSIONS: ReadonlySet<string> = new Set(AGENCY_ROLE_PRESETS.administrateur);
-
-export const STATUS_ACTIONS = ['suspend', 'reactivate'] as const;
-export type StatusAction = (typeof STATUS_ACTIONS)[number];
 
 interface MemberRow {
   id: number;
@@ -155,15 +146,6 @@ export function setMemberStatus(
     });
   })();
   return memberJson(findMember(db, agencyId, id)!);
-}
-
-export interface Invitation {
-  name: string;
-  email: string;
-  role: InvitableRole;
-  permissions: string[];
-  officeScope: 'all' | 'restricted';
-  officeIds: string[];
 }
 
 /** What an invitation may hold, judged before anything is written. */

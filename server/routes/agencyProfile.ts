@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { agencyStaff, requireMember } from '../auth';
 import type { ServerContext } from '../context';
+import { route } from '../contractRoutes';
 import { HttpError } from '../errors';
 import { eachPart, imageExtension, skip, Staging } from '../uploads';
 import {
@@ -62,12 +63,12 @@ async function readSettingsForm(
 export function registerAgencyProfileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get('/api/mobile/agency/settings', async (request) => {
+  route(app, 'agencyInfo.settings', {}, async (request) => {
     const account = requireMember(request, PERMISSION);
     return settingsJson(db, account.member.agency.id);
   });
 
-  app.post('/api/mobile/agency/settings', { preValidation: agencyStaff }, async (request) => {
+  route(app, 'agencyInfo.save', { preValidation: agencyStaff }, async (request) => {
     const account = requireMember(request, PERMISSION);
     const agencyId = account.member.agency.id;
     const staging = new Staging(ctx.tmpDir);
@@ -80,12 +81,12 @@ export function registerAgencyProfileRoutes(app: FastifyInstance, ctx: ServerCon
     return settingsJson(db, agencyId);
   });
 
-  app.get('/api/mobile/agency/vitrine', async (request) => {
+  route(app, 'agencyInfo.vitrine', {}, async (request) => {
     const account = requireMember(request, PERMISSION);
     return vitrineJson(db, account.member.agency.id);
   });
 
-  app.patch('/api/mobile/agency/vitrine', { preValidation: agencyStaff }, async (request) => {
+  route(app, 'agencyInfo.vitrineChange', { preValidation: agencyStaff }, async (request) => {
     const account = requireMember(request, PERMISSION);
     const agencyId = account.member.agency.id;
     applyVitrineChange(db, agencyId, checkVitrineChange(request.body));

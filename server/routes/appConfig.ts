@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../context';
+import { route } from '../contractRoutes';
 import { appConfigJson } from '../models/appConfig';
 
 export function registerAppConfigRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Other apps of the marketplace have no configuration here: they get an empty answer.
-  app.get<{ Querystring: { app?: string } }>('/api/mobile/app-config', async (request) => {
+  route(app, 'session.appConfig', {}, async (request) => {
     return request.query.app === 'pro' ? appConfigJson(ctx.appConfig) : {};
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { FORBIDDEN, hasPermission, requireMember } from '../auth';
 import type { ServerContext } from '../context';
+import { route } from '../contractRoutes';
 import { HttpError } from '../errors';
 import { listAudit } from '../models/audit';
 
@@ -11,7 +12,7 @@ const READS_AUDIT = ['users:modify_permissions', 'users:suspend'];
 export function registerAuditRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get('/api/mobile/agency/audit-log', async (request) => {
+  route(app, 'audit.list', {}, async (request) => {
     const { member } = requireMember(request);
     if (!READS_AUDIT.some((permission) => hasPermission(member, permission))) {
       throw new HttpError(403, FORBIDDEN);

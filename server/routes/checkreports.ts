@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { agencyStaff, requireMember } from '../auth';
 import type { ServerContext } from '../context';
+import { route } from '../contractRoutes';
 import { HttpError, isStorageFailure, notFound } from '../errors';
 import { BAD_FILE_TOKEN, fileTokenAgency } from '../fileTokens';
 import { MAX_UPLOAD_BYTES } from '../limits';
@@ -24,7 +25,6 @@ import {
   type ReportFields,
   type Submission,
 } from '../models/checkreports';
-import type { ReportKind } from '../models/reportTypes';
 import { requireReservation } from '../models/reservations';
 import { BAD_FORM, eachPart, skip, Staging, type StagedFile } from '../uploads';
 
@@ -129,9 +129,8 @@ const REPORT_FIELDS: (keyof ReportFields)[] = [
 
 export function registerCheckreportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const base = '/api/mobile/agency/reservations/:id/checkreport';
 
-  app.post<{ Params: { id: string } }>(base, async (request, reply) => {
+  route(app, 'checkreports.submit', {}, async (request, reply) => {
     const account = requireMember(request, 'reservations:modify');
     const before = requireReservation(db, request.params.id, account);
     const staging = new Staging(ctx.tmpDir);
@@ -148,71 +147,36 @@ export function registerCheckreportRoutes(app: FastifyInstance, ctx: ServerConte
     }
   });
 
-  app.post<{ Params: { id: string }; Body: { kind: ReportKind } }>(
-    `${base}/confirm`,
-    {
-      preValidation: agencyStaff,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['kind'],
-          properties: { kind: { type: 'string', enum: ['pickup', 'return'] } },
-        },
-      },
-    },
-    async (request) => {
-      const account = requireMember(request, 'reservations:modify');
-      const row = requireReservation(db, request.params.id, account);
-      const report = findReport(db, row.id, request.body.kind);
-      if (!report) throw notFound(NO_REPORT_OF_KIND);
-      return reportJson(db, confirmReport(ctx, report, 'agency'));
-    },
-  );
+  route(app, 'checkreports.confirm', { preValidation: agencyStaff }, async (request) => {
+    const account = requireMember(request, 'reservations:modify');
+    const row = requireReservation(db, request.params.id, account);
+    const report = findReport(db, row.id, request.body.kind);
+    if (!report) throw notFound(NO_REPORT_OF_KIND);
+    return reportJson(db, confirmReport(ctx, report, 'agency'));
+  });
 
-  app.post<{
-    Params: { id: string };
-    Body: { decision: 'accept' | 'contest'; note?: string };
-  }>(
-    '/api/mobile/checkreports/:id/remarks/decision',
-    {
-      preValidation: agencyStaff,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['decision'],
-          properties: {
-            decision: { type: 'string', enum: ['accept', 'contest'] },
-            note: { type: 'string', maxLength: 2000 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const account = requireMember(request, 'reservations:modify');
-      const found = requireVisibleReport(db, request.params.id, account);
-      decideRemarks(db, found.id, request.body.decision, request.body.note, ctx.now());
-      return reportJson(db, reportById(db, found.id));
-    },
-  );
+  route(app, 'checkreports.remarksDecision', { preValidation: agencyStaff }, async (request) => {
+    const account = requireMember(request, 'reservations:modify');
+    const found = requireVisibleReport(db, request.params.id, account);
+    decideRemarks(db, found.id, request.body.decision, request.body.note, ctx.now());
+    return reportJson(db, reportById(db, found.id));
+  });
 
-  app.get<{ Params: { id: string }; Querystring: { token?: string } }>(
-    '/api/checkreports/:id/pdf',
-    async (request, reply) => {
-      const { id } = request.params;
-      const agencyId = fileTokenAgency(
-        ctx.db,
-        request.query.token,
-        `checkreport-pdf:${id}`,
-        ctx.now(),
-      );
-      if (agencyId === undefined) throw new HttpError(403, BAD_FILE_TOKEN);
-      const found = findCheckreport(ctx.db, id, agencyId);
-      if (!found) throw notFound(REPORT_NOT_FOUND);
-      return reply
-        .type('application/pdf')
-        .header('content-disposition', `inline; filename="etat-des-lieux-${found.id}.pdf"`)
-        .header('cache-control', 'private, no-store')
-        .send(checkreportPdf(ctx, found));
-    },
-  );
+  route(app, 'files.checkreportPdf', {}, async (request, reply) => {
+    const { id } = request.params;
+    const agencyId = fileTokenAgency(
+      ctx.db,
+      request.query.token,
+      `checkreport-pdf:${id}`,
+      ctx.now(),
+    );
+    if (agencyId === undefined) throw new HttpError(403, BAD_FILE_TOKEN);
+    const found = findCheckreport(ctx.db, id, agencyId);
+    if (!found) throw notFound(REPORT_NOT_FOUND);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="etat-des-lieux-${found.id}.pdf"`)
+      .header('cache-control', 'private, no-store')
+      .send(checkreportPdf(ctx, found));
+  });
 }

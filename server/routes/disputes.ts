@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { agencyStaff, requireMember } from '../auth';
 import type { ServerContext } from '../context';
+import { route } from '../contractRoutes';
 import { HttpError } from '../errors';
 import { MAX_UPLOAD_BYTES } from '../limits';
 import {
@@ -18,7 +19,6 @@ import {
   storeDeclaration,
   withdrawProposal,
   type NewDeclaration,
-  type SettlementInput,
 } from '../models/disputes';
 import { eachPart, imageExtension, skip, Staging } from '../uploads';
 
@@ -66,84 +66,50 @@ async function readDeclarationForm(
 
 export function registerDisputeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const base = '/api/mobile/disputes';
 
-  app.get<{ Params: { id: string } }>(`${base}/:id`, async (request) => {
+  route(app, 'disputes.get', {}, async (request) => {
     const account = requireMember(request, 'reservations:view');
     const dispute = requireDispute(db, request.params.id, account);
     return disputeJson(db, dispute, 'agency', ctx.now());
   });
 
-  app.post<{ Params: { id: string } }>(
-    `${base}/:id/declaration`,
-    { preValidation: agencyStaff },
-    async (request) => {
-      const account = requireMember(request, 'reservations:modify');
-      const dispute = requireDispute(db, request.params.id, account);
-      requireOpen(dispute);
-      if (hasDeclared(db, dispute.id, 'agency')) throw alreadyDeclared('agency');
-      const staging = new Staging(ctx.tmpDir);
-      try {
-        return storeDeclaration(ctx, dispute, await readDeclarationForm(request, staging));
-      } finally {
-        staging.discard();
-      }
-    },
-  );
+  route(app, 'disputes.declare', { preValidation: agencyStaff }, async (request) => {
+    const account = requireMember(request, 'reservations:modify');
+    const dispute = requireDispute(db, request.params.id, account);
+    requireOpen(dispute);
+    if (hasDeclared(db, dispute.id, 'agency')) throw alreadyDeclared('agency');
+    const staging = new Staging(ctx.tmpDir);
+    try {
+      return storeDeclaration(ctx, dispute, await readDeclarationForm(request, staging));
+    } finally {
+      staging.discard();
+    }
+  });
 
-  app.post<{ Params: { id: string }; Body: SettlementInput }>(
-    `${base}/:id/settlement`,
-    {
-      preValidation: agencyStaff,
-      // Values are judged by checkSettlement, whose refusals say what is wrong in French.
-      schema: {
-        body: {
-          type: 'object',
-          properties: { action: {}, mode: {}, value: {}, note: {} },
-        },
-      },
-    },
-    async (request) => {
-      const account = requireMember(request, 'reservations:modify');
-      const dispute = requireDispute(db, request.params.id, account);
-      const now = ctx.now();
-      proposeSettlement(db, dispute, 'agency', request.body, now);
-      return answerDispute(db, dispute.id, 'agency', now);
-    },
-  );
+  // Values are judged by checkSettlement, whose refusals say what is wrong in French.
+  route(app, 'disputes.propose', { preValidation: agencyStaff }, async (request) => {
+    const account = requireMember(request, 'reservations:modify');
+    const dispute = requireDispute(db, request.params.id, account);
+    const now = ctx.now();
+    proposeSettlement(db, dispute, 'agency', request.body, now);
+    return answerDispute(db, dispute.id, 'agency', now);
+  });
 
-  app.post<{ Params: { id: string; proposalId: string }; Body: { decision: 'accept' | 'refuse' } }>(
-    `${base}/:id/settlement/:proposalId`,
-    {
-      preValidation: agencyStaff,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['decision'],
-          properties: { decision: { type: 'string', enum: ['accept', 'refuse'] } },
-        },
-      },
-    },
-    async (request) => {
-      const account = requireMember(request, 'reservations:modify');
-      const dispute = requireDispute(db, request.params.id, account);
-      const proposal = requireProposal(db, dispute, request.params.proposalId);
-      const now = ctx.now();
-      answerProposal(db, dispute, proposal, 'agency', request.body.decision, now);
-      return answerDispute(db, dispute.id, 'agency', now);
-    },
-  );
+  route(app, 'disputes.answerProposal', { preValidation: agencyStaff }, async (request) => {
+    const account = requireMember(request, 'reservations:modify');
+    const dispute = requireDispute(db, request.params.id, account);
+    const proposal = requireProposal(db, dispute, request.params.proposalId);
+    const now = ctx.now();
+    answerProposal(db, dispute, proposal, 'agency', request.body.decision, now);
+    return answerDispute(db, dispute.id, 'agency', now);
+  });
 
-  app.post<{ Params: { id: string; proposalId: string } }>(
-    `${base}/:id/settlement/:proposalId/withdraw`,
-    { preValidation: agencyStaff },
-    async (request) => {
-      const account = requireMember(request, 'reservations:modify');
-      const dispute = requireDispute(db, request.params.id, account);
-      const proposal = requireProposal(db, dispute, request.params.proposalId);
-      const now = ctx.now();
-      withdrawProposal(db, dispute, proposal, 'agency', now);
-      return answerDispute(db, dispute.id, 'agency', now);
-    },
-  );
+  route(app, 'disputes.withdrawProposal', { preValidation: agencyStaff }, async (request) => {
+    const account = requireMember(request, 'reservations:modify');
+    const dispute = requireDispute(db, request.params.id, account);
+    const proposal = requireProposal(db, dispute, request.params.proposalId);
+    const now = ctx.now();
+    withdrawProposal(db, dispute, proposal, 'agency', now);
+    return answerDispute(db, dispute.id, 'agency', now);
+  });
 }

@@ -2,53 +2,41 @@ import type { FastifyInstance } from 'fastify';
 
 import { agencyStaff, requireMember } from '../auth';
 import type { ServerContext } from '../context';
+import { route } from '../contractRoutes';
 import { HttpError } from '../errors';
-import { addMessage, EMPTY_MESSAGE, listConversations, readThread } from '../models/messages';
+import {
+  addMessage,
+  EMPTY_MESSAGE,
+  listConversations,
+  readThread,
+  threadContext,
+} from '../models/messages';
 import { requireReservation } from '../models/reservations';
 import { isBlank } from '../text';
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get('/api/mobile/agency/conversations', async (request) => {
+  route(app, 'messages.conversations', {}, async (request) => {
     const account = requireMember(request, 'reservations:view');
     return { results: listConversations(db, account.member) };
   });
 
-  app.get<{ Querystring: { reservationId?: string } }>('/api/mobile/messages', async (request) => {
+  route(app, 'messages.thread', {}, async (request) => {
     const account = requireMember(request, 'reservations:view');
-    const reservation = requireReservation(db, request.query.reservationId ?? '', account);
+    // A repeated parameter comes as a list: no reservation has that id.
+    const { reservationId } = request.query;
+    const id = typeof reservationId === 'string' ? reservationId : '';
+    const reservation = requireReservation(db, id, account);
     const messages = readThread(db, reservation.id, ctx.now());
-    return { counterpartName: reservation.client_name, messages };
+    return { counterpartName: reservation.client_name, ...threadContext(reservation), messages };
   });
 
-  app.post<{ Body: { reservationId: string; body: string } }>(
-    '/api/mobile/messages',
-    {
-      preValidation: agencyStaff,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['reservationId', 'body'],
-          properties: {
-            reservationId: { type: 'string', minLength: 1 },
-            body: { type: 'string', maxLength: 4000 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const account = requireMember(request, 'reservations:view');
-      const reservation = requireReservation(db, request.body.reservationId, account);
-      const body = request.body.body.trim();
-      if (isBlank(body)) throw new HttpError(400, EMPTY_MESSAGE);
-      return addMessage(
-        db,
-        reservation.id,
-        { role: 'agency', userId: account.id },
-        body,
-        ctx.now(),
-      );
-    },
-  );
+  route(app, 'messages.send', { preValidation: agencyStaff }, async (request) => {
+    const account = requireMember(request, 'reservations:view');
+    const reservation = requireReservation(db, request.body.reservationId, account);
+    const body = request.body.body.trim();
+    if (isBlank(body)) throw new HttpError(400, EMPTY_MESSAGE);
+    return addMessage(db, reservation.id, { role: 'agency', userId: account.id }, body, ctx.now());
+  });
 }

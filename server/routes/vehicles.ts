@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { agencyStaff, FORBIDDEN, hasPermission, requireMember, type AgencyAccount } from '../auth';
 import type { ServerContext } from '../context';
+import { route } from '../contractRoutes';
 import { HttpError } from '../errors';
 import { MAX_UPLOAD_BYTES } from '../limits';
 import { eachPart, imageExtension, skip, Staging } from '../uploads';
@@ -21,6 +22,7 @@ import {
   type FormMode,
   type VehicleForm,
 } from '../models/vehicles';
+import { upcomingRentalsByVehicle } from '../models/offices';
 
 const NOT_MULTIPART =
   'Formulaire attendu : les champs du véhicule, puis ses photos et ses papiers.';
@@ -75,7 +77,6 @@ async function readVehicleForm(
 
 export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const base = '/api/mobile/agency/vehicles';
 
   /**
    * Runs `store` on the form of the request; the temporary files it did not keep go. A member
@@ -96,17 +97,24 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext):
     }
   };
 
-  app.get(base, async (request) => {
+  route(app, 'vehicles.list', {}, async (request) => {
     const account = requireMember(request, 'vehicles:view');
-    return { results: listVehicles(db, account).map(vehicleSummaryJson) };
+    // What a transfer would take along, so the offices screen can say it before moving.
+    const upcoming = upcomingRentalsByVehicle(db, account.member.agency.id, ctx.now());
+    return {
+      results: listVehicles(db, account).map((row) => ({
+        ...vehicleSummaryJson(row),
+        upcomingRentalsCount: upcoming.get(row.id) ?? 0,
+      })),
+    };
   });
 
-  app.get<{ Params: { id: string } }>(`${base}/:id`, async (request) => {
+  route(app, 'vehicles.get', {}, async (request) => {
     const account = requireMember(request, 'vehicles:view');
     return vehicleJson(db, requireVehicle(db, request.params.id, account));
   });
 
-  app.post(base, { preValidation: agencyStaff }, async (request, reply) => {
+  route(app, 'vehicles.create', { preValidation: agencyStaff }, async (request, reply) => {
     const account = requireMember(request, 'vehicles:create');
     const id = await withForm(request, account, 'submit', (form) =>
       storeVehicle(ctx, account, null, form, 'pending'),
@@ -116,7 +124,7 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext):
 
   // A draft names its vehicle at the end of the form, after the files: who may save it is
   // known only then, so a member with neither right is turned away before anything is read.
-  app.post(`${base}/draft`, { preValidation: agencyStaff }, async (request) => {
+  route(app, 'vehicles.saveDraft', { preValidation: agencyStaff }, async (request) => {
     const account = requireMember(request);
     const may = (permission: string) => hasPermission(account.member, permission);
     if (!may('vehicles:create') && !may('vehicles:modify')) throw new HttpError(403, FORBIDDEN);
@@ -133,29 +141,21 @@ export function registerVehicleRoutes(app: FastifyInstance, ctx: ServerContext):
     return answerVehicle(db, id, account);
   });
 
-  app.post<{ Params: { id: string } }>(
-    `${base}/:id`,
-    { preValidation: agencyStaff },
-    async (request) => {
-      const account = requireMember(request, 'vehicles:modify');
-      requireEditable(requireVehicle(db, request.params.id, account));
-      const id = await withForm(request, account, 'submit', (form) => {
-        // Read again: the vehicle may have changed while its form was arriving.
-        const target = requireEditable(requireVehicle(db, request.params.id, account));
-        return storeVehicle(ctx, account, target, form, 'pending');
-      });
-      return answerVehicle(db, id, account);
-    },
-  );
+  route(app, 'vehicles.update', { preValidation: agencyStaff }, async (request) => {
+    const account = requireMember(request, 'vehicles:modify');
+    requireEditable(requireVehicle(db, request.params.id, account));
+    const id = await withForm(request, account, 'submit', (form) => {
+      // Read again: the vehicle may have changed while its form was arriving.
+      const target = requireEditable(requireVehicle(db, request.params.id, account));
+      return storeVehicle(ctx, account, target, form, 'pending');
+    });
+    return answerVehicle(db, id, account);
+  });
 
-  app.delete<{ Params: { id: string; photoId: string } }>(
-    `${base}/:id/photos/:photoId`,
-    { preValidation: agencyStaff },
-    async (request) => {
-      const account = requireMember(request, 'vehicles:modify');
-      const vehicle = requireEditable(requireVehicle(db, request.params.id, account));
-      deleteVehiclePhoto(ctx, vehicle, request.params.photoId);
-      return answerVehicle(db, vehicle.id, account);
-    },
-  );
+  route(app, 'vehicles.deletePhoto', { preValidation: agencyStaff }, async (request) => {
+    const account = requireMember(request, 'vehicles:modify');
+    const vehicle = requireEditable(requireVehicle(db, request.params.id, account));
+    deleteVehiclePhoto(ctx, vehicle, request.params.photoId);
+    return answerVehicle(db, vehicle.id, account);
+  });
 }

@@ -595,6 +595,75 @@ describe('settlements', () => {
   });
 });
 
+describe('the open dispute on its rental', () => {
+  // A fixed clock: the seed opened dispute 201 six hours before it.
+  const NOW = Date.parse('2026-03-11T11:00:00Z');
+  let server: TestServer;
+  let t: Record<string, string>;
+  let api: ReturnType<typeof helpers>;
+  before(async () => {
+    server = await startServer({ now: () => NOW });
+    t = await tokensFor(server, ['proprietaire']);
+    api = helpers(server, t);
+  });
+  after(() => server.close());
+
+  const RESERVATIONS = '/api/mobile/agency/reservations';
+  const record = async (id: number) =>
+    (await call(server.url, `${RESERVATIONS}/${id}`, { token: t.proprietaire })).json;
+  const listed = async (scope: string) => {
+    const res = await call(server.url, `${RESERVATIONS}?scope=${scope}`, { token: t.proprietaire });
+    assert.equal(res.status, 200);
+    return new Map<string, { openDispute: unknown }>(
+      res.json.results.map((s: { id: string; openDispute: unknown }) => [s.id, s]),
+    );
+  };
+
+  test('the demo dispute is on 102 only, due 48 hours after it opened', async () => {
+    assert.deepEqual((await record(R.disputed)).openDispute, {
+      id: String(DEMO_DISPUTE_ID),
+      respondBy: new Date(NOW - 6 * HOUR + 48 * HOUR).toISOString(),
+    });
+    for (const id of Object.values(R).filter((x) => x !== R.disputed)) {
+      assert.equal((await record(id)).openDispute, null, String(id));
+    }
+    for (const scope of ['requests', 'ongoing']) {
+      for (const [id, summary] of await listed(scope)) {
+        assert.equal(summary.openDispute, null, `${scope} ${id}`);
+      }
+    }
+  });
+
+  test('a contested return form puts its dispute on the rental and its list element', async () => {
+    const id = await api.contestReturn(R.returnFormSent);
+    const expected = { id, respondBy: new Date(NOW + 48 * HOUR).toISOString() };
+    assert.deepEqual((await record(R.returnFormSent)).openDispute, expected);
+    const ongoing = await listed('ongoing');
+    assert.deepEqual(ongoing.get(String(R.returnFormSent))?.openDispute, expected);
+    assert.equal(ongoing.get(String(R.dueToday))?.openDispute, null);
+
+    // Closed by the marketplace (which also ends the rental): nothing waits any more.
+    assert.equal((await api.dev(`/__dev/disputes/${id}/resolve`)).status, 200);
+    assert.equal((await record(R.returnFormSent)).openDispute, null);
+  });
+
+  test('once the agency has declared, the dispute no longer waits for it', async () => {
+    // Still unresolved: the client's declaration alone does not answer it.
+    const answered = await declare(server, DEMO_DISPUTE_ID, t.proprietaire, 'Notre version.');
+    assert.equal(answered.status, 200, answered.text);
+    assert.equal(answered.json.resolvedAt, undefined);
+    assert.equal((await record(R.disputed)).openDispute, null);
+  });
+
+  test('a rental under way with its dispute answered is listed without it', async () => {
+    const id = await api.contestReturn(R.dueToday);
+    const before = (await listed('ongoing')).get(String(R.dueToday))?.openDispute;
+    assert.equal((before as { id?: string } | null)?.id, id);
+    assert.equal((await declare(server, id, t.proprietaire, 'Notre version.')).status, 200);
+    assert.equal((await listed('ongoing')).get(String(R.dueToday))?.openDispute, null);
+  });
+});
+
 describe('sharing the deposit', () => {
   test('each proposal gives its share; the client gets back what it leaves', () => {
     const cases: [Parameters<typeof shares>[1], ReturnType<typeof shares>][] = [

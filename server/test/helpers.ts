@@ -6,9 +6,19 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { readAgainstContract } from '../../src/api/answers';
+import type { EndpointId } from '../../contract/index';
 import { buildServer, type ServerOptions } from '../app';
 
 export const PASSWORD = 'mot-de-passe-de-test';
+
+/** Every answer the tests get is read as the app reads it: one that does not fit fails the request. */
+export function checkAnswerAsTheAppDoes(endpoint: string, answer: unknown): void {
+  const reading = readAgainstContract(endpoint as EndpointId, answer);
+  if (!reading.fits) {
+    throw new Error(`Réponse de ${endpoint} hors contrat : ${reading.path}`);
+  }
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -31,6 +41,7 @@ export async function startServer(
     dev: true,
     demoPassword: PASSWORD,
     logRequests: false,
+    answerCheck: checkAnswerAsTheAppDoes,
     ...options,
   });
   beforeListen?.(app);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { reseed } from '../seed';
+import { insertReservation, reseed } from '../seed';
 import { call, login, PASSWORD, startServer, type TestServer } from './helpers';
 
 const OFFICES = '/api/mobile/agency/offices';
@@ -399,5 +399,70 @@ describe('transfers', () => {
     assert.equal((await move('bureau', '1', '2')).status, 200);
     assert.equal(officeOf(1), 2);
     assert.equal((await as('bureau', '/api/mobile/agency/vehicles/1')).status, 404);
+  });
+});
+
+describe('what a transfer takes along', () => {
+  const HOUR = 60 * 60 * 1000;
+  const upcomingOf = async (who: Who, vehicleId: string) => {
+    const fleet = (await as(who, '/api/mobile/agency/vehicles')).json.results as {
+      id: string;
+      upcomingRentalsCount?: number;
+    }[];
+    return fleet.find((v) => v.id === vehicleId)?.upcomingRentalsCount;
+  };
+  /** A rental of vehicle 4 (at Tunis) starting in two days, then changed by `after`. */
+  const rental = (status: string, expiresIn: number | null, after = '') => {
+    const now = server.app.ctx.now();
+    const id = insertReservation(db(), {
+      agencyId: 1,
+      vehicleId: 4,
+      clientId: 1,
+      channel: 'marketplace',
+      status,
+      start: now + 48 * HOUR,
+      end: now + 96 * HOUR,
+      pickupLocation: 'Agence Tunis Centre, Tunis',
+      depositTnd: 300,
+      depositMode: 'agency',
+      ...(expiresIn === null ? {} : { expiresAt: now + expiresIn * HOUR }),
+      createdAt: now - HOUR,
+    });
+    if (after) db().prepare(`UPDATE reservations SET ${after} WHERE id = ?`).run(id);
+  };
+
+  // Only what has not started follows the vehicle; a started rental keeps its office.
+  const CASES: [string, () => void, number][] = [
+    ['a request still open', () => rental('pending', 3), 1],
+    ['a request past its answer time', () => rental('pending', -1), 0],
+    ['a confirmed booking', () => rental('confirmed', null), 1],
+    [
+      'a confirmed booking whose keys are out',
+      () => rental('confirmed', null, `keys_handed_over_at = ${server.app.ctx.now()}`),
+      0,
+    ],
+    ['a rental under way', () => rental('active', null, 'office_id = 1'), 0],
+    ['a finished rental', () => rental('completed', null, 'office_id = 1'), 0],
+    ['a refused request', () => rental('refused', null), 0],
+    ['a cancelled booking', () => rental('cancelled', null), 0],
+  ];
+  for (const [what, add, more] of CASES) {
+    test(`${what} counts ${more}`, async () => {
+      const before = await upcomingOf('owner', '4');
+      assert.equal(typeof before, 'number');
+      add();
+      assert.equal(await upcomingOf('owner', '4'), before! + more);
+    });
+  }
+
+  test('the count is of that vehicle alone, for any member who sees it', async () => {
+    const others = async () => [await upcomingOf('owner', '1'), await upcomingOf('bureau', '1')];
+    const seen = await others();
+    const before = await upcomingOf('owner', '4');
+    rental('confirmed', null);
+    rental('pending', 3);
+    assert.deepEqual(await others(), seen);
+    assert.equal(await upcomingOf('owner', '4'), before! + 2);
+    assert.equal(await upcomingOf('bureau', '4'), before! + 2);
   });
 });

@@ -154,6 +154,8 @@ describe('the fleet', () => {
       status: 'published',
       rented: false,
       currentOfficeId: '1',
+      // The demo request for the Clio, which a transfer would take along.
+      upcomingRentalsCount: 1,
     });
   });
 
@@ -304,6 +306,7 @@ describe('sending a vehicle for validation', () => {
       status: 'pending',
       rented: false,
       currentOfficeId: '1',
+      upcomingRentalsCount: 0,
     });
     // A member kept to an office adds to that office.
     server.app.ctx.db
@@ -581,6 +584,7 @@ describe('drafts', () => {
       status: 'draft',
       rented: false,
       currentOfficeId: '1',
+      upcomingRentalsCount: 0,
     });
     const record = (await api.get(res.json.id)).json;
     assert.deepEqual([record.year, record.seats, record.category], [null, null, null]);
