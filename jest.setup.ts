@@ -1,6 +1,7 @@
 import { configure } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 
+import { forgetReportedMisfits } from '@/api/answers';
 import { resetFakeConnectivity } from '@/test-utils/fakeConnectivity';
 import { resetFakeDisk } from '@/test-utils/fakeFiles';
 import { resetFakeImagePicker } from '@/test-utils/fakeImagePicker';
@@ -43,6 +44,7 @@ if (nodeHttpGlobals) {
 }
 
 beforeEach(() => {
+  forgetReportedMisfits();
   resetFakeSecureStore();
   resetFakeDisk();
   resetFakeImagePicker();

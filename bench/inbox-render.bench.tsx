@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { readAnswer } from '@/api/answers';
 import { RequestList } from '@/reservations/AgencyRequestsScreen';
 import type { ReservationSummary } from '@/reservations/types';
 
@@ -67,5 +68,41 @@ it('first render of the inbox: 10 against 1,000 requests', () => {
   const ratio = largeMs / smallMs;
   process.stdout.write(
     `inbox first render (median of 21): 10 requests ${smallMs.toFixed(1)} ms, 1000 requests ${largeMs.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (aim: at most 1.5)\n`,
+  );
+});
+
+it('the answer check beside the first render of 1,000 requests', () => {
+  const many = requests(1000);
+  // What the service sends: the list as JSON, decoded afresh for each run as fetch would.
+  const sent = JSON.stringify({ results: many });
+  const renderOnly = () => renderOnceMs(JSON.parse(sent).results);
+  const checks: number[] = [];
+  const checkThenRender = () => {
+    const decoded: unknown = JSON.parse(sent);
+    const started = performance.now();
+    const { results } = readAnswer('reservations.list', 200, decoded);
+    const checkMs = performance.now() - started;
+    checks.push(checkMs);
+    return checkMs + renderOnceMs(results);
+  };
+  for (let i = 0; i < 5; i += 1) {
+    renderOnly();
+    checkThenRender();
+  }
+  const plain: number[] = [];
+  const checked: number[] = [];
+  for (let run = 0; run < 21; run += 1) {
+    // Each road first in turn.
+    if (run % 2 === 0) {
+      plain.push(renderOnly());
+      checked.push(checkThenRender());
+    } else {
+      checked.push(checkThenRender());
+      plain.push(renderOnly());
+    }
+  }
+  const [plainMs, checkedMs] = [median(plain), median(checked)];
+  process.stdout.write(
+    `inbox with 1000 requests (median of 21): render ${plainMs.toFixed(1)} ms, answer check + render ${checkedMs.toFixed(1)} ms (the check alone ${median(checks).toFixed(2)} ms), ratio ${(checkedMs / plainMs).toFixed(3)} (aim: at most 1.05)\n`,
   );
 });

@@ -153,7 +153,7 @@ async function directMs(set: Buffer[][]): Promise<number> {
       form.append('note_other', '');
       form.append('photoId_other', photo.clientId);
     });
-    await apiUpload(ENDPOINT, form);
+    await apiUpload('checkreports.submit', ENDPOINT, form);
   }
   const elapsed = performance.now() - started;
   stored.flat().forEach((photo) => files.remove(photo.uri));

@@ -70,6 +70,10 @@ test('an office is added and deleted, and a vehicle moves from Tunis to Sousse',
   await page.getByRole('radio', { name: 'Agence Sousse', exact: true }).click();
   await page.screenshot({ path: shot('offices-transfer-chosen'), fullPage: true });
   await page.getByRole('button', { name: 'Transférer', exact: true }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Transférer Renault Clio vers Agence Sousse ?' })
+    .getByRole('button', { name: 'Transférer' })
+    .click();
   await expect(card(page, '1').getByText('3 véhicule(s) ici')).toBeVisible();
   await expect(card(page, '2').getByText('5 véhicule(s) ici')).toBeVisible();
   await expect(page.getByRole('radio', { name: 'Renault Clio', exact: true })).toHaveAttribute(
@@ -85,6 +89,10 @@ test('an office is added and deleted, and a vehicle moves from Tunis to Sousse',
   await page.getByRole('radio', { name: 'Peugeot 208', exact: true }).click();
   await page.getByRole('radio', { name: 'Bureau Djerba Aéroport', exact: true }).click();
   await page.getByRole('button', { name: 'Transférer', exact: true }).click();
+  await page
+    .getByRole('alertdialog', { name: 'Transférer Peugeot 208 vers Bureau Djerba Aéroport ?' })
+    .getByRole('button', { name: 'Transférer' })
+    .click();
   await expect(
     page.getByText('Ce véhicule est en location : il pourra être transféré à son retour.'),
   ).toBeVisible();

@@ -59,13 +59,13 @@ test('a promotion created on one vehicle heads the list, then is switched off', 
   await page.screenshot({ path: shot('promotions-form') });
   await page.getByRole('button', { name: 'Créer la promotion' }).click();
 
-  const title = page.getByText('Clio de printemps — 12.5%');
+  const title = page.getByText('Clio de printemps — 12,5%');
   await expect(title).toBeVisible();
   await expect(page.getByLabel('Titre', { exact: true })).toHaveCount(0);
   const toggle = page.getByRole('switch', { name: 'Clio de printemps' });
   await expect(toggle).toBeChecked();
   // The first card of the list on screen.
-  await expect(page.getByRole('switch').first()).toHaveAccessibleName('Clio de printemps — 12.5%');
+  await expect(page.getByRole('switch').first()).toHaveAccessibleName('Clio de printemps — 12,5%');
   await expect(page.getByText(`Du ${shown(start)} au ${shown(end)}`).first()).toBeVisible();
   await page.screenshot({ path: shot('promotions-created') });
 

@@ -43,7 +43,7 @@ test('a reply to a review is posted once and shows in place of the form', async 
     results: Review[];
   };
   const sum = results.reduce((total, r) => total + r.rating, 0);
-  const mean = (Math.round((sum * 10) / results.length) / 10).toFixed(1);
+  const mean = (Math.round((sum * 10) / results.length) / 10).toFixed(1).replace('.', ',');
   await expect(page.getByText(`Note moyenne : ${mean}/5 (${results.length} avis)`)).toBeVisible();
 
   const target = results.find((r) => r.agencyReply === null)!;

@@ -74,7 +74,12 @@ export function AgencyVitrineScreen() {
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Ma vitrine" />
-      {state.failed ? <LoadErrorBanner onRetry={() => void state.load()} /> : null}
+      {state.failed ? (
+        <LoadErrorBanner
+          message={state.unexpected ? (state.error ?? undefined) : undefined}
+          onRetry={() => void state.load()}
+        />
+      ) : null}
       <ScrollView contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
         {shown ? (
           <VitrineBody vitrine={shown} saving={saving.busy} error={saving.error} onChange={save} />

@@ -1,10 +1,12 @@
+import type { PricingModel } from '@contract/agencyInfo';
+
 import { appendFile } from '@/platform/uploadFile';
 import { JPEG } from '@/platform/uploadFileTypes';
 import type { CheckedBody } from '@/ui/FormParts';
 
 import type { AgencySettings } from './api';
 
-export type PricingModel = 'inclusive' | 'net';
+export type { PricingModel };
 
 export const PRICING_CHOICES: { value: PricingModel; label: string }[] = [
   { value: 'inclusive', label: 'Tout compris' },

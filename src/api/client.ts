@@ -1,5 +1,8 @@
+import type { AnswerOf, BodyOf, EndpointId } from '@contract/index';
+
 import { secureStore } from '@/platform/secureStore';
 
+import { methodOf, readAnswer } from './answers';
 import { API_URL } from './config';
 import { apiErrorFromBody, NetworkError, TimeoutError } from './errors';
 
@@ -78,16 +81,17 @@ export async function fetchWithTimeout(
   }
 }
 
-export interface ApiFetchOptions {
-  method?: string;
-  body?: unknown;
+export interface ApiFetchOptions<K extends EndpointId> {
+  body?: BodyOf<K>;
   auth?: boolean;
 }
 
-export async function apiFetch<T = unknown>(
+/** Sends a JSON request; a failure's answer becomes an `ApiError`, a success is returned as it came. */
+async function requestJson(
+  method: string,
   path: string,
-  { method = 'GET', body, auth = true }: ApiFetchOptions = {},
-): Promise<T> {
+  { body, auth = true }: { body?: unknown; auth?: boolean },
+): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (auth) {
     const token = await getToken();
@@ -97,10 +101,35 @@ export async function apiFetch<T = unknown>(
   const init: RequestInit = { method, headers };
   if (body) init.body = JSON.stringify(body);
 
-  const { response, decoded } = await fetchWithTimeout(API_URL + path, init, JSON_TIMEOUT_MS);
-  if (response.ok) return decoded as T;
-  if (response.status === 401 && auth) notifyUnauthorized();
-  throw apiErrorFromBody(response.status, decoded);
+  const answer = await fetchWithTimeout(API_URL + path, init, JSON_TIMEOUT_MS);
+  if (answer.response.ok) return answer;
+  if (answer.response.status === 401 && auth) notifyUnauthorized();
+  throw apiErrorFromBody(answer.response.status, answer.decoded);
+}
+
+/**
+ * Calls one endpoint of the contract at `path` (the endpoint's path with its parameters filled
+ * in) and returns its answer once checked against the contract.
+ */
+export async function apiFetch<K extends EndpointId>(
+  endpoint: K,
+  path: string,
+  options: ApiFetchOptions<K> = {},
+): Promise<AnswerOf<K>> {
+  const { response, decoded } = await requestJson(methodOf(endpoint), path, options);
+  return readAnswer(endpoint, response.status, decoded);
+}
+
+/**
+ * Calls an endpoint whose answer the caller does not read (an action the screen follows with a
+ * reload): its failures count, a success's body is not looked at.
+ */
+export async function apiSend<K extends EndpointId>(
+  endpoint: K,
+  path: string,
+  options?: ApiFetchOptions<K>,
+): Promise<void> {
+  await requestJson(methodOf(endpoint), path, options ?? {});
 }
 
 export interface ApiUploadOptions {
@@ -192,11 +221,25 @@ const sendWithXhr: Sender = (url, headers, form, ms, { ignoreBody = false, onPro
 // without one use fetch.
 const sender = (): Sender => (typeof XMLHttpRequest === 'function' ? sendWithXhr : sendWithFetch);
 
-export async function apiUpload<T = unknown>(
+/** Sends a multipart form to one endpoint of the contract; the answer is checked as `apiFetch`'s. */
+export async function apiUpload<K extends EndpointId>(
+  endpoint: K,
+  path: string,
+  form: FormData,
+  options: ApiUploadOptions & { ignoreBody: true },
+): Promise<undefined>;
+export async function apiUpload<K extends EndpointId>(
+  endpoint: K,
+  path: string,
+  form: FormData,
+  options?: ApiUploadOptions & { ignoreBody?: false },
+): Promise<AnswerOf<K>>;
+export async function apiUpload<K extends EndpointId>(
+  endpoint: K,
   path: string,
   form: FormData,
   options: ApiUploadOptions = {},
-): Promise<T> {
+): Promise<AnswerOf<K> | undefined> {
   const headers: Record<string, string> = {};
   const token = await getToken();
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -208,7 +251,9 @@ export async function apiUpload<T = unknown>(
     UPLOAD_TIMEOUT_MS,
     options,
   );
-  if (response.ok) return decoded as T;
+  if (response.ok) {
+    return options.ignoreBody ? undefined : readAnswer(endpoint, response.status, decoded);
+  }
   if (response.status === 401) notifyUnauthorized();
   throw apiErrorFromBody(response.status, decoded);
 }

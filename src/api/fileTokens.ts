@@ -11,7 +11,8 @@ export async function getFileToken(resource: string): Promise<string> {
   const cached = cache.get(resource);
   if (cached && cached.expiresAt - FILE_TOKEN_MARGIN_MS > Date.now()) return cached.token;
 
-  const answer = await apiFetch<{ token: string }>(
+  const answer = await apiFetch(
+    'files.token',
     `/api/mobile/file-token?resource=${encodeURIComponent(resource)}`,
   );
   // The life is counted from the answer's arrival; the server's own expiry is not used.

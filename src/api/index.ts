@@ -9,6 +9,7 @@ export {
 } from './errors';
 export {
   apiFetch,
+  apiSend,
   apiUpload,
   clearToken,
   fetchWithTimeout,
@@ -17,4 +18,5 @@ export {
   setToken,
   type ApiFetchOptions,
 } from './client';
+export { UNEXPECTED_ANSWER_MESSAGE, UnexpectedAnswerError } from './answers';
 export { clearFileTokenCache, getFileToken, resolvePrivateUrl } from './fileTokens';

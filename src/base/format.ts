@@ -40,6 +40,29 @@ export function formatTndPrice(amount: number): string {
   return `${groupedInteger.format(whole)} DT`;
 }
 
+const decimalFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * A number with the French decimal comma and digit grouping, between `min` and `max` decimals:
+ * 12.5 → "12,5"; 3 with min 1 → "3,0". Halves go upwards, on the decimal written (4.25 → "4,3").
+ */
+export function formatDecimal(value: number, { min = 0, max = 1 } = {}): string {
+  const key = `${min}-${max}`;
+  let format = decimalFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat('fr-FR', {
+      minimumFractionDigits: min,
+      maximumFractionDigits: max,
+      useGrouping: true,
+    });
+    decimalFormats.set(key, format);
+  }
+  // Rounded here, not by Intl, so a value stored just under a half (4.25 as 4.2499…) goes up.
+  const scale = 10 ** max;
+  const rounded = Math.floor(value * scale + 0.5 + 1e-9) / scale + 0;
+  return format.format(rounded);
+}
+
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 
 /** An amount typed by a user: null when blank, NaN when not a plain, finite decimal number. */

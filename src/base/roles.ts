@@ -1,18 +1,14 @@
+// Relative, not through the alias: the development service's tests compare its roles with these.
+import type { SessionUser } from '../../contract/session';
+
 export type AgencyRole =
   'owner' | 'administrateur' | 'responsable_bureau' | 'employe' | 'comptable';
 
-/** The signed-in member, as the service sends it; other fields are kept but unread. */
-export interface SessionUser {
-  role: string;
-  agencyRole?: string;
-  agencyPermissions?: string[];
-  agencyOfficeScope?: string;
-  /** Numbers, as the service sends them; the offices list gives the same ids as texts. */
-  agencyOfficeIds?: number[];
-  name: string;
-  email: string;
-  [field: string]: unknown;
-}
+/**
+ * The signed-in member, as the contract reads it. Office ids are numbers there; the offices list
+ * gives the same ids as texts.
+ */
+export type { SessionUser };
 
 export const AGENCY_ROLE_LABELS: Record<AgencyRole, string> = {
   owner: 'Super Admin Agence (propriétaire)',

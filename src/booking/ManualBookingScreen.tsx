@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,7 +19,7 @@ import { ACTION_FAILED, useAction } from '@/ui/useAction';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
-import { createManualBooking, fetchBookableVehicles } from './api';
+import { createManualBooking, fetchBookableVehicles, fetchVehicleTiers } from './api';
 import {
   bookingBody,
   CHANNELS,
@@ -59,7 +59,8 @@ export function ManualBookingScreen() {
 
   const vehicles = useScreenLoad(fetchBookableVehicles, { when: 'once' });
   const firstVehicle = vehicles.data?.[0]?.id ?? null;
-  const form: BookingForm = { ...typed, vehicleId: typed.vehicleId ?? firstVehicle };
+  const chosen = typed.vehicleId ?? firstVehicle;
+  const form: BookingForm = { ...typed, vehicleId: chosen };
   const release = useLeaveGuard(
     touched(form, { vehicleId: params.vehicleId || firstVehicle, start }),
   );
@@ -92,6 +93,12 @@ export function ManualBookingScreen() {
   };
 
   const vehicleTitle = vehicles.data?.find((v) => v.id === form.vehicleId)?.title;
+  // The recap's estimate reads the chosen vehicle's tiers; a failed load shows no estimate.
+  const priced = useScreenLoad(
+    useCallback(() => fetchVehicleTiers(chosen), [chosen]),
+    { when: 'focus' },
+  );
+  const tiers = priced.data?.vehicleId === chosen ? priced.data.tiers : null;
 
   return (
     <View style={styles.screen}>
@@ -109,6 +116,7 @@ export function ManualBookingScreen() {
           <VehicleStep
             vehicles={vehicles.data}
             failed={vehicles.failed}
+            failure={vehicles.unexpected ? (vehicles.error ?? undefined) : undefined}
             onRetry={() => void vehicles.load()}
             selected={form.vehicleId}
             onSelect={(vehicleId) => set({ vehicleId })}
@@ -181,7 +189,7 @@ export function ManualBookingScreen() {
             />
             <View style={styles.recap}>
               <Text style={styles.recapTitle}>Récapitulatif</Text>
-              {recapLines(form, vehicleTitle).map((line, i) => (
+              {recapLines(form, vehicleTitle, tiers).map((line, i) => (
                 <Text key={i} style={i === 0 ? styles.recapVehicle : styles.recapLine}>
                   {line}
                 </Text>
@@ -240,19 +248,22 @@ function touched(
 function VehicleStep({
   vehicles,
   failed,
+  failure,
   onRetry,
   selected,
   onSelect,
 }: {
   vehicles: VehicleSummary[] | null;
   failed: boolean;
+  /** What the banner says instead of the connection text: an answer that did not read. */
+  failure?: string;
   onRetry: () => void;
   selected: string | null;
   onSelect: (id: string) => void;
 }) {
   return (
     <View style={styles.vehicles}>
-      {failed ? <LoadErrorBanner onRetry={onRetry} /> : null}
+      {failed ? <LoadErrorBanner message={failure} onRetry={onRetry} /> : null}
       {vehicles === null ? (
         failed ? null : (
           <ActivityIndicator color={colors.navy} accessibilityLabel="Chargement des véhicules" />

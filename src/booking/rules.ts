@@ -1,4 +1,7 @@
+import type { ManualBookingBody } from '@contract/booking';
+
 import { parseAmountInput, toIsoDate, formatShortDate, formatTndPrice } from '@/base/format';
+import type { PriceTier } from '@/fleet/priceTiers';
 import { DIRECT_BOOKING_CHANNELS } from '@/reservations/channels';
 import type { CheckedBody } from '@/ui/FormParts';
 
@@ -31,15 +34,7 @@ export interface BookingForm {
   amount: string;
 }
 
-export interface ManualBookingBody {
-  vehicleId: string;
-  clientName: string;
-  clientPhone?: string;
-  startDate: string;
-  endDate: string;
-  channel: BookingChannel;
-  amountTnd?: number;
-}
+export type { ManualBookingBody };
 
 /** Calendar days, whatever the hours: a return on the day of departure is fine. */
 const returnsBeforeStart = (start: Date, end: Date) => toIsoDate(end) < toIsoDate(start);
@@ -84,14 +79,55 @@ export function bookingBody(form: BookingForm): CheckedBody<ManualBookingBody> {
 const channelLabel = (channel: BookingChannel) => DIRECT_BOOKING_CHANNELS[channel];
 const dayText = (date: Date | null) => (date ? formatShortDate(date) : '—');
 
-/** The lines of the recap box; the amount only when it reads as a number. */
-export function recapLines(form: BookingForm, vehicleTitle: string | undefined): string[] {
+export interface Estimate {
+  days: number;
+  dailyPrice: number;
+  total: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const dayNumber = (date: Date) => Date.parse(toIsoDate(date)) / DAY_MS;
+
+/**
+ * The total the service sets when no amount is sent: every calendar day from departure to
+ * return counted (a same-day return is one day), at the daily price of the tier that length
+ * falls in. A length no tier covers is priced at the vehicle's daily rate, which the service
+ * keeps equal to the first tier's price. Null without both dates, with the return before the
+ * departure, or without tiers.
+ */
+export function bookingEstimate(
+  start: Date | null,
+  end: Date | null,
+  tiers: readonly PriceTier[] | null,
+): Estimate | null {
+  if (!start || !end || !tiers || tiers.length === 0) return null;
+  const days = Math.round(dayNumber(end) - dayNumber(start)) + 1;
+  if (days < 1) return null;
+  const tier = tiers.find((t) => t.minDays <= days && (t.maxDays === null || days <= t.maxDays));
+  const dailyPrice = (tier ?? tiers[0]).priceTnd;
+  return { days, dailyPrice, total: days * dailyPrice };
+}
+
+const estimateLine = ({ days, dailyPrice, total }: Estimate) =>
+  `Estimation : ${days} j × ${formatTndPrice(dailyPrice)} = ${formatTndPrice(total)}`;
+
+/**
+ * The lines of the recap box. Then the amount typed when it reads as a number; with none typed,
+ * the estimate from the vehicle's tiers when they are known; nothing for an unreadable amount.
+ */
+export function recapLines(
+  form: BookingForm,
+  vehicleTitle: string | undefined,
+  tiers: readonly PriceTier[] | null = null,
+): string[] {
   const phone = form.clientPhone.trim();
   const amount = parseAmountInput(form.amount);
+  const estimate = amount === null ? bookingEstimate(form.start, form.end, tiers) : null;
   return [
     vehicleTitle ?? '—',
     phone ? `${form.clientName.trim()} · ${phone}` : form.clientName.trim(),
     `${dayText(form.start)} → ${dayText(form.end)} · ${channelLabel(form.channel)}`,
-    ...(amount === null || Number.isNaN(amount) ? [] : [formatTndPrice(amount)]),
+    ...(amount !== null && !Number.isNaN(amount) ? [formatTndPrice(amount)] : []),
+    ...(estimate ? [estimateLine(estimate)] : []),
   ];
 }

@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Animated, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { toIsoDate } from '@/base/format';
@@ -185,30 +185,20 @@ const GAP = 4;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const GRID_PADDING = 16;
 const GRID_WIDTH = 2 * GRID_PADDING + TITLE_WIDTH + 7 * (GAP + BOX_WIDTH);
+const WEEK_START = { x: 0, y: 0 };
 // The browser has no native driver: there the offset follows in JavaScript.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /**
  * The week as a grid: the days scroll sideways, the vehicles down, and only the vehicle lines
  * near the view are drawn. The vehicle column is moved back by the sideways offset, so it stays
- * put while the days pass under it.
+ * put beside the days, each name on its own line.
  */
 function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; state: Loaded }) {
   const { open, opens } = useOpenDay();
   const [scrollX] = useState(() => new Animated.Value(0));
-  const days = useRef<ScrollView>(null);
-  // Today's column, when this week holds it, is brought into view: the counter asks about today.
-  // Another week opens on its Monday, wherever the grid was scrolled before.
   const start = monday.getTime();
   const todayColumn = Math.round((startOfDay(new Date()).getTime() - start) / DAY_MS);
-  const offset = todayColumn > 1 && todayColumn < 7 ? (todayColumn - 1) * (BOX_WIDTH + GAP) : 0;
-  const showToday = useCallback(
-    () => days.current?.scrollTo({ x: offset, animated: false }),
-    [offset],
-  );
-  useEffect(() => {
-    showToday();
-  }, [showToday, start]);
   const pinned = { transform: [{ translateX: scrollX }] };
   const onScroll = useMemo(
     () =>
@@ -224,10 +214,13 @@ function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; 
           <StatusPill key={s.status} status={s.status} />
         ))}
       </View>
+      {/* Every week opens on its Monday: a grid scrolled to today hid the days before it under
+          the names. A new week is a new scroller, so none keeps the last one's offset. */}
       <Animated.ScrollView
+        key={start}
         horizontal
-        ref={days}
-        onContentSizeChange={showToday}
+        testID="week-days"
+        contentOffset={WEEK_START}
         onScroll={onScroll}
         scrollEventThrottle={16}
         style={styles.week}
@@ -251,7 +244,7 @@ function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; 
             </View>
           }
           renderItem={({ item: row }) => (
-            <View style={styles.gridLine}>
+            <View style={styles.gridLine} testID="week-line">
               <Animated.View style={[styles.titleCell, pinned]}>
                 <Text style={styles.gridTitle} numberOfLines={2}>
                   {row.vehicleTitle}
@@ -359,6 +352,9 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     justifyContent: 'center',
     backgroundColor: colors.surface,
+    // The edge the days pass under.
+    borderRightWidth: 1,
+    borderRightColor: colors.line,
     zIndex: 1,
   },
   head: {

@@ -1,19 +1,9 @@
+import type { CalendarCell, CalendarRow } from '@contract/calendar';
+
+/** One day of one vehicle, and one vehicle's days, as the service computes them. */
+export type { CalendarCell, CalendarRow };
+
 export type CellStatus = 'available' | 'ruvelo' | 'late' | 'direct' | 'external' | 'maintenance';
-
-/** One day of one vehicle, as the service computes it. */
-export interface CalendarCell {
-  date: string;
-  status: CellStatus | string;
-  /** Replaces the status's own label (the client of a booked day). */
-  label?: string | null;
-  reservationId?: string | null;
-}
-
-export interface CalendarRow {
-  vehicleId: string;
-  vehicleTitle: string;
-  cells: CalendarCell[];
-}
 
 /** Consecutive cells of one row that tell the same thing. */
 export interface CalendarSegment {

@@ -24,7 +24,7 @@ import { type CaptureDraft, discardDraft, readDraft } from './captureDraft';
 import { CheckReportCapture } from './CheckReportCapture';
 import { CheckReportReview } from './CheckReportReview';
 import { flushQueue, onQueueChange, readQueue, submissionReservationId } from './queue';
-import type { CheckReport, ReportKind } from './types';
+import type { ReportKind } from './types';
 
 export const reportEndpoint = (id: string) => `${reservationApiPath(id)}/checkreport`;
 
@@ -123,8 +123,7 @@ export function AgencyCheckReportScreen() {
       ],
     );
 
-  const report = (kind === 'pickup' ? reservation?.pickupReport : reservation?.returnReport) as
-    CheckReport | null | undefined;
+  const report = kind === 'pickup' ? reservation?.pickupReport : reservation?.returnReport;
 
   const restart = () =>
     showAlert(`${RESTART} l'état des lieux ?`, LEAVE_PHOTOS_LOST, [
@@ -207,7 +206,7 @@ export function AgencyCheckReportScreen() {
           depth={kept?.depth ?? depth}
           resume={resumed ? kept : null}
           onSuccess={() => router.replace(links.reservation(id))}
-          departurePhotos={(reservation.pickupReport as CheckReport | null | undefined)?.photos}
+          departurePhotos={reservation.pickupReport?.photos}
         />
       );
     } else {

@@ -1,25 +1,27 @@
-import { API_URL, apiFetch, apiUpload, getFileToken } from '@/api';
+import { API_URL, apiSend, apiUpload, getFileToken } from '@/api';
 
-import type { FluidCheckValues, ReportKind } from './types';
+import type { FluidCheckValues, RemarksDecision, ReportKind } from './types';
 
-export type RemarksDecision = 'accept' | 'contest';
+export type { RemarksDecision };
+
+// Every change is seen through the reload of the reservation: no answer here is read.
 
 /** The checklist goes straight to the service: it carries no photo for the queue to keep. */
 export function saveFluidChecks(endpoint: string, kind: ReportKind, values: FluidCheckValues) {
   const form = new FormData();
   form.append('kind', kind);
   form.append('fluidChecks', JSON.stringify(values));
-  return apiUpload(endpoint, form);
+  return apiUpload('checkreports.submit', endpoint, form, { ignoreBody: true });
 }
 
 export function confirmCheckReport(endpoint: string, kind: ReportKind) {
-  return apiFetch(endpoint, { method: 'POST', body: { kind } });
+  return apiSend('checkreports.confirm', endpoint, { body: { kind } });
 }
 
 export function decideRemarks(reportId: string, decision: RemarksDecision, note: string) {
-  return apiFetch(`/api/mobile/checkreports/${encodeURIComponent(reportId)}/remarks/decision`, {
-    method: 'POST',
-    // A contest carries its note even when empty; an acceptance carries none.
+  const path = `/api/mobile/checkreports/${encodeURIComponent(reportId)}/remarks/decision`;
+  // A contest carries its note even when empty; an acceptance carries none.
+  return apiSend('checkreports.remarksDecision', path, {
     body: decision === 'contest' ? { decision, note } : { decision },
   });
 }

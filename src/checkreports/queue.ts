@@ -543,7 +543,8 @@ async function attempt(entry: QueueEntry, firstAttempt = false): Promise<Attempt
   }
   const progress = trackSending(entry, firstAttempt);
   try {
-    await apiUpload(entry.endpoint, await buildFormData(entry), {
+    // The manifest keeps the path, as older entries hold it; every entry is a report form.
+    await apiUpload('checkreports.submit', entry.endpoint, await buildFormData(entry), {
       ignoreBody: true,
       onProgress: progress.onProgress,
     });

@@ -1,16 +1,16 @@
-import { apiFetch, apiUpload } from '@/api';
+import { apiFetch, apiSend, apiUpload } from '@/api';
 import { appendFile } from '@/platform/uploadFile';
 import { JPEG } from '@/platform/uploadFileTypes';
 
 import type { SettlementBody } from './rules';
-import type { DisputeRecord } from './types';
+import type { DisputeRecord, SettlementDecision } from './types';
 
 const path = (id: string) => `/api/mobile/disputes/${encodeURIComponent(id)}`;
 const proposalPath = (id: string, proposalId: string) =>
   `${path(id)}/settlement/${encodeURIComponent(proposalId)}`;
 
 export function fetchDispute(id: string): Promise<DisputeRecord> {
-  return apiFetch<DisputeRecord>(path(id));
+  return apiFetch('disputes.get', path(id));
 }
 
 /** The text as typed, then one "files" part per photo, in the order they were picked. */
@@ -23,18 +23,21 @@ export async function buildDeclarationForm(text: string, photoUris: string[]): P
   return form;
 }
 
+// Each action is followed by a reload of the dispute: their answers are not read.
+
 export async function submitDeclaration(id: string, text: string, photoUris: string[]) {
-  return apiUpload(`${path(id)}/declaration`, await buildDeclarationForm(text, photoUris));
+  const form = await buildDeclarationForm(text, photoUris);
+  await apiUpload('disputes.declare', `${path(id)}/declaration`, form, { ignoreBody: true });
 }
 
 export function proposeSettlement(id: string, body: SettlementBody) {
-  return apiFetch(`${path(id)}/settlement`, { method: 'POST', body });
+  return apiSend('disputes.propose', `${path(id)}/settlement`, { body });
 }
 
-export function answerProposal(id: string, proposalId: string, decision: 'accept' | 'refuse') {
-  return apiFetch(proposalPath(id, proposalId), { method: 'POST', body: { decision } });
+export function answerProposal(id: string, proposalId: string, decision: SettlementDecision) {
+  return apiSend('disputes.answerProposal', proposalPath(id, proposalId), { body: { decision } });
 }
 
 export function withdrawProposal(id: string, proposalId: string) {
-  return apiFetch(`${proposalPath(id, proposalId)}/withdraw`, { method: 'POST' });
+  return apiSend('disputes.withdrawProposal', `${proposalPath(id, proposalId)}/withdraw`);
 }

@@ -1,7 +1,7 @@
 import { CHECKREPORT_ANGLES } from '@/checkreports/angles';
 import type { DictionaryKey } from '@/texts/dictionary';
 import type { Translate } from '@/texts/strings';
-import { parseAmountInput } from '@/base/format';
+import { formatDecimal, parseAmountInput } from '@/base/format';
 
 import type { DisputePhoto, SettlementAction, SettlementMode, SettlementProposal } from './types';
 
@@ -44,6 +44,10 @@ export function settlementBody(
   return { action, mode, value, note };
 }
 
+// A value the service sends as a number reads with the decimal comma; a typed text stays as typed.
+const frenchNumber = (value: unknown) =>
+  typeof value === 'number' ? formatDecimal(value, { max: 2 }) : String(value);
+
 /** "30% → remboursée au client", "150 TND → versée à l'agence", "Totalité → retenue par Ruvelo". */
 export function proposalLine(t: Translate, proposal: SettlementProposal): string {
   const value = proposal.value ?? '';
@@ -51,7 +55,7 @@ export function proposalLine(t: Translate, proposal: SettlementProposal): string
     proposal.mode === 'total'
       ? t('dispute.modeTotal')
       : proposal.mode === 'percent'
-        ? `${value}%`
+        ? `${frenchNumber(value)}%`
         : `${value} TND`;
   const action =
     SETTLEMENT_ACTIONS.find((a) => a.key === proposal.action)?.label ??

@@ -4,12 +4,11 @@ import { toIsoDate } from '@/base/format';
 import type { ExportAnswer, InvoiceList, RevenueSummary } from './types';
 
 export function fetchRevenue(): Promise<RevenueSummary> {
-  return apiFetch<RevenueSummary>('/api/mobile/agency/revenue');
+  return apiFetch('finance.revenue', '/api/mobile/agency/revenue');
 }
 
-export async function fetchInvoices(): Promise<InvoiceList> {
-  const answer = await apiFetch<Partial<InvoiceList> | undefined>('/api/mobile/agency/invoices');
-  return { results: answer?.results ?? [], billingRestricted: answer?.billingRestricted === true };
+export function fetchInvoices(): Promise<InvoiceList> {
+  return apiFetch('finance.invoices', '/api/mobile/agency/invoices');
 }
 
 export interface ExportRange {
@@ -25,7 +24,6 @@ export function exportPath({ start, end }: ExportRange): string {
   return `/api/mobile/agency/export?${query.join('&')}`;
 }
 
-export async function fetchExport(range: ExportRange): Promise<ExportAnswer> {
-  const answer = await apiFetch<Partial<ExportAnswer> | undefined>(exportPath(range));
-  return { columns: answer?.columns ?? [], results: answer?.results ?? [] };
+export function fetchExport(range: ExportRange): Promise<ExportAnswer> {
+  return apiFetch('finance.export', exportPath(range));
 }

@@ -46,16 +46,19 @@ export function csvCell(value: unknown): string {
 }
 
 /** The titles, then one record per result, each cell through `csvCell`; nothing after the last. */
-export function csvText(columns: ExportColumn[], results: readonly unknown[]): string {
+export function csvText(
+  columns: readonly ExportColumn[],
+  results: readonly Record<string, unknown>[],
+): string {
   const keys = columns.map((column) => column.key);
   const records = new Array<string>(results.length + 1);
   records[0] = columns.map((column) => csvCell(column.label)).join(CELL_SEPARATOR);
   for (let row = 0; row < results.length; row += 1) {
-    const result = results[row] as Record<string, unknown> | null | undefined;
+    const result = results[row];
     let record = '';
     for (let col = 0; col < keys.length; col += 1) {
       if (col > 0) record += CELL_SEPARATOR;
-      record += csvCell(result?.[keys[col]]);
+      record += csvCell(result[keys[col]]);
     }
     records[row + 1] = record;
   }

@@ -1,9 +1,7 @@
+import type { FleetPriceTier } from '@contract/vehicles';
+
 /** The daily price for rentals from `minDays` to `maxDays` days (null: no upper bound). */
-export interface PriceTier {
-  minDays: number;
-  maxDays: number | null;
-  priceTnd: number;
-}
+export type PriceTier = FleetPriceTier;
 
 export const DEFAULT_TIERS: readonly PriceTier[] = [{ minDays: 1, maxDays: null, priceTnd: 100 }];
 

@@ -1,7 +1,8 @@
+import type { AppNotification } from '@contract/notifications';
 import { router } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { apiFetch } from '@/api';
+import { apiFetch, apiSend } from '@/api';
 import { t } from '@/texts/strings';
 import { resolveNotificationLink } from '@/push/links';
 import { LoadedList } from '@/ui/LoadedList';
@@ -10,21 +11,17 @@ import { cardSurface, listStyles } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';
 import { MIN_TOUCH, ScreenHeader, Tile } from '@/ui/controls';
 
-export interface AppNotification {
-  id: string | number;
-  title: string;
-  body: string;
-  read: boolean;
-  link?: string;
-}
+export type { AppNotification };
+
+const NOTIFICATIONS = '/api/mobile/notifications';
 
 export async function fetchNotifications(): Promise<AppNotification[]> {
-  const answer = await apiFetch<{ results?: AppNotification[] }>('/api/mobile/notifications');
-  return answer?.results ?? [];
+  const answer = await apiFetch('notifications.list', NOTIFICATIONS);
+  return answer.results;
 }
 
-export function markNotificationRead(id: AppNotification['id']): Promise<unknown> {
-  return apiFetch('/api/mobile/notifications', { method: 'PATCH', body: { id } });
+export function markNotificationRead(id: AppNotification['id']): Promise<void> {
+  return apiSend('notifications.read', NOTIFICATIONS, { body: { id } });
 }
 
 export function NotificationsScreen() {

@@ -1,36 +1,24 @@
-import { apiFetch } from '@/api';
+import type { Conversation, MessageThread, ThreadMessage } from '@contract/messages';
 
-export interface Conversation {
-  reservationId: string;
-  clientName: string;
-  vehicleTitle: string;
-  code: string;
-  lastMessage?: { fromAgency: boolean; body: string } | null;
-  unreadCount: number;
-}
+import { apiFetch, apiSend } from '@/api';
 
-export interface Message {
-  id: string | number;
-  senderRole: string;
-  body: string;
-}
-
-export interface Thread {
-  counterpartName: string;
-  messages: Message[];
-}
+export type { Conversation };
+export type Message = ThreadMessage;
+/** The reservation fields are the development service's; the marketplace may leave them out. */
+export type Thread = MessageThread;
 
 export async function fetchConversations(): Promise<Conversation[]> {
-  const answer = await apiFetch<{ results?: Conversation[] }>('/api/mobile/agency/conversations');
-  return answer?.results ?? [];
+  const answer = await apiFetch('messages.conversations', '/api/mobile/agency/conversations');
+  return answer.results;
 }
 
 export function fetchThread(reservationId: string): Promise<Thread> {
-  return apiFetch<Thread>(
+  return apiFetch(
+    'messages.thread',
     `/api/mobile/messages?reservationId=${encodeURIComponent(reservationId)}`,
   );
 }
 
-export function sendMessage(reservationId: string, body: string): Promise<unknown> {
-  return apiFetch('/api/mobile/messages', { method: 'POST', body: { reservationId, body } });
+export function sendMessage(reservationId: string, body: string): Promise<void> {
+  return apiSend('messages.send', '/api/mobile/messages', { body: { reservationId, body } });
 }

@@ -14,7 +14,7 @@ import { FormScroll } from '@/ui/keyboard';
 import { ChoiceField } from '@/ui/FormParts';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface } from '@/ui/listStyles';
-import { colors } from '@/ui/theme';
+import { colors, radii } from '@/ui/theme';
 import { ACTION_FAILED, useAction } from '@/ui/useAction';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
@@ -25,9 +25,11 @@ import {
   fetchGeography,
   fetchOffices,
   transferDateOf,
+  transferQuestion,
   transferVehicle,
   updateOffice,
   type Geography,
+  type MovableVehicle,
   type Office,
   type OfficeValues,
 } from './api';
@@ -57,11 +59,11 @@ export function ownOfficeIds(user: SessionUser | null): Set<string> | null {
 }
 
 // The service refuses to move an archived vehicle: it is not offered.
-const movable = (vehicles: VehicleSummary[]) => vehicles.filter((v) => v.status !== 'archived');
+const movable = (vehicles: MovableVehicle[]) => vehicles.filter((v) => v.status !== 'archived');
 
 interface OfficesAndVehicles {
   offices: Office[];
-  vehicles: VehicleSummary[];
+  vehicles: MovableVehicle[];
 }
 
 /**
@@ -71,7 +73,7 @@ interface OfficesAndVehicles {
 async function fetchOfficesAndVehicles(): Promise<OfficesAndVehicles> {
   const [offices, vehicles] = await Promise.all([
     fetchOffices(),
-    fetchVehicles().catch((): VehicleSummary[] => []),
+    fetchVehicles().catch((): MovableVehicle[] => []),
   ]);
   return { offices, vehicles };
 }
@@ -265,24 +267,48 @@ function TransferCard({
   onDirtyChange,
 }: {
   offices: Office[];
-  vehicles: VehicleSummary[];
+  vehicles: MovableVehicle[];
   onMoved: () => Promise<void>;
   onDirtyChange: (dirty: boolean) => void;
 }) {
   const [vehicleId, setVehicleId] = useState('');
   const [toOfficeId, setToOfficeId] = useState('');
+  // Said once a move went through, until the next choice or transfer.
+  const [moved, setMoved] = useState<string | null>(null);
   const transfer = useAction(TRANSFER_ERROR);
   useReportDirty(vehicleId !== '' || toOfficeId !== '', onDirtyChange);
+  const vehicle = vehicles.find((v) => v.id === vehicleId);
+  const destination = offices.find((o) => o.id === toOfficeId);
 
   // The service decides whether the vehicle may go there (it may already be at that office).
-  const send = async () => {
+  const send = async (what: MovableVehicle, to: Office) => {
     const sent = await transfer.run(() =>
-      transferVehicle({ vehicleId, toOfficeId, transferDate: transferDateOf(new Date()) }),
+      transferVehicle({
+        vehicleId: what.id,
+        toOfficeId: to.id,
+        transferDate: transferDateOf(new Date()),
+      }),
     );
     if (!sent) return;
     setVehicleId('');
     setToOfficeId('');
+    setMoved(`${what.title} est maintenant à ${to.name}.`);
     void onMoved();
+  };
+
+  // A move takes the vehicle's coming rentals along: it is said before anything is sent.
+  const confirm = () => {
+    if (!vehicle || !destination) return;
+    setMoved(null);
+    const { title, message } = transferQuestion(vehicle, destination);
+    showAlert(title, message, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Transférer', onPress: () => void send(vehicle, destination) },
+    ]);
+  };
+  const choose = (set: (id: string) => void) => (id: string) => {
+    setMoved(null);
+    set(id);
   };
 
   return (
@@ -295,23 +321,28 @@ function TransferCard({
           {transfer.error}
         </Text>
       ) : null}
+      {moved ? (
+        <Text style={styles.moved} role="status">
+          {moved}
+        </Text>
+      ) : null}
       <ChoiceField
         label="Véhicule"
         choices={vehicles.map((v) => ({ value: v.id, label: v.title }))}
         value={vehicleId}
-        onChange={setVehicleId}
+        onChange={choose(setVehicleId)}
       />
       <ChoiceField
         label="Bureau de destination"
         choices={offices.map((o) => ({ value: o.id, label: o.name }))}
         value={toOfficeId}
-        onChange={setToOfficeId}
+        onChange={choose(setToOfficeId)}
       />
       <Button
         label="Transférer"
         busy={transfer.busy}
-        disabled={vehicleId === '' || toOfficeId === ''}
-        onPress={() => void send()}
+        disabled={!vehicle || !destination}
+        onPress={confirm}
       />
     </View>
   );
@@ -329,4 +360,12 @@ const styles = StyleSheet.create({
   detail: { color: colors.ink, fontSize: 14 },
   count: { color: colors.muted, fontSize: 13, fontWeight: '700' },
   edit: { alignSelf: 'flex-start' },
+  moved: {
+    color: colors.ok,
+    backgroundColor: colors.okBg,
+    borderRadius: radii.md,
+    padding: 10,
+    fontSize: 14,
+    fontWeight: '700',
+  },
 });

@@ -1,26 +1,14 @@
-import { apiFetch } from '@/api';
+import type { Office, OfficeGeography, OfficeMunicipality, TransferBody } from '@contract/offices';
 
-/** One office of the agency. */
-export interface Office {
-  id: string;
-  name: string;
-  governorate: string;
-  municipality: string;
-  address: string | null;
-  phone: string | null;
-  isMain: boolean;
-}
+import { apiFetch, apiSend } from '@/api';
+import type { VehicleSummary } from '@/fleet/types';
 
-export interface Municipality {
-  name: string;
-  governorate: string;
-}
+export type { Office };
+
+export type Municipality = OfficeMunicipality;
 
 /** The governorates in display order and every municipality with its governorate. */
-export interface Geography {
-  governorates: string[];
-  municipalities: Municipality[];
-}
+export type Geography = OfficeGeography;
 
 /** What the office form gives: texts as typed, empty when left blank. */
 export interface OfficeValues {
@@ -31,23 +19,37 @@ export interface OfficeValues {
   phone: string;
 }
 
-export interface TransferRequest {
-  vehicleId: string;
-  toOfficeId: string;
-  /** Year-month-day. */
-  transferDate: string;
+/**
+ * A vehicle as the transfer card reads it: `upcomingRentalsCount` is the rentals not started
+ * yet, which follow the vehicle to its new office; without it the confirmation says nothing of
+ * them.
+ */
+export type MovableVehicle = VehicleSummary;
+
+/** What the confirmation of a transfer says: the move, then the rentals it takes along. */
+export function transferQuestion(vehicle: MovableVehicle, office: Pick<Office, 'name'>) {
+  const n = vehicle.upcomingRentalsCount;
+  return {
+    title: `Transférer ${vehicle.title} vers ${office.name} ?`,
+    message:
+      typeof n === 'number' && n > 0
+        ? `${n} location(s) à venir passeront à ${office.name}.`
+        : undefined,
+  };
 }
+
+export type TransferRequest = TransferBody;
 
 const OFFICES = '/api/mobile/agency/offices';
 
 export async function fetchOffices(): Promise<Office[]> {
-  const answer = await apiFetch<{ results: Office[] }>(OFFICES);
+  const answer = await apiFetch('offices.list', OFFICES);
   return answer.results;
 }
 
 /** The list is public: it goes without the session token. */
 export function fetchGeography(): Promise<Geography> {
-  return apiFetch<Geography>('/api/mobile/governorates', { auth: false });
+  return apiFetch('offices.geography', '/api/mobile/governorates', { auth: false });
 }
 
 /** The body of a create or update: an empty address or phone is left out, never sent empty. */
@@ -63,15 +65,15 @@ export function officeBody(values: OfficeValues): Record<string, string> {
 }
 
 export function createOffice(values: OfficeValues) {
-  return apiFetch(OFFICES, { method: 'POST', body: officeBody(values) });
+  return apiSend('offices.create', OFFICES, { body: officeBody(values) });
 }
 
 export function updateOffice(officeId: string, values: OfficeValues) {
-  return apiFetch(OFFICES, { method: 'PATCH', body: { officeId, ...officeBody(values) } });
+  return apiSend('offices.update', OFFICES, { body: { officeId, ...officeBody(values) } });
 }
 
 export function deleteOffice(officeId: string) {
-  return apiFetch(`${OFFICES}?officeId=${encodeURIComponent(officeId)}`, { method: 'DELETE' });
+  return apiSend('offices.delete', `${OFFICES}?officeId=${encodeURIComponent(officeId)}`);
 }
 
 /** Today in UTC as year-month-day: the service keeps transfer dates in UTC. */
@@ -80,5 +82,5 @@ export function transferDateOf(now: Date): string {
 }
 
 export function transferVehicle(request: TransferRequest) {
-  return apiFetch('/api/mobile/agency/transfers', { method: 'POST', body: request });
+  return apiSend('offices.transfer', '/api/mobile/agency/transfers', { body: request });
 }

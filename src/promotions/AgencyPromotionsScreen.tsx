@@ -3,11 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fetchVehicles } from '@/fleet/api';
 import type { VehicleSummary } from '@/fleet/types';
-import { toIsoDate, formatDate } from '@/base/format';
+import { formatDate, formatDecimal, toIsoDate } from '@/base/format';
 import { DateField } from '@/ui/DateField';
 import { useMayDo } from '@/session/useMayDo';
 import { useListContentStyle } from '@/ui/bottomInset';
-import { Button, ScreenHeader } from '@/ui/controls';
+import { Button, Pill, PILL_TONES, ScreenHeader } from '@/ui/controls';
 import { type CheckedBody, ChoiceField, FormInput, formStyles } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf } from '@/ui/LoadedList';
@@ -15,7 +15,13 @@ import { colors, radii } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
-import { createPromotion, fetchPromotions, togglePromotion, type NewPromotion } from './api';
+import {
+  createPromotion,
+  fetchPromotions,
+  togglePromotion,
+  type NewPromotion,
+  type Promotion,
+} from './api';
 import { AddFormBox, OfferError, offerStyles, SwitchCard, useOfferActions } from './offerParts';
 
 const WHOLE_FLEET = 'Toute la flotte';
@@ -76,6 +82,31 @@ function formatDay(text: string): string {
   return day ? `${day[3]}/${day[2]}/${day[1]}` : formatDate(text);
 }
 
+/** A promotion's day as year-month-day: as written, or a timestamp's local day. */
+function dayKey(text: string): string {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? text : toIsoDate(new Date(text));
+}
+
+export const PROMOTION_STATUS = {
+  running: { label: 'En cours', look: PILL_TONES.ok },
+  coming: { label: 'À venir', look: PILL_TONES.warn },
+  over: { label: 'Terminée', look: PILL_TONES.gray },
+} as const;
+
+/**
+ * Whether the promotion runs on `now`'s local calendar day, from its first day to its last one
+ * included, as the service keeps them; the switch says only whether it is on.
+ */
+export function promotionStatus(
+  promotion: Pick<Promotion, 'startsAt' | 'endsAt'>,
+  now: Date,
+): keyof typeof PROMOTION_STATUS {
+  const today = toIsoDate(now);
+  if (today < dayKey(promotion.startsAt)) return 'coming';
+  if (today > dayKey(promotion.endsAt)) return 'over';
+  return 'running';
+}
+
 export function AgencyPromotionsScreen() {
   const state = useScreenLoad(fetchPromotions);
   // A failure leaves only the whole fleet to choose.
@@ -112,80 +143,92 @@ export function AgencyPromotionsScreen() {
     <View style={offerStyles.screen}>
       <ScreenHeader title="Promotions" />
       <LoadedBody state={state}>
-        {(promotions) => (
-          <FormScroll contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
-            <Text style={styles.notice}>
-              La remise est à votre charge, déduite de ce que le client vous règle.
-            </Text>
-            {errorLine}
-            {mayManage ? (
-              <Button
-                label={formOpen ? 'Annuler' : '+ Ajouter une promotion'}
-                tone="secondary"
-                onPress={() => setFormOpen((open) => !open)}
-              />
-            ) : null}
-            {mayManage && formOpen ? (
-              <AddFormBox>
-                <FormInput
-                  label="Titre"
-                  value={fields.title}
-                  onChangeText={(title) => set({ title })}
-                  placeholder="Promo été"
+        {(promotions) => {
+          const today = new Date();
+          return (
+            <FormScroll
+              contentContainerStyle={contentStyle}
+              refreshControl={refreshControlOf(state)}
+            >
+              <Text style={styles.notice}>
+                La remise est à votre charge, déduite de ce que le client vous règle.
+              </Text>
+              {errorLine}
+              {mayManage ? (
+                <Button
+                  label={formOpen ? 'Annuler' : '+ Ajouter une promotion'}
+                  tone="secondary"
+                  onPress={() => setFormOpen((open) => !open)}
                 />
-                <FormInput
-                  label="Remise (%)"
-                  value={fields.pct}
-                  onChangeText={(pct) => set({ pct })}
-                  placeholder="10"
-                  decimal
-                />
-                <ChoiceField
-                  label="Véhicule (optionnel — sinon toute la flotte)"
-                  choices={vehicleChoices(vehicles.data)}
-                  value={fields.vehicleId}
-                  onChange={(vehicleId) => set({ vehicleId })}
-                />
-                <View style={formStyles.row}>
-                  <View style={formStyles.half}>
-                    <DateField
-                      label="Début"
-                      value={fields.startsAt}
-                      onChange={(startsAt) => set({ startsAt })}
-                    />
+              ) : null}
+              {mayManage && formOpen ? (
+                <AddFormBox>
+                  <FormInput
+                    label="Titre"
+                    value={fields.title}
+                    onChangeText={(title) => set({ title })}
+                    placeholder="Promo été"
+                  />
+                  <FormInput
+                    label="Remise (%)"
+                    value={fields.pct}
+                    onChangeText={(pct) => set({ pct })}
+                    placeholder="10"
+                    decimal
+                  />
+                  <ChoiceField
+                    label="Véhicule (optionnel — sinon toute la flotte)"
+                    choices={vehicleChoices(vehicles.data)}
+                    value={fields.vehicleId}
+                    onChange={(vehicleId) => set({ vehicleId })}
+                  />
+                  <View style={formStyles.row}>
+                    <View style={formStyles.half}>
+                      <DateField
+                        label="Début"
+                        value={fields.startsAt}
+                        onChange={(startsAt) => set({ startsAt })}
+                      />
+                    </View>
+                    <View style={formStyles.half}>
+                      <DateField
+                        label="Fin"
+                        value={fields.endsAt}
+                        minimumDate={fields.startsAt ?? undefined}
+                        onChange={(endsAt) => set({ endsAt })}
+                      />
+                    </View>
                   </View>
-                  <View style={formStyles.half}>
-                    <DateField
-                      label="Fin"
-                      value={fields.endsAt}
-                      minimumDate={fields.startsAt ?? undefined}
-                      onChange={(endsAt) => set({ endsAt })}
-                    />
-                  </View>
-                </View>
-                {errorLine}
-                <Button label="Créer la promotion" busy={busy} onPress={() => void create()} />
-              </AddFormBox>
-            ) : null}
-            {promotions.length === 0 ? (
-              <Text style={offerStyles.empty}>Aucune promotion.</Text>
-            ) : null}
-            {promotions.map((promotion) => (
-              <SwitchCard
-                key={promotion.id}
-                label={`${promotion.title} — ${promotion.pct}%`}
-                active={promotion.active}
-                disabled={!mayManage || flipping}
-                onFlip={() => void flip(promotion.id, togglePromotion)}
-              >
-                <Text style={offerStyles.cardLine}>{promotion.vehicleTitle ?? WHOLE_FLEET}</Text>
-                <Text style={offerStyles.cardMuted}>
-                  {`Du ${formatDay(promotion.startsAt)} au ${formatDay(promotion.endsAt)}`}
-                </Text>
-              </SwitchCard>
-            ))}
-          </FormScroll>
-        )}
+                  {errorLine}
+                  <Button label="Créer la promotion" busy={busy} onPress={() => void create()} />
+                </AddFormBox>
+              ) : null}
+              {promotions.length === 0 ? (
+                <Text style={offerStyles.empty}>Aucune promotion.</Text>
+              ) : null}
+              {promotions.map((promotion) => {
+                const status = PROMOTION_STATUS[promotionStatus(promotion, today)];
+                return (
+                  <SwitchCard
+                    key={promotion.id}
+                    label={`${promotion.title} — ${formatDecimal(promotion.pct)}%`}
+                    active={promotion.active}
+                    disabled={!mayManage || flipping}
+                    onFlip={() => void flip(promotion.id, togglePromotion)}
+                    aside={<Pill label={status.label} look={status.look} />}
+                  >
+                    <Text style={offerStyles.cardLine}>
+                      {promotion.vehicleTitle ?? WHOLE_FLEET}
+                    </Text>
+                    <Text style={offerStyles.cardMuted}>
+                      {`Du ${formatDay(promotion.startsAt)} au ${formatDay(promotion.endsAt)}`}
+                    </Text>
+                  </SwitchCard>
+                );
+              })}
+            </FormScroll>
+          );
+        }}
       </LoadedBody>
     </View>
   );

@@ -1,18 +1,10 @@
-import { apiFetch } from '@/api';
+import type { Promotion } from '@contract/promotions';
+
+import { apiFetch, apiSend } from '@/api';
+
+export type { Promotion };
 
 const PROMOTIONS = '/api/mobile/agency/promotions';
-
-/** One promotion of the agency's list. */
-export interface Promotion {
-  id: string;
-  title: string;
-  pct: number;
-  /** Null for the whole fleet. */
-  vehicleTitle: string | null;
-  startsAt: string;
-  endsAt: string;
-  active: boolean;
-}
 
 export interface NewPromotion {
   title: string;
@@ -25,15 +17,15 @@ export interface NewPromotion {
 }
 
 export async function fetchPromotions(): Promise<Promotion[]> {
-  const answer = await apiFetch<{ results: Promotion[] }>(PROMOTIONS);
+  const answer = await apiFetch('promotions.list', PROMOTIONS);
   return answer.results;
 }
 
 export function createPromotion(body: NewPromotion) {
-  return apiFetch(PROMOTIONS, { method: 'POST', body });
+  return apiSend('promotions.create', PROMOTIONS, { body });
 }
 
 /** The service flips the promotion's state: the body names it only. */
 export function togglePromotion(promotionId: string) {
-  return apiFetch(PROMOTIONS, { method: 'PATCH', body: { promotionId } });
+  return apiSend('promotions.toggle', PROMOTIONS, { body: { promotionId } });
 }

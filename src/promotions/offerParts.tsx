@@ -69,17 +69,25 @@ export function SwitchCard({
   active,
   disabled,
   onFlip,
+  aside,
   children,
 }: {
   label: string;
   active: boolean;
   disabled: boolean;
   onFlip: () => void;
+  /** Drawn beside the switch, outside its touch area. */
+  aside?: ReactNode;
   children: ReactNode;
 }) {
   return (
     <View style={styles.card}>
-      <SwitchRow plain label={label} value={active} disabled={disabled} onChange={onFlip} />
+      <View style={styles.head}>
+        <View style={styles.switch}>
+          <SwitchRow plain label={label} value={active} disabled={disabled} onChange={onFlip} />
+        </View>
+        {aside ? <View style={styles.aside}>{aside}</View> : null}
+      </View>
       {children}
     </View>
   );
@@ -102,5 +110,9 @@ export const offerStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   // The switch row brings its own height at the top.
   card: { ...cardSurface, paddingTop: 4, paddingBottom: 12, gap: 4 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  switch: { flex: 1 },
+  // Its own box, so the row centres it; wide enough for any status, so switches line up.
+  aside: { minWidth: 80 },
   form: { ...cardSurface, gap: 14 },
 });

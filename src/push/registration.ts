@@ -1,6 +1,8 @@
-import { apiFetch } from '@/api';
+import { apiSend } from '@/api';
 import { readAppConfig } from '@/platform/appConfig';
 import { notifications } from '@/platform/notifications';
+
+const PUSH_TOKEN = '/api/mobile/push-token';
 
 let registeredToken: string | null = null;
 let tokenFailureLogged = false;
@@ -42,10 +44,7 @@ export async function registerForPushNotifications(): Promise<void> {
     }
     // Remembered before the POST, so a logout still removes a token the service may have kept.
     registeredToken = token;
-    await apiFetch('/api/mobile/push-token', {
-      method: 'POST',
-      body: { token, platform: 'android' },
-    });
+    await apiSend('session.pushRegister', PUSH_TOKEN, { body: { token, platform: 'android' } });
   } catch {
     // Without push the app still works; nothing to tell the member.
   }
@@ -56,7 +55,7 @@ export async function unregisterPushNotifications(): Promise<void> {
   if (!token) return;
   registeredToken = null;
   try {
-    await apiFetch('/api/mobile/push-token', { method: 'DELETE', body: { token } });
+    await apiSend('session.pushRemove', PUSH_TOKEN, { body: { token } });
   } catch {
     // The service forgets stale tokens by itself.
   }

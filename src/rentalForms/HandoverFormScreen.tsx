@@ -18,7 +18,7 @@ import {
   formStyles,
   useFormSubmit,
 } from '@/ui/FormParts';
-import { formatInteger } from '@/base/format';
+import { formatDecimal, formatInteger } from '@/base/format';
 import { ReadOnlyNote } from '@/ui/ReadOnlyNote';
 import { colors } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
@@ -133,7 +133,8 @@ export function HandoverFormScreen() {
       <View style={styles.group}>
         <FormInput label="Caution réelle (TND)" {...field('depositReal')} decimal />
         <Text style={styles.hint}>
-          Une réduction de plus de {record.depositFlexibilityNoMotifPct}% nécessite un motif.
+          Une réduction de plus de {formatDecimal(record.depositFlexibilityNoMotifPct)}% nécessite
+          un motif.
         </Text>
       </View>
       <FormInput

@@ -1,12 +1,12 @@
-import { apiFetch } from '@/api';
+import { apiSend } from '@/api';
 import { reservationApiPath as path } from '@/reservations/api';
 
 import type { HandoverBody, ReturnBody } from './rules';
 
 export function sendHandoverForm(id: string, body: HandoverBody) {
-  return apiFetch(`${path(id)}/handover-form`, { method: 'POST', body });
+  return apiSend('negotiation.handoverForm', `${path(id)}/handover-form`, { body });
 }
 
 export function sendReturnForm(id: string, body: ReturnBody) {
-  return apiFetch(`${path(id)}/return-form`, { method: 'POST', body });
+  return apiSend('negotiation.returnForm', `${path(id)}/return-form`, { body });
 }

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReportKind } from '@/checkreports/types';
 import { links } from '@/base/links';
 import { useMayDo } from '@/session/useMayDo';
-import { Button } from '@/ui/controls';
+import { Button, Pill, PILL_TONES } from '@/ui/controls';
 import { formatDate } from '@/base/format';
 import { LoadedList } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
@@ -59,7 +59,17 @@ function OngoingCard({ reservation }: { reservation: ReservationSummary }) {
             {formatDate(reservation.endDate)}
           </Text>
         </View>
-        <StatusBadge status={reservation.status} />
+        <View style={styles.marks}>
+          <StatusBadge status={reservation.status} />
+          {reservation.openDispute ? (
+            <Pill
+              label="Litige"
+              look={PILL_TONES.danger}
+              icon="alert"
+              accessibilityLabel="Litige en cours"
+            />
+          ) : null}
+        </View>
       </View>
       {reports ? (
         <Button
@@ -85,6 +95,7 @@ const styles = StyleSheet.create({
   card: { ...cardSurface, gap: 10 },
   topLine: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   titles: { flex: 1, gap: 4 },
+  marks: { alignItems: 'flex-end', gap: 4 },
   vehicle: { fontSize: 16, fontWeight: '800', color: colors.navy },
   who: { fontSize: 13, color: colors.ink },
   // Where the link stood: under the card's text, not centred.

@@ -13,9 +13,11 @@ import { LoadedBody, WindowedList, refreshControlOf } from '@/ui/LoadedList';
 import { cardSurface, listStyles } from '@/ui/listStyles';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { colors } from '@/ui/theme';
+import { showNotice } from '@/ui/notices';
 import { ACTION_FAILED, useAction } from '@/ui/useAction';
 
 import { decideRequest, fetchReservations } from './api';
+import { decisionNotice } from './decisionNotice';
 import type { ReservationSummary } from './types';
 import { copyKeys, useOfflineLoad } from '@/ui/useOfflineLoad';
 
@@ -77,11 +79,14 @@ export function AgencyRequestsScreen() {
     setDrawnAt(readClock());
   }
 
-  const decide = async (id: string, decision: Decision, reason?: string) => {
+  const decide = async (request: ReservationSummary, decision: Decision, reason?: string) => {
+    const { id } = request;
     await action.run(async () => {
       setTarget({ id, decision });
       setDrawnAt(readClock());
       await decideRequest(id, decision, reason);
+      // The card leaves with the reload: the notice says where it went.
+      showNotice(decisionNotice(request, decision));
       void load();
     });
     setDrawnAt(readClock());
@@ -90,7 +95,7 @@ export function AgencyRequestsScreen() {
   const confirmAccept = (request: ReservationSummary) =>
     showAlert('Accepter la demande ?', `${request.clientName} · ${request.vehicleTitle}`, [
       { text: 'Annuler', style: 'cancel' },
-      { text: 'Accepter', onPress: () => void decide(request.id, 'accept') },
+      { text: 'Accepter', onPress: () => void decide(request, 'accept') },
     ]);
 
   const confirmRefuse = (request: ReservationSummary) =>
@@ -102,7 +107,7 @@ export function AgencyRequestsScreen() {
         ...REFUSAL_REASONS.map((reason) => ({
           text: reason,
           style: 'destructive' as const,
-          onPress: () => void decide(request.id, 'refuse', reason),
+          onPress: () => void decide(request, 'refuse', reason),
         })),
       ],
     );

@@ -10,6 +10,7 @@ import { formatDate, formatDateTime, formatTndPrice } from '@/base/format';
 import { fieldStyles } from '@/ui/FormParts';
 import { Icon } from '@/ui/icons';
 import { FormScroll } from '@/ui/keyboard';
+import { showNotice } from '@/ui/notices';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 import { RecordLoadState } from '@/ui/RecordLoadState';
 import { colors, radii } from '@/ui/theme';
@@ -26,6 +27,7 @@ import {
   type DetailCard,
   type ZoneState,
 } from './cards';
+import { decisionNotice } from './decisionNotice';
 import {
   cardStyles,
   CashCollectionCard,
@@ -36,6 +38,7 @@ import {
   NegotiationCard,
   type RunAction,
 } from './LifecycleCards';
+import { disputeLine, disputeOnRental, type DisputeOnRental } from './openDispute';
 import { StatusHeader } from './StatusHeader';
 import type { ClientSummary, ReportSummary, ReservationRecord } from './types';
 import { copyKeys, useOfflineLoad } from '@/ui/useOfflineLoad';
@@ -46,6 +49,8 @@ const START_LOOK = { background: colors.tealDark, text: colors.white };
 const AWAITING_DECISION = "Demande en attente de la décision de l'agence.";
 
 const CASH_FIRST = { payment: 'cash', deposit: 'cash' } as const;
+
+const readClock = () => Date.now();
 
 const DIRECT_NOTE =
   "Location directe (hors Ruvelo) — le protocole Ruvelo (encaissement bloquant, état des lieux réservé au client) ne s'applique pas. Vous gérez cette réservation comme vous l'entendez.";
@@ -95,6 +100,7 @@ export function AgencyReservationDetailScreen() {
       () => decideRequest(id, decision, decision === 'refuse' && trimmed ? trimmed : undefined),
       () => {
         release();
+        if (record) showNotice(decisionNotice(record, decision));
         if (router.canGoBack()) router.back();
         else router.replace(links.home);
       },
@@ -106,6 +112,7 @@ export function AgencyReservationDetailScreen() {
   }
 
   const cardProps = { record, busy, run, may, offline };
+  const dispute = disputeOnRental(record);
   const render: Record<DetailCard, () => React.ReactNode> = {
     client: () => (record.client ? <ClientCard client={record.client} /> : null),
     trip: () => <TripCard record={record} />,
@@ -198,11 +205,29 @@ export function AgencyReservationDetailScreen() {
       <FormScroll contentContainerStyle={[styles.content, { paddingBottom: 32 + bottomInset }]}>
         {copiedAt ? <OfflineBanner copiedAt={copiedAt} onRetry={() => void load()} /> : null}
         <StatusHeader record={record} />
+        {dispute ? <DisputeBanner dispute={dispute} /> : null}
         {cards.map((card) => (
           <View key={card}>{render[card]()}</View>
         ))}
       </FormScroll>
     </View>
+  );
+}
+
+/** What waits on the rental's dispute, first thing after its status; it opens the dispute. */
+function DisputeBanner({ dispute }: { dispute: DisputeOnRental }) {
+  const line = disputeLine(dispute.respondBy, readClock());
+  return (
+    <Tile
+      role="button"
+      accessibilityLabel={line}
+      style={styles.dispute}
+      onPress={() => router.push(links.dispute(dispute.id))}
+    >
+      <Icon name="alert" size={20} color={colors.danger} />
+      <Text style={styles.disputeText}>{line}</Text>
+      <Icon name="chevronRight" size={20} color={colors.danger} />
+    </Tile>
   );
 }
 
@@ -370,4 +395,16 @@ const styles = StyleSheet.create({
   zoneLabel: { fontSize: 15, fontWeight: '800', color: colors.navy },
   actionError: { color: colors.danger, textAlign: 'center', fontSize: 14, marginTop: 10 },
   decision: { gap: 10 },
+  dispute: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.dangerBg,
+    borderColor: colors.danger,
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  disputeText: { flex: 1, color: colors.danger, fontSize: 15, fontWeight: '800' },
 });

@@ -1,4 +1,4 @@
-import { apiFetch } from '@/api';
+import { apiFetch, apiSend } from '@/api';
 
 import type { ReservationRecord, ReservationSummary } from './types';
 
@@ -10,19 +10,19 @@ const path = reservationApiPath;
 export async function fetchReservations(
   scope: 'requests' | 'ongoing',
 ): Promise<ReservationSummary[]> {
-  const answer = await apiFetch<{ results?: ReservationSummary[] }>(
+  const answer = await apiFetch(
+    'reservations.list',
     `/api/mobile/agency/reservations?scope=${scope}`,
   );
-  return answer?.results ?? [];
+  return answer.results;
 }
 
 export function fetchReservation(id: string): Promise<ReservationRecord> {
-  return apiFetch<ReservationRecord>(path(id));
+  return apiFetch('reservations.get', path(id));
 }
 
 export function decideRequest(id: string, decision: 'accept' | 'refuse', reason?: string) {
-  return apiFetch(`${path(id)}/decision`, {
-    method: 'POST',
+  return apiSend('reservations.decide', `${path(id)}/decision`, {
     body: reason === undefined ? { decision } : { decision, reason },
   });
 }
@@ -34,13 +34,21 @@ export type LifecycleStep =
   'keys-handed-over' | 'vehicle-returned' | 'keys-handed-over-and-returned';
 
 export function confirmCash(id: string, kind: 'payment' | 'deposit', method: PaymentMethod) {
-  return apiFetch(`${path(id)}/cash`, { method: 'POST', body: { kind, method } });
+  return apiSend('reservations.cash', `${path(id)}/cash`, { body: { kind, method } });
 }
 
 export function decideExtension(id: string, decision: 'accepted' | 'refused') {
-  return apiFetch(`${path(id)}/extension/decision`, { method: 'POST', body: { decision } });
+  return apiSend('reservations.decideExtension', `${path(id)}/extension/decision`, {
+    body: { decision },
+  });
 }
 
+const STEP_ENDPOINTS = {
+  'keys-handed-over': 'reservations.keysHandedOver',
+  'vehicle-returned': 'reservations.vehicleReturned',
+  'keys-handed-over-and-returned': 'reservations.keysHandedOverAndReturned',
+} as const satisfies Record<LifecycleStep, string>;
+
 export function runLifecycleAction(id: string, step: LifecycleStep) {
-  return apiFetch(`${path(id)}/${step}`, { method: 'POST', body: {} });
+  return apiSend(STEP_ENDPOINTS[step], `${path(id)}/${step}`, { body: {} });
 }

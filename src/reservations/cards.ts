@@ -1,3 +1,5 @@
+import { formatDecimal } from '@/base/format';
+
 import { isDirectBookingChannel } from './channels';
 import type { ReservationRecord } from './types';
 
@@ -46,9 +48,9 @@ export function detailCards(r: ReservationRecord): DetailCard[] {
   return shown.filter(([, show]) => show).map(([card]) => card);
 }
 
-/** One decimal, halves up, written with a point: 4.25 → "4.3". */
+/** One decimal, halves up, in the French form: 4.25 → "4,3". */
 export function formatRating(rating: number): string {
-  return (Math.floor(rating * 10 + 0.5 + 1e-9) / 10).toFixed(1);
+  return formatDecimal(rating, { min: 1, max: 1 });
 }
 
 /** How a zone of the check report card draws a report that does not exist (yet). */

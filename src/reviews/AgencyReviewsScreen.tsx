@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useMayDo } from '@/session/useMayDo';
 import { useDirtyParts, useReportDirty } from '@/ui/dirtyParts';
-import { formatDate } from '@/base/format';
+import { formatDate, formatDecimal } from '@/base/format';
 import { FormError, FormInput, useFormSubmit } from '@/ui/FormParts';
 import { FormScroll } from '@/ui/keyboard';
 import { LoadedBody, refreshControlOf, WindowedList } from '@/ui/LoadedList';
@@ -19,11 +19,11 @@ const MIN_REPLY_LENGTH = 2;
 // Dark enough to read on the white card (AA), like any text.
 const STAR_GOLD = '#946b00';
 
-/** The mean rating with one decimal and a point: 5, 4 and 4 give "4.3". */
+/** The mean rating with one decimal, in the French form: 5, 4 and 4 give "4,3". */
 export function averageRating(reviews: Pick<Review, 'rating'>[]): string {
   const sum = reviews.reduce((total, review) => total + review.rating, 0);
-  // Rounded on tenths first, so that 4.25 comes out 4.3 whatever the float below it.
-  return (Math.round((sum * 10) / reviews.length) / 10).toFixed(1);
+  // Rounded on tenths first, so that 4.25 comes out 4,3 whatever the float below it.
+  return formatDecimal(Math.round((sum * 10) / reviews.length) / 10, { min: 1, max: 1 });
 }
 
 /** Filled then empty stars; a rating outside 0 to 5 is drawn at the nearest end. */

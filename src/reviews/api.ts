@@ -1,24 +1,18 @@
-import { apiFetch } from '@/api';
+import type { Review } from '@contract/reviews';
 
-export interface Review {
-  id: string;
-  authorName: string;
-  /** Whole stars, 0 to 5. */
-  rating: number;
-  comment: string | null;
-  createdAt: string;
-  /** Null while unanswered. */
-  agencyReply: string | null;
-}
+import { apiFetch, apiSend } from '@/api';
+
+export type { Review };
+
+const REVIEWS = '/api/mobile/agency/reviews';
 
 export async function fetchReviews(): Promise<Review[]> {
-  const answer = await apiFetch<{ results?: Review[] } | undefined>('/api/mobile/agency/reviews');
-  return answer?.results ?? [];
+  const answer = await apiFetch('reviews.list', REVIEWS);
+  return answer.results;
 }
 
 export function postReviewReply(id: string, reply: string) {
-  return apiFetch(`/api/mobile/agency/reviews/${encodeURIComponent(id)}/reply`, {
-    method: 'POST',
+  return apiSend('reviews.reply', `${REVIEWS}/${encodeURIComponent(id)}/reply`, {
     body: { reply },
   });
 }

@@ -1,14 +1,11 @@
-import { apiFetch } from '@/api';
+import type { AgencyService } from '@contract/services';
 
-const SERVICES = '/api/mobile/agency/services';
+import { apiFetch, apiSend } from '@/api';
 
 /** An extra the agency rents out beside its vehicles. */
-export interface AgencyService {
-  id: string;
-  name: string;
-  dailyPriceTnd: number;
-  active: boolean;
-}
+export type { AgencyService };
+
+const SERVICES = '/api/mobile/agency/services';
 
 export interface NewService {
   name: string;
@@ -17,15 +14,15 @@ export interface NewService {
 }
 
 export async function fetchServices(): Promise<AgencyService[]> {
-  const answer = await apiFetch<{ results: AgencyService[] }>(SERVICES);
+  const answer = await apiFetch('services.list', SERVICES);
   return answer.results;
 }
 
 export function createService(body: NewService) {
-  return apiFetch(SERVICES, { method: 'POST', body });
+  return apiSend('services.create', SERVICES, { body });
 }
 
 /** The back-end flips the service's state: the body names it only. */
 export function toggleService(serviceId: string) {
-  return apiFetch(SERVICES, { method: 'PATCH', body: { serviceId } });
+  return apiSend('services.toggle', SERVICES, { body: { serviceId } });
 }

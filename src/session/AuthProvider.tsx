@@ -37,39 +37,6 @@ export interface AuthState {
 
 const AuthContext = createContext<AuthState | null>(null);
 
-interface SessionAnswer {
-  token: string;
-  user: SessionUser;
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isListOf =
-  (item: (value: unknown) => boolean) =>
-  (value: unknown): boolean =>
-    Array.isArray(value) && value.every(item);
-const absentOr = (value: unknown, check: (value: unknown) => boolean) =>
-  value === undefined || check(value);
-
-/** A user whose fields the app reads have the types it reads them as; others pass unread. */
-function isSessionUser(value: unknown): value is SessionUser {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const user = value as Record<string, unknown>;
-  return (
-    isText(user.role) &&
-    isText(user.name) &&
-    isText(user.email) &&
-    absentOr(user.agencyRole, isText) &&
-    absentOr(user.agencyPermissions, isListOf(isText)) &&
-    absentOr(user.agencyOfficeScope, isText) &&
-    absentOr(user.agencyOfficeIds, isListOf(Number.isInteger))
-  );
-}
-
-function isSessionAnswer(answer: unknown): answer is SessionAnswer {
-  const { token, user } = (answer ?? {}) as Partial<Record<keyof SessionAnswer, unknown>>;
-  return typeof token === 'string' && token !== '' && isSessionUser(user);
-}
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<SessionUser | null>(null);
   const [loading, setLoading] = useState(true);
@@ -96,13 +63,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [forceLogout]);
 
   const login = useCallback(async (email: string, password: string) => {
-    const answer = await apiFetch<unknown>('/api/mobile/auth/login', {
-      method: 'POST',
+    // An answer of another shape (a portal's page, a proxy's) fails in the reader, with its text.
+    const answer = await apiFetch('session.login', '/api/mobile/auth/login', {
       body: { email, password, platform: 'android' },
       auth: false,
     });
-    // A 200 that is no session (a portal's page, a proxy's) is a failure, not a wrong account.
-    if (!isSessionAnswer(answer)) throw new Error(GENERIC_ERROR_MESSAGE);
+    // A session without its token fits the shape but opens nothing.
+    if (answer.token === '') throw new Error(GENERIC_ERROR_MESSAGE);
     if (answer.user.role !== 'agency') throw new Error(NOT_AGENCY_MESSAGE);
     await setToken(answer.token);
     clearFileTokenCache();
@@ -131,13 +98,12 @@ async function restoreSession(setUser: (user: SessionUser) => void): Promise<voi
   }
   if (!token) return;
   try {
-    const answer = await apiFetch<{ user?: unknown } | undefined>('/api/mobile/auth/me');
-    // An answer that is no session user is no answer: signed out, the token kept for next time.
-    if (!isSessionUser(answer?.user)) return;
+    const answer = await apiFetch('session.me', '/api/mobile/auth/me');
     setUser(answer.user);
     startSignInTasks();
   } catch (error) {
-    // Only a refusal discards the token; without network the next start tries again.
+    // Only a refusal discards the token; without network, or with an answer of another shape,
+    // the next start tries again.
     if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
       await clearToken().catch(() => undefined);
       clearFileTokenCache();

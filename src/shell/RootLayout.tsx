@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CaptureRecovery } from '@/checkreports/CaptureRecovery';
-import { DeliveredNoticeHost } from '@/checkreports/DeliveredNotice';
+import { DeliveredNotices } from '@/checkreports/DeliveredNotice';
 import { QueuePasses } from '@/checkreports/QueuePasses';
 import { PreferencesProvider } from '@/settings/PreferencesProvider';
 import { holdFailedChunkLoads } from '@/platform/serviceWorker';
@@ -15,6 +15,7 @@ import { wireSession } from '@/shell/sessionWiring';
 import { RouteLoadFailure, UpdateNotice } from '@/shell/WebBuildNotices';
 import { AlertHost } from '@/ui/controls';
 import { KeyboardProvider } from '@/ui/keyboard';
+import { NoticeHost } from '@/ui/notices';
 import { colors } from '@/ui/theme';
 
 wireSession();
@@ -58,7 +59,8 @@ export function RootLayout() {
               </VersionGate>
               <RouteLoadFailure />
               <UpdateNotice />
-              <DeliveredNoticeHost />
+              <DeliveredNotices />
+              <NoticeHost />
               <QueuePasses />
               <CaptureRecovery />
               <AlertHost />

@@ -1,15 +1,14 @@
+import type { AppConfig } from '@contract/session';
+
 import { apiFetch } from '@/api';
 import { secureStore } from '@/platform/secureStore';
 
 export const ONBOARDING_KEY = 'ruvelo_onboarding_seen';
 
-export interface AppConfigAnswer {
-  minVersion?: string;
-  downloadUrl?: string;
-}
+export type { AppConfig };
 
-export function fetchAppConfig(): Promise<AppConfigAnswer> {
-  return apiFetch<AppConfigAnswer>('/api/mobile/app-config?app=pro', { auth: false });
+export function fetchAppConfig(): Promise<AppConfig> {
+  return apiFetch('session.appConfig', '/api/mobile/app-config?app=pro', { auth: false });
 }
 
 /** Dotted versions compared piece by piece; missing or non-numeric pieces count as 0. */

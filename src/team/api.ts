@@ -1,30 +1,22 @@
-import { apiFetch } from '@/api';
+import type { StatusAction, TeamMember } from '@contract/team';
+
+import { apiFetch, apiSend } from '@/api';
 
 import type { InvitationBody } from './invitation';
 
-/** One member of the agency's staff, as the team list gives it. */
-export interface TeamMember {
-  id: string;
-  name: string;
-  email: string;
-  role: string;
-  lastLoginAt: string | null;
-  status: string;
-}
-
-export type StatusAction = 'suspend' | 'reactivate';
+export type { StatusAction, TeamMember };
 
 const TEAM = '/api/mobile/agency/team';
 
 export async function fetchTeam(): Promise<TeamMember[]> {
-  const answer = await apiFetch<{ results: TeamMember[] }>(TEAM);
+  const answer = await apiFetch('team.list', TEAM);
   return answer.results;
 }
 
 export function changeMemberStatus(id: string, action: StatusAction) {
-  return apiFetch(`${TEAM}/${encodeURIComponent(id)}`, { method: 'POST', body: { action } });
+  return apiSend('team.status', `${TEAM}/${encodeURIComponent(id)}`, { body: { action } });
 }
 
 export function sendInvitation(body: InvitationBody) {
-  return apiFetch(`${TEAM}/invite`, { method: 'POST', body });
+  return apiSend('team.invite', `${TEAM}/invite`, { body });
 }

@@ -1,3 +1,5 @@
+import type { InvitableRole, Invitation } from '@contract/team';
+
 import type { Office } from '@/offices/api';
 import { AGENCY_ROLE_PRESETS, type SessionUser } from '@/base/roles';
 import type { CheckedBody } from '@/ui/FormParts';
@@ -8,19 +10,12 @@ export const INVITE_ROLES = [
   'responsable_bureau',
   'employe',
   'comptable',
-] as const;
-export type InviteRole = (typeof INVITE_ROLES)[number];
+] as const satisfies readonly InvitableRole[];
+export type InviteRole = InvitableRole;
 
-export type OfficeScope = 'all' | 'restricted';
+export type OfficeScope = Invitation['officeScope'];
 
-export interface InvitationBody {
-  name: string;
-  email: string;
-  role: InviteRole;
-  permissions: string[];
-  officeScope: OfficeScope;
-  officeIds: string[];
-}
+export type InvitationBody = Invitation;
 
 /** What the form holds: the scope as chosen, and the offices in the order they were tapped. */
 export interface InvitationFields {

@@ -30,3 +30,27 @@ export const reservationRecord = (fields: Partial<ReservationRecord> = {}): Rese
   },
   ...fields,
 });
+
+type CheckReport = NonNullable<ReservationRecord['pickupReport']>;
+
+/** A report photo as the record carries it. */
+export const reportPhoto = (id: string): CheckReport['photos'][number] => ({
+  id,
+  url: `/files/${id}.jpg`,
+  angle: 'front',
+  authorRole: 'client',
+});
+
+/** A check report as the record carries it: open, no remarks; tests change what they need. */
+export const checkReport = (fields: Partial<CheckReport> = {}): CheckReport => ({
+  id: 'c1',
+  fuelLevel: 50,
+  mileageKm: 62400,
+  photos: [],
+  clientConfirmedAt: null,
+  agencyConfirmedAt: null,
+  remarksStatus: 'none',
+  clientRemarks: '',
+  events: [],
+  ...fields,
+});

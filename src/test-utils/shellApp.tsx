@@ -37,6 +37,12 @@ export async function startShellBackend(extra?: (request: RecordedRequest) => Re
     if (request.url === '/api/mobile/auth/me') return backend.me;
     if (request.url === '/api/mobile/auth/login')
       return json(200, { token: 'tok', user: backend.loginUser });
+    // Screens with private pictures ask for file tokens: answered as the service does.
+    if (request.url.startsWith('/api/mobile/file-token'))
+      return json(200, { token: 'ft', expiresAt: '2026-03-12T09:05:00.000Z' });
+    // The offices' forms load the places there are.
+    if (request.url === '/api/mobile/governorates')
+      return json(200, { governorates: [], municipalities: [] });
     return json(200, { results: [] });
   });
   pointApiAt(server.url);

@@ -3,11 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './controls';
 import { colors, radii } from './theme';
 
-export function LoadErrorBanner({ onRetry }: { onRetry: () => void }) {
+/** A failed load; `message` replaces the connection text when the failure was something else. */
+export function LoadErrorBanner({ onRetry, message }: { onRetry: () => void; message?: string }) {
   return (
     <View style={styles.banner} role="alert">
       <Text style={styles.text}>
-        Connexion impossible — les données affichées peuvent être incomplètes.
+        {message ?? 'Connexion impossible — les données affichées peuvent être incomplètes.'}
       </Text>
       <Button label="Réessayer" tone="danger" compact onPress={onRetry} style={styles.button} />
     </View>

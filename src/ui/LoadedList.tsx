@@ -31,9 +31,10 @@ export function LoadedBody<T>({
 }) {
   const { data, failed, denied, load } = state;
   if (denied) return <DeniedState />;
+  const message = state.unexpected ? (state.error ?? undefined) : undefined;
   return (
     <>
-      {failed ? <LoadErrorBanner onRetry={() => void load()} /> : null}
+      {failed ? <LoadErrorBanner message={message} onRetry={() => void load()} /> : null}
       {data === null ? failed ? null : <SkeletonList /> : children(data)}
     </>
   );

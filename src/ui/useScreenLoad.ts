@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { ApiError } from '@/api';
+import { ApiError, UnexpectedAnswerError } from '@/api';
 import { useAuth } from '@/session/AuthProvider';
 
 import { errorText } from './errorText';
@@ -30,6 +30,8 @@ export interface ScreenLoad<T> {
   denied: boolean;
   /** The last load was answered 404: what it names is gone, a retry finds nothing either. */
   missing: boolean;
+  /** The last answer did not fit the contract: `error` says so instead of blaming the network. */
+  unexpected: boolean;
   refreshing: boolean;
   /** Loads again (retry, after an action). */
   load: () => Promise<void>;
@@ -51,6 +53,7 @@ export function useScreenLoad<T>(
   const [error, setError] = useState<string | null>(null);
   const [denied, setDenied] = useState(false);
   const [missing, setMissing] = useState(false);
+  const [unexpected, setUnexpected] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
 
@@ -59,6 +62,7 @@ export function useScreenLoad<T>(
     setError(null);
     setDenied(false);
     setMissing(false);
+    setUnexpected(false);
     try {
       const answer = await loader();
       if (ticket === latest.current) setData(() => answer);
@@ -66,6 +70,7 @@ export function useScreenLoad<T>(
       if (ticket === latest.current) {
         setDenied(failure instanceof ApiError && failure.status === 403);
         setMissing(failure instanceof ApiError && failure.status === 404);
+        setUnexpected(failure instanceof UnexpectedAnswerError);
         setError(typeof fallback === 'string' ? errorText(failure, fallback) : fallback(failure));
       }
     }
@@ -86,5 +91,15 @@ export function useScreenLoad<T>(
     setRefreshing(false);
   }, [load]);
 
-  return { data, error, failed: error !== null, denied, missing, refreshing, load, refresh };
+  return {
+    data,
+    error,
+    failed: error !== null,
+    denied,
+    missing,
+    unexpected,
+    refreshing,
+    load,
+    refresh,
+  };
 }

@@ -6,6 +6,7 @@ import type { AgencySettings } from '@/agencyInfo/api';
 import type { Geography } from '@/offices/api';
 import * as picker from '@/platform/imagePicker';
 import { resizeImageToJpeg } from '@/platform/imageResize';
+import { expectConsole } from '@/test-utils/console';
 import { files } from '@/test-utils/fakeFiles';
 import { queuePickResults } from '@/test-utils/fakeImagePicker';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
@@ -167,6 +168,32 @@ describe('opening', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByLabelText('Nom commercial')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Enregistrer' })).toBeNull();
+  });
+
+  test('settings of another shape: only the error text, nothing of the answer to edit', async () => {
+    expectConsole('warn', /Réponse inattendue de agencyInfo\.settings/);
+    settings = () => json(200, stored({ lat: 'nord' as never }));
+    renderShell('/agency/info', { 'agency/info': AgencyInfoScreen });
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(screen.queryByLabelText('Nom commercial')).toBeNull();
+    expect(screen.queryByDisplayValue('Ruvelo Démo Location')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enregistrer' })).toBeNull();
+  });
+
+  test('settings with absent texts and coordinates, and fields it does not know, open the form', async () => {
+    const { description: _d, address: _a, lat: _lat, lng: _lng, ...rest } = stored();
+    settings = () => json(200, { ...rest, siret: '123', rating: 4.5 });
+    await open();
+    expect(['Nom commercial', 'Description', 'Adresse'].map(valueOf)).toEqual([
+      'Ruvelo Démo Location',
+      '',
+      '',
+    ]);
+    save();
+    await backOnHub();
+    // No coordinates it never had, rather than "null" or "undefined".
+    const names = multipartParts(saves()[0]!.body).map((p) => p.name);
+    expect(names.filter((name) => name === 'lat' || name === 'lng')).toEqual([]);
   });
 
   test('without the geography there are no chips, and the stored place is still saved', async () => {
@@ -409,7 +436,7 @@ describe('after the save', () => {
   });
 
   test('the button is off while the save runs', async () => {
-    onSave = () => ({ ...json(200, {}), delayMs: 300 });
+    onSave = () => ({ ...json(200, stored()), delayMs: 300 });
     await open();
     save();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Enregistrer' })).toBeDisabled());

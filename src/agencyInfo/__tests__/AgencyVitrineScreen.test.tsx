@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import type { VitrineSettings } from '@/agencyInfo/api';
 import { AgencyVitrineScreen } from '@/agencyInfo/AgencyVitrineScreen';
+import { expectConsole } from '@/test-utils/console';
 import { json, type Reply } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
@@ -51,6 +52,8 @@ let current: VitrineSettings;
 const api = scriptedResource(VITRINE, () => current);
 beforeEach(() => {
   current = vitrine();
+  // The service answers a change with the showcase; the screen applies the change itself.
+  api.onPost = () => json(200, current);
 });
 
 const patches = () => api.server.requests.filter((r) => r.method === 'PATCH');
@@ -204,7 +207,7 @@ describe('a failed save', () => {
 
   test('the next save clears the text', async () => {
     let fail = true;
-    api.onPost = () => (fail ? json(500, {}) : json(200, {}));
+    api.onPost = () => (fail ? json(500, {}) : json(200, current));
     await open();
     fireEvent.press(layoutRow('Offres du moment'));
     await screen.findByText(SAVE_FAILED);
@@ -216,7 +219,7 @@ describe('a failed save', () => {
 });
 
 test('one save at a time: while it runs every control is off and further taps are ignored', async () => {
-  api.onPost = () => ({ ...json(200, {}), delayMs: 400 });
+  api.onPost = () => ({ ...json(200, current), delayMs: 400 });
   await open();
   fireEvent.press(tile('Médina'));
   fireEvent.press(layoutRow('Offres du moment'));
@@ -233,7 +236,7 @@ test('one save at a time: while it runs every control is off and further taps ar
 });
 
 test('a change saved while a pull-to-refresh lands is still shown', async () => {
-  api.onPost = () => ({ ...json(200, {}), delayMs: 400 });
+  api.onPost = () => ({ ...json(200, current), delayMs: 400 });
   await open();
   fireEvent.press(tile('Médina'));
   // The refresh answers before the service has taken the change.
@@ -263,4 +266,27 @@ test('three placeholders until the first answer', async () => {
   await waitFor(() => expect(screen.getAllByTestId('card-skeleton')).toHaveLength(3));
   await screen.findByText('Ambiance');
   expect(screen.queryByTestId('card-skeleton')).toBeNull();
+});
+
+test('a showcase answer of another shape says so in the banner and shows none of it', async () => {
+  expectConsole('warn', /Réponse inattendue de agencyInfo\.vitrine/);
+  api.onGet = () =>
+    json(200, { ...current, sections: [...current.sections, { key: 'about', label: 'À propos' }] });
+  renderShell('/agency/vitrine', { 'agency/vitrine': AgencyVitrineScreen });
+  expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+  expect(screen.queryByText('Ambiance')).toBeNull();
+  expect(screen.queryByTestId('card-skeleton')).toBeNull();
+});
+
+test('a showcase without reason, with fields it does not know, is drawn', async () => {
+  const { imposedReason: _absent, ...rest } = vitrine({ imposedPreset: 'sable' });
+  api.onGet = () => json(200, { ...rest, theme: { font: 'serif' }, version: 3 });
+  await open();
+  expect(
+    screen.getByText(
+      'Ruvelo a fixé la palette de votre vitrine.  Les autres réglages restent les vôtres.',
+    ),
+  ).toBeTruthy();
+  expect(tile('Sable')).toBeChecked();
 });

@@ -1,13 +1,22 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { expectConsole } from '@/test-utils/console';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+import { checkReport } from '@/test-utils/reservationRecord';
 import { json, pointApiAt, startHttpServer, type Reply } from '@/test-utils/httpServer';
 import { installNodeXhr, NodeXMLHttpRequest } from '@/test-utils/nodeXhr';
 import { startSlowReader } from '@/test-utils/slowReader';
 
 import * as api from '@/api';
 import { baseUrlFrom } from '@/api/config';
+
+// Endpoints of the contract whose answers take anything of an object's shape (the app's
+// configuration: every field optional), so these cases test the client, not a shape.
+const get = (path: string, options?: api.ApiFetchOptions<'session.appConfig'>) =>
+  api.apiFetch('session.appConfig', path, options);
+const upload = (path: string, form: FormData, options?: { onProgress?: () => void }) =>
+  api.apiUpload('checkreports.submit', path, form, options);
 
 /** The error a promise fails with; a success fails the test. */
 function failureOf(promise: Promise<unknown>): Promise<any> {
@@ -90,14 +99,14 @@ describe('base URL', () => {
 describe('apiFetch', () => {
   it('appends the path to the base URL and sends the bearer token', async () => {
     seedSecureStore({ ruvelo_token: 'tok-1' });
-    await api.apiFetch('/api/mobile/auth/me');
-    expect(server.requests[0].url).toBe('/api/mobile/auth/me');
+    await get('/api/mobile/app-config?app=pro');
+    expect(server.requests[0].url).toBe('/api/mobile/app-config?app=pro');
     expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
   });
 
   it('sends a GET with the JSON content type and no body, and no token when auth is off', async () => {
     seedSecureStore({ ruvelo_token: 'tok-1' });
-    await api.apiFetch('/x', { auth: false });
+    await get('/x', { auth: false });
     const [request] = server.requests;
     expect(request.method).toBe('GET');
     expect(request.headers['content-type']).toBe('application/json');
@@ -106,7 +115,7 @@ describe('apiFetch', () => {
   });
 
   it('goes without Authorization when no token is stored', async () => {
-    await api.apiFetch('/x');
+    await get('/x');
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
 
@@ -118,12 +127,12 @@ describe('apiFetch', () => {
     ['empty object', {}, '{}'],
     ['object', { a: 1 }, '{"a":1}'],
   ])('body rule: %s', async (_label, body, sent) => {
-    await api.apiFetch('/x', { method: 'POST', body });
-    expect(server.requests[0].body).toBe(sent);
+    await api.apiSend('session.pushRegister', '/x', { body: body as never });
+    expect(server.requests[0]).toMatchObject({ method: 'POST', body: sent });
   });
 
   it('sends a body with DELETE when one is given', async () => {
-    await api.apiFetch('/api/mobile/push-token', { method: 'DELETE', body: { token: 'p' } });
+    await api.apiSend('session.pushRemove', '/api/mobile/push-token', { body: { token: 'p' } });
     expect(server.requests[0]).toMatchObject({ method: 'DELETE', body: '{"token":"p"}' });
   });
 
@@ -134,19 +143,27 @@ describe('apiFetch', () => {
       'an HTML body',
       { status: 200, body: '<html>ok</html>', headers: { 'Content-Type': 'text/html' } },
     ],
-  ])('returns nothing for a 2xx answer with %s', async (_label, answer) => {
-    reply = () => answer;
-    await expect(api.apiFetch('/x')).resolves.toBeUndefined();
-  });
+  ])(
+    'a 2xx answer with %s: apiSend resolves, apiFetch finds no answer to read',
+    async (_l, answer) => {
+      expectConsole('warn', /Réponse inattendue de session\.appConfig : \(racine\)/);
+      reply = () => answer;
+      await expect(api.apiSend('session.pushRegister', '/x')).resolves.toBeUndefined();
+      const failure = await failureOf(get('/x'));
+      expect(failure).toBeInstanceOf(api.UnexpectedAnswerError);
+      expect(failure).toBeInstanceOf(api.ApiError);
+      expect(failure.message).toBe('Réponse inattendue du service.');
+    },
+  );
 
-  it('returns the decoded body of a success', async () => {
-    reply = () => json(201, { id: 'r1' });
-    await expect(api.apiFetch('/x')).resolves.toEqual({ id: 'r1' });
+  it('returns the body of a success as read against the contract', async () => {
+    reply = () => json(201, { minVersion: '2.0.0', downloadUrl: null, beta: true });
+    await expect(get('/x')).resolves.toEqual({ minVersion: '2.0.0', downloadUrl: null });
   });
 
   it('turns an error body into ApiError with its error, code and details', async () => {
     reply = () => json(409, { error: 'Déjà acceptée.', code: 'wrong_status', details: { at: 3 } });
-    const failure = await failureOf(api.apiFetch('/x'));
+    const failure = await failureOf(get('/x'));
     expect(failure).toBeInstanceOf(api.ApiError);
     expect(failure).toMatchObject({
       status: 409,
@@ -162,7 +179,7 @@ describe('apiFetch', () => {
       body: '<h1>Bad gateway</h1>',
       headers: { 'Content-Type': 'text/html' },
     });
-    const failure = await failureOf(api.apiFetch('/x'));
+    const failure = await failureOf(get('/x'));
     expect(failure).toBeInstanceOf(api.ApiError);
     expect(failure.status).toBe(502);
     expect(failure.message).toBe('Une erreur est survenue.');
@@ -176,7 +193,7 @@ describe('unauthorised answers', () => {
     const callback = jest.fn();
     api.onUnauthorized(callback);
     reply = () => json(401, { error: 'Session expirée.' });
-    await expect(api.apiFetch('/a')).rejects.toMatchObject({
+    await expect(get('/a')).rejects.toMatchObject({
       status: 401,
       message: 'Session expirée.',
     });
@@ -188,12 +205,12 @@ describe('unauthorised answers', () => {
     const callback = jest.fn();
     api.onUnauthorized(callback);
     reply = () => json(401, { error: 'Session expirée.' });
-    await expect(api.apiUpload('/b', new FormData())).rejects.toMatchObject({
+    await expect(upload('/b', new FormData())).rejects.toMatchObject({
       status: 401,
       message: 'Session expirée.',
     });
     expect(callback).toHaveBeenCalledTimes(1);
-    await expect(api.apiUpload('/b', new FormData())).rejects.toBeInstanceOf(api.ApiError);
+    await expect(upload('/b', new FormData())).rejects.toBeInstanceOf(api.ApiError);
     expect(callback).toHaveBeenCalledTimes(2);
   });
 
@@ -202,7 +219,10 @@ describe('unauthorised answers', () => {
     api.onUnauthorized(callback);
     reply = () => json(401, { error: 'Email ou mot de passe incorrect.' });
     await expect(
-      api.apiFetch('/api/mobile/auth/login', { method: 'POST', body: {}, auth: false }),
+      api.apiFetch('session.login', '/api/mobile/auth/login', {
+        body: { email: 'a@agence.tn', password: 'x' },
+        auth: false,
+      }),
     ).rejects.toMatchObject({ message: 'Email ou mot de passe incorrect.' });
     expect(callback).not.toHaveBeenCalled();
   });
@@ -213,7 +233,7 @@ describe('unauthorised answers', () => {
     api.onUnauthorized(first);
     api.onUnauthorized(second);
     reply = () => json(401, {});
-    await api.apiFetch('/a').catch(() => undefined);
+    await get('/a').catch(() => undefined);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });
@@ -226,7 +246,8 @@ describe.each(ROADS)('apiUpload through %s', (_road, install) => {
     seedSecureStore({ ruvelo_token: 'tok-9' });
     const form = new FormData();
     form.append('text', 'bonjour');
-    await api.apiUpload('/api/up', form);
+    reply = () => json(201, checkReport());
+    await upload('/api/up', form);
     const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.headers.authorization).toBe('Bearer tok-9');
@@ -234,12 +255,15 @@ describe.each(ROADS)('apiUpload through %s', (_road, install) => {
     expect(request.body).toContain('bonjour');
   });
 
-  it.each([
-    ['the decoded body of a success', json(201, { id: 'c1' }), { id: 'c1' }],
-    ['nothing for an empty success', { status: 200, body: '' }, undefined],
-  ])('returns %s', async (_label, answer, expected) => {
-    reply = () => answer;
-    await expect(api.apiUpload('/x', new FormData())).resolves.toEqual(expected);
+  it('returns the body of a success as read against the contract', async () => {
+    reply = () => json(201, { ...checkReport({ id: 'c9' }), uploadedBy: 'x' });
+    await expect(upload('/x', new FormData())).resolves.toEqual(checkReport({ id: 'c9' }));
+  });
+
+  it('an empty success is no answer to read', async () => {
+    expectConsole('warn', /Réponse inattendue de checkreports\.submit/);
+    reply = () => ({ status: 200, body: '' });
+    await expect(upload('/x', new FormData())).rejects.toBeInstanceOf(api.UnexpectedAnswerError);
   });
 
   it.each([
@@ -259,7 +283,7 @@ describe.each(ROADS)('apiUpload through %s', (_road, install) => {
     ],
   ])('fails on %s with its ApiError', async (_label, answer, status, message, code) => {
     reply = () => answer;
-    const failure = await failureOf(api.apiUpload('/x', new FormData()));
+    const failure = await failureOf(upload('/x', new FormData()));
     expect(failure).toBeInstanceOf(api.ApiError);
     expect(failure).toMatchObject({ status, message });
     expect(failure.code).toBe(code);
@@ -279,7 +303,7 @@ describe.each(ROADS)('apiUpload through %s', (_road, install) => {
     pointApiAt(`http://127.0.0.1:${port}`);
     try {
       await expect(
-        api.apiUpload('/x', new FormData(), { ignoreBody: true }),
+        api.apiUpload('checkreports.submit', '/x', new FormData(), { ignoreBody: true }),
       ).resolves.toBeUndefined();
     } finally {
       pointApiAt(server.url);
@@ -320,14 +344,14 @@ describe('time limits', () => {
     ['a body that stalls after its headers', { status: 200, body: '{"id":"r1"}', stall: true }],
   ];
   const limits = answers.flatMap(([answer, served]) => [
-    ['apiFetch', 30000, answer, () => api.apiFetch('/slow'), served] as const,
+    ['apiFetch', 30000, answer, () => get('/slow'), served] as const,
     ...ROADS.map(
       ([road, install]) =>
         [
           `apiUpload through ${road}`,
           120000,
           answer,
-          () => (install(), api.apiUpload('/slow', new FormData())),
+          () => (install(), upload('/slow', new FormData())),
           served,
         ] as const,
     ),
@@ -364,10 +388,10 @@ describe('time limits', () => {
   );
 
   const senders: [string, () => Promise<unknown>][] = [
-    ['apiFetch', () => api.apiFetch('/x')],
+    ['apiFetch', () => get('/x')],
     ...ROADS.map(([road, install]): [string, () => Promise<unknown>] => [
       `apiUpload through ${road}`,
-      () => (install(), api.apiUpload('/x', new FormData())),
+      () => (install(), upload('/x', new FormData())),
     ]),
   ];
 
@@ -454,6 +478,28 @@ describe('file tokens', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  // Each is off at its own place: a place is reported once.
+  it.each([
+    ['no token', { expiresAt: '2026-03-12T09:05:00Z' }],
+    ['a list where the answer goes', [{ token: 'ft x' }]],
+  ])(
+    'an answer with %s gives no token, caches nothing and no URL carries it',
+    async (_l, answer) => {
+      expectConsole('warn', /Réponse inattendue de files\.token/);
+      reply = () => json(200, answer);
+      await expect(api.resolvePrivateUrl('/api/private-files/p.jpg')).resolves.toBe(
+        `${server.url}/api/private-files/p.jpg`,
+      );
+      await expect(api.getFileToken('private-files:p.jpg')).rejects.toThrow(
+        api.UnexpectedAnswerError,
+      );
+      // A fitting answer later, with fields the app does not know: asked again, then used.
+      reply = () => json(200, { token: 'ft ok', scope: 'private-files:p.jpg' });
+      await expect(api.getFileToken('private-files:p.jpg')).resolves.toBe('ft ok');
+      expect(server.requests).toHaveLength(3);
+    },
+  );
+
   it('resolvePrivateUrl falls back to the bare URL when the token cannot be had', async () => {
     reply = () => json(403, { error: 'Refusé.' });
     await expect(api.resolvePrivateUrl('/api/private-files/p.jpg')).resolves.toBe(
@@ -465,7 +511,7 @@ describe('file tokens', () => {
 describe('upload progress', () => {
   /** A service on a weak link: it takes the body a little at a time. */
   async function startSlow() {
-    const slow = await startSlowReader(() => json(201, { ok: true }));
+    const slow = await startSlowReader(() => json(201, checkReport()));
     pointApiAt(slow.url);
     return {
       slow,
@@ -506,11 +552,11 @@ describe('upload progress', () => {
     try {
       const reports: { sent: number; total: number; serviceHad: number }[] = [];
       await expect(
-        api.apiUpload('/up', reportForm(), {
+        api.apiUpload('checkreports.submit', '/up', reportForm(), {
           onProgress: (sent, total) =>
             reports.push({ sent, total, serviceHad: service.slow.received() }),
         }),
-      ).resolves.toEqual({ ok: true });
+      ).resolves.toEqual(checkReport());
       const total = service.bodies()[0].body.length;
       expect(reports.length).toBeGreaterThan(5);
       expect(reports.every((r) => r.total === total)).toBe(true);
@@ -528,10 +574,10 @@ describe('upload progress', () => {
   it('sends the same bytes with progress as without, on either road', async () => {
     const service = await startSlow();
     try {
-      await api.apiUpload('/up', reportForm());
+      await upload('/up', reportForm());
       undoXhr = installNodeXhr();
-      await api.apiUpload('/up', reportForm());
-      await api.apiUpload('/up', reportForm(), { onProgress: () => undefined });
+      await upload('/up', reportForm());
+      await upload('/up', reportForm(), { onProgress: () => undefined });
       const [viaFetch, viaXhr, withProgress] = service.bodies().map(normalised);
       expect(viaFetch.length).toBeGreaterThan(6 * 400 * 1024);
       expect(withProgress).toBe(viaFetch);

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import type { AuditEntry } from '@/audit/api';
 import { AgencyAuditLogScreen, formatAuditDate } from '@/audit/AgencyAuditLogScreen';
+import { expectConsole } from '@/test-utils/console';
 import { json } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
@@ -91,5 +92,34 @@ describe('audit log screen', () => {
     ['2026-12-31T23:59:59Z', '01/01/2027 00:59:59'],
   ])('dates %s as %s', (iso, shown) => {
     expect(formatAuditDate(iso)).toBe(shown);
+  });
+});
+
+describe('an answer of another shape', () => {
+  const entry = {
+    id: '9',
+    actionLabel: 'Membre suspendu',
+    actorName: 'Leïla Trabelsi',
+    targetMemberName: 'Amel Gharbi',
+    date: '2026-03-11T08:05:09Z',
+  };
+
+  it('an entry without its actor: says so in the banner and shows none of the log', async () => {
+    expectConsole('warn', /Réponse inattendue de audit\.list/);
+    const { actorName: _missing, ...anonymous } = entry;
+    api.onGet = () => json(200, { results: [entry, { ...anonymous, id: '8' }] });
+    openLog();
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(screen.queryByText('Membre suspendu')).toBeNull();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+  });
+
+  it('an entry whose target is absent, among fields it does not know, reads as one without target', async () => {
+    const { targetMemberName: _absent, ...withoutTarget } = entry;
+    api.onGet = () => json(200, { results: [{ ...withoutTarget, ip: '10.0.0.1' }], next: null });
+    openLog();
+    expect(await screen.findByText('Membre suspendu')).toBeTruthy();
+    expect(screen.getByText('Leïla Trabelsi')).toBeTruthy();
+    expect(screen.queryByText(/→/)).toBeNull();
   });
 });

@@ -40,6 +40,12 @@ const BREACHES = [
   ['src/fleet/probe.ts', "import { AppState } from 'react-native';", 'no-restricted-imports'],
   ['src/team/probe.tsx', "import { FlatList } from 'react-native';", 'no-restricted-imports'],
   ['src/fleet/probe.tsx', "import { Pressable } from 'react-native';", 'no-restricted-imports'],
+  ['src/team/probe.ts', "import { TeamMember } from '@contract/team';", 'no-restricted-imports'],
+  [
+    'src/api/probe.ts',
+    "import { ENDPOINTS } from '../../contract/index';",
+    'no-restricted-imports',
+  ],
 ] as const;
 
 const ALLOWED = [
@@ -48,6 +54,8 @@ const ALLOWED = [
   ['src/base/probe.ts', "import { colors } from '@/ui/theme';"],
   ['src/platform/probe.ts', "import * as SecureStore from 'expo-secure-store';"],
   ['src/ui/probe.tsx', "import { FlatList } from 'react-native';"],
+  ['src/team/probe.ts', "import type { TeamMember } from '@contract/team';"],
+  ['src/api/probe.ts', "import table from '../../contract/answers.json';"],
 ] as const;
 
 async function rulesBroken(file: string, code: string): Promise<string[]> {

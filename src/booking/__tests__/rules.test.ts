@@ -1,6 +1,7 @@
 import {
   BAD_AMOUNT,
   bookingBody,
+  bookingEstimate,
   MISSING,
   NO_DATES,
   NO_NAME,
@@ -12,6 +13,7 @@ import {
   type BookingForm,
 } from '@/booking/rules';
 import { formatTndPrice } from '@/base/format';
+import type { PriceTier } from '@/fleet/priceTiers';
 
 const day = (d: number, hour = 10) => new Date(2026, 2, d, hour);
 const form = (fields: Partial<BookingForm> = {}): BookingForm => ({
@@ -126,5 +128,60 @@ describe('the recap', () => {
       'Walid Ferchichi',
       '12/03/2026 → 14/03/2026 · Téléphone',
     ]);
+  });
+});
+
+describe('the estimate of a booking without an amount', () => {
+  const TIERS: PriceTier[] = [
+    { minDays: 1, maxDays: 3, priceTnd: 100 },
+    { minDays: 4, maxDays: 7, priceTnd: 90 },
+    { minDays: 8, maxDays: null, priceTnd: 80 },
+  ];
+  // Days are calendar days, both ends counted, as the service counts them.
+  const cases: [string, Date, Date, PriceTier[], [number, number, number]][] = [
+    ['a return on the day of departure', day(12, 18), day(12, 8), TIERS, [1, 100, 100]],
+    ['hours that make less than a day', day(12, 23), day(13, 1), TIERS, [2, 100, 200]],
+    ['the last day of the first tier', day(12), day(14), TIERS, [3, 100, 300]],
+    ['the first day of the second tier', day(12), day(15), TIERS, [4, 90, 360]],
+    ['the last day of the second tier', day(12), day(18), TIERS, [7, 90, 630]],
+    ['the open tier', day(12), day(19), TIERS, [8, 80, 640]],
+    ['over the end of a month', day(30), new Date(2026, 3, 2), TIERS, [4, 90, 360]],
+    // The service prices a length no tier covers at the daily rate, the first tier's price.
+    [
+      'a length in a gap between tiers',
+      day(12),
+      day(15),
+      [TIERS[0]!, { minDays: 5, maxDays: null, priceTnd: 80 }],
+      [4, 100, 400],
+    ],
+    [
+      'a length before the first tier',
+      day(12),
+      day(12),
+      [{ minDays: 2, maxDays: null, priceTnd: 70 }],
+      [1, 70, 70],
+    ],
+  ];
+  it.each(cases)('%s', (_what, start, end, tiers, [days, dailyPrice, total]) => {
+    expect(bookingEstimate(start, end, tiers)).toEqual({ days, dailyPrice, total });
+  });
+
+  it.each([
+    ['no tiers known', day(12), day(14), null],
+    ['a vehicle without tiers', day(12), day(14), []],
+    ['no return', day(12), null, TIERS],
+    ['a return before the departure', day(12), day(11, 23), TIERS],
+  ] as const)('none with %s', (_what, start, end, tiers) => {
+    expect(bookingEstimate(start, end, tiers)).toBeNull();
+  });
+
+  it.each([
+    ['no amount typed', '', ['Estimation : 3 j × 100 DT = 300 DT']],
+    ['blanks only', '  ', ['Estimation : 3 j × 100 DT = 300 DT']],
+    ['an amount typed', '250', [formatTndPrice(250)]],
+    ['an amount typed as 0', '0', [formatTndPrice(0)]],
+    ['an amount that does not read', '1 200', []],
+  ] as const)('the recap with %s', (_what, amount, last) => {
+    expect(recapLines(form({ amount }), 'Renault Clio', TIERS).slice(3)).toEqual(last);
   });
 });

@@ -1,9 +1,11 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { AgencyCalendarScreen, PAST_NOTE } from '@/calendar/AgencyCalendarScreen';
 import { addDays, parseIsoDay, weekdayLabel } from '@/calendar/calendarRules';
 import type { CalendarCell, CalendarRow } from '@/calendar/types';
 import { toIsoDate } from '@/base/format';
+import { expectConsole } from '@/test-utils/console';
 import { json } from '@/test-utils/httpServer';
 import { colors } from '@/ui/theme';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
@@ -154,6 +156,93 @@ describe('the three views', () => {
   });
 });
 
+describe('an answer of another shape', () => {
+  const UNEXPECTED = 'Réponse inattendue du service.';
+  // A vehicle the screen has never shown: were the answer half read, it would appear.
+  const logan = (cell: object = {}, row: object = {}) => ({
+    vehicleId: 'v9',
+    vehicleTitle: 'Dacia Logan',
+    cells: [{ date: toIsoDate(today()), status: 'ruvelo', label: 'Sami Ben Ali', ...cell }],
+    ...row,
+  });
+  const misfits: [string, unknown][] = [
+    ['a list without rows', { results: [logan()] }],
+    ['rows as a text', { rows: 'Dacia Logan' }],
+    ['a row where the list goes', { rows: logan() }],
+    ['a vehicle without id', { rows: [logan({}, { vehicleId: undefined })] }],
+    ['a number where the title goes', { rows: [logan({}, { vehicleTitle: 9 })] }],
+    ['a cell where the cells go', { rows: [logan({}, { cells: { status: 'ruvelo' } })] }],
+    ['a cell without its day', { rows: [logan({ date: undefined })] }],
+    ['a number where the status goes', { rows: [logan({ status: 2 })] }],
+  ];
+  // The week is reached from the day: its answer is the second one, the day's rows stay.
+  const views = ['Jour', 'Semaine'];
+  const cases = views.flatMap((view) => misfits.map(([name, answer]) => [view, name, answer]));
+
+  /** The calendar on `view`, whose answer is `reply` from then on. */
+  async function openOn(view: string, reply: () => unknown) {
+    if (view === 'Jour') {
+      api.onGet = () => json(200, reply());
+      renderCalendar();
+      // Within act, so that what the start settles lands inside it.
+      expect(await screen.findByRole('radio', { name: 'Jour' })).toBeTruthy();
+      return;
+    }
+    renderCalendar();
+    expect(await screen.findByText('Renault Clio')).toBeTruthy();
+    api.onGet = () => json(200, reply());
+    fireEvent.press(screen.getByRole('radio', { name: view }));
+  }
+
+  it.each(cases)('%s, %s: says so and draws none of it', async (view, _name, answer) => {
+    expectConsole('warn', /Réponse inattendue de calendar\.rows/);
+    await openOn(view as string, () => answer);
+    expect(await screen.findByText(UNEXPECTED)).toBeTruthy();
+    expect(screen.queryByText('Dacia Logan')).toBeNull();
+    expect(screen.queryByText('Sami Ben Ali')).toBeNull();
+    expect(screen.queryByText('Aucun véhicule actif.')).toBeNull();
+  });
+
+  it('tells the console once, however often the same answer comes back', async () => {
+    expectConsole('warn', /Réponse inattendue de calendar\.rows : rows ne suit pas/);
+    const warn = jest.spyOn(console, 'warn');
+    try {
+      await openOn('Jour', () => ({ results: [] }));
+      expect(await screen.findByText(UNEXPECTED)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      await waitFor(() => expect(calls()).toHaveLength(2));
+      expect(await screen.findByText(UNEXPECTED)).toBeTruthy();
+      expect(warn).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it.each(views)('%s: unknown fields, and no label nor reservation, still draw', async (view) => {
+    const extra = { plate: '123 TU 4567', colour: { name: 'gris' } };
+    await openOn(view, () => ({
+      rows: [
+        {
+          ...extra,
+          vehicleId: 'v9',
+          vehicleTitle: 'Dacia Logan',
+          cells: askedDays(calls().at(-1)!).map((date, i) => ({
+            ...extra,
+            date,
+            status: 'ruvelo',
+            // Absent or null, both read as none.
+            ...(i % 2 === 0 ? { label: null, reservationId: null } : {}),
+          })),
+        },
+      ],
+      total: 1,
+    }));
+    const day = view === 'Jour' ? '' : `, ${weekdayLabel(monday())}`;
+    expect(await screen.findByLabelText(`Dacia Logan${day} : Réservation Ruvelo`)).toBeTruthy();
+    expect(screen.queryByText(UNEXPECTED)).toBeNull();
+  });
+});
+
 describe('a tap on a day', () => {
   it('opens the booking form on a free week cell, with that vehicle and that day', async () => {
     renderCalendar();
@@ -295,5 +384,45 @@ describe('a long fleet', () => {
     expect(await screen.findByLabelText(/^Banc 0, /)).toBeTruthy();
     expect(drawn()).toBeGreaterThan(0);
     expect(drawn()).toBeLessThan(60);
+  });
+});
+
+describe('the week grid', () => {
+  it('opens each week on its Monday, each name on the line of its seven days', async () => {
+    // A Saturday: the grid once opened scrolled to it, the days before it under the names. The
+    // clock is set before the calendar mounts, since it takes its day then.
+    renderShell('/notifications', { 'agency/calendar': AgencyCalendarScreen });
+    jest.setSystemTime(new Date('2026-03-14T10:00:00+01:00'));
+    act(() => router.push('/agency/calendar'));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Semaine' }));
+    await waitFor(() => expect(calls().at(-1)).toBe(range(new Date(2026, 2, 9), 7)));
+    await screen.findByLabelText('Renault Clio, Lun. 09 : Disponible');
+    const scroller = screen.getByTestId('week-days');
+    expect(scroller.props.contentOffset).toEqual({ x: 0, y: 0 });
+
+    // Each line: the vehicle's name, then its days from Monday, in one row.
+    const lines = screen.getAllByTestId('week-line').map((line) =>
+      [
+        within(line).getByText(/^(Renault Clio|Peugeot 208)$/).props.children,
+        ...within(line)
+          .getAllByRole('button')
+          .map((box) => box.props.accessibilityLabel.split(' : ')[0]),
+      ].join(' | '),
+    );
+    const week = (title: string) =>
+      [
+        title,
+        ...Array.from(
+          { length: 7 },
+          (_, i) => `${title}, ${weekdayLabel(new Date(2026, 2, 9 + i))}`,
+        ),
+      ].join(' | ');
+    expect(lines).toEqual([week('Renault Clio'), week('Peugeot 208')]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Suivant' }));
+    await screen.findByLabelText('Renault Clio, Lun. 16 : Disponible');
+    // Another week is another scroller: it keeps no offset of the last one.
+    expect(screen.getByTestId('week-days')).not.toBe(scroller);
+    expect(screen.getByTestId('week-days').props.contentOffset).toEqual({ x: 0, y: 0 });
   });
 });

@@ -14,7 +14,11 @@ import { PendingScreen } from '@/shell/PendingScreen';
 import { files } from '@/test-utils/fakeFiles';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
+import { checkReport, reservationRecord } from '@/test-utils/reservationRecord';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+import type { ReservationRecord } from '@/reservations/types';
+import type { CheckReport } from '@/checkreports/types';
+import { expectConsole } from '@/test-utils/console';
 
 jest.mock('@/platform/imageResize', () => ({
   resizeImageToJpeg: jest.fn(async () => Promise.reject(new Error('no resizer in tests'))),
@@ -25,7 +29,7 @@ const RESERVATION = '/api/mobile/agency/reservations/42';
 const COPY = copyKeys.reservation('42');
 const keepCopy = (value: unknown, email = owner.email) => writeOfflineCopy(email, COPY, value);
 
-let current: Record<string, unknown>;
+let current: ReservationRecord;
 let detail: () => Reply;
 let upload: (request: RecordedRequest) => Reply;
 let server: Awaited<ReturnType<typeof startShellBackend>>;
@@ -42,28 +46,25 @@ beforeEach(() => {
   server.requests.length = 0;
   current = reservation('marketplace');
   detail = () => json(200, current);
-  upload = () => json(201, {});
+  upload = () => json(201, checkReport());
   seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
   backend.me = json(200, { user: owner });
 });
 
-function reservation(channel: string, fields: Record<string, unknown> = {}) {
-  return {
+function reservation(channel: string, fields: Partial<ReservationRecord> = {}) {
+  return reservationRecord({
     id: '42',
     status: 'active',
     channel,
-    vehicleTitle: 'Renault Clio',
     startDate: '2026-12-20T09:00:00Z',
     endDate: '2026-12-24T09:00:00Z',
-    totalTnd: 320,
-    depositTnd: 500,
     pickupReport: null,
     returnReport: null,
     ...fields,
-  };
+  });
 }
 
-const report = {
+const report: CheckReport = {
   id: '9',
   fuelLevel: 60,
   mileageKm: 48210,
@@ -190,6 +191,65 @@ describe('what the body offers', () => {
   });
 });
 
+describe('an answer of another shape', () => {
+  const shown: CheckReport = {
+    ...report,
+    photos: [
+      { id: 'p1', url: '/api/private-files/r/9/front.jpg', angle: 'front', authorRole: 'client' },
+    ],
+    events: [{ action: 'photos_added', actorRole: 'agency', createdAt: '2026-12-24T10:00:00Z' }],
+  };
+  const withReturn = (returnReport: unknown) =>
+    ({ ...reservation('marketplace'), returnReport }) as unknown as ReservationRecord;
+  const [photo] = shown.photos;
+  const [event] = shown.events;
+
+  it.each<[string, unknown]>([
+    ['the reservation as a list', [reservation('marketplace')]],
+    ['a reservation without its start', { ...reservation('marketplace'), startDate: undefined }],
+    ['the report as a list', withReturn([shown])],
+    ['a report without photos', withReturn({ ...shown, photos: undefined })],
+    ['photos as a text', withReturn({ ...shown, photos: 'front.jpg' })],
+    ['a photo without its address', withReturn({ ...shown, photos: [{ ...photo, url: null }] })],
+    ['a text where the fuel level goes', withReturn({ ...shown, fuelLevel: 'plein' })],
+    ['a list where the checklist goes', withReturn({ ...shown, fluidChecks: ['engine_oil'] })],
+    [
+      'an event without its date',
+      withReturn({ ...shown, events: [{ ...event, createdAt: undefined }] }),
+    ],
+    ['a number where the remarks status goes', withReturn({ ...shown, remarksStatus: 2 })],
+  ])('%s: says so and shows none of it', async (_case, answer) => {
+    expectConsole('warn', /Réponse inattendue de reservations\.get/);
+    detail = () => json(200, answer);
+    open('kind=return');
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(screen.queryByText('État des lieux de retour')).toBeNull();
+    expect(screen.queryByText('Télécharger le PDF')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Démarrer' })).toBeNull();
+    // A copy is made of what was read, never of a misfit.
+    expect(readOfflineCopy(owner.email, COPY)).toBeNull();
+  });
+
+  it('extra fields, numbers as text and absent optional ones still draw the review', async () => {
+    const { clientConfirmedAt: _c, agencyConfirmedAt: _a, ...bare } = shown;
+    detail = () =>
+      json(200, {
+        ...reservation('marketplace'),
+        returnReport: {
+          ...bare,
+          fuelLevel: '60',
+          signature: { by: 'client', at: '2026-12-24T10:00:00Z' },
+          photos: [{ ...photo, exif: { iso: 100 } }],
+        },
+      });
+    open('kind=return');
+    expect(await screen.findByText('État des lieux de retour')).toBeTruthy();
+    expect(screen.getByText('60%')).toBeTruthy();
+    expect(screen.getByText('1 photos')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '✅ Je confirme cet état des lieux' })).toBeTruthy();
+  });
+});
+
 describe('without network', () => {
   it('falls back to the last copy seen, with the offline banner, and keeps the waiting box', async () => {
     keepCopy(current);
@@ -237,7 +297,8 @@ describe('without network', () => {
   it('a successful load refreshes the copy', async () => {
     open('kind=return');
     await screen.findByRole('button', { name: 'Démarrer' });
-    expect(readOfflineCopy(owner.email, COPY)?.value).toEqual(current);
+    // The copy is the record as read: what the service left out reads as null there.
+    expect(readOfflineCopy(owner.email, COPY)?.value).toMatchObject(current);
   });
 });
 
@@ -254,7 +315,7 @@ describe('queued banner', () => {
         photos: [{ clientId: 'p', localUri: photo, angle: 'front' }],
       },
     ]);
-    upload = () => ({ ...json(201, {}), delayMs: 100 });
+    upload = () => ({ ...json(201, checkReport()), delayMs: 100 });
     open('kind=return');
     expect(await screen.findByText(/^Pas de réseau pour l'instant/)).toBeTruthy();
     await waitFor(() =>

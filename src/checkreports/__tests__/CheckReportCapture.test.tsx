@@ -16,6 +16,7 @@ import {
   type Reply,
 } from '@/test-utils/httpServer';
 import { multipartParts, multipartText } from '@/test-utils/multipart';
+import { checkReport } from '@/test-utils/reservationRecord';
 
 jest.mock('@/platform/imageResize', () => ({
   resizeImageToJpeg: jest.fn(async () => Promise.reject(new Error('no resizer in tests'))),
@@ -32,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
-  reply = () => json(201, {});
+  reply = () => json(201, checkReport());
   queue.resetQueueMemory();
   seedSecureStore({ ruvelo_token: 'tok' });
 });
@@ -233,7 +234,7 @@ describe('submission', () => {
     expect(screen.getByText('4 / 4 photos prises')).toBeTruthy();
     expect(screen.getByLabelText('Kilométrage').props.value).toBe('48210');
 
-    reply = () => json(201, {});
+    reply = () => json(201, checkReport());
     await submit();
     await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
     expect(uploads()).toHaveLength(2);
@@ -295,7 +296,7 @@ describe('submission', () => {
   });
 
   it('two presses in one frame, before the button turns busy, send one submission', async () => {
-    reply = () => ({ ...json(201, {}), delayMs: 150 });
+    reply = () => ({ ...json(201, checkReport()), delayMs: 150 });
     const onSuccess = renderCapture('express');
     await photograph(EXPRESS);
     typeMetrics('48210', '75');

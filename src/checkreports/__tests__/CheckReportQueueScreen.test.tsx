@@ -8,17 +8,21 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { PendingScreen } from '@/shell/PendingScreen';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+import { checkReport, reservationRecord } from '@/test-utils/reservationRecord';
 
 jest.setTimeout(20_000);
 
 let upload: (request: RecordedRequest) => Reply;
 let server: Awaited<ReturnType<typeof startShellBackend>>;
 beforeAll(async () => {
-  server = await startShellBackend((request) =>
-    request.url.includes('/checkreport') || request.url.startsWith('/hang')
-      ? upload(request)
-      : undefined,
-  );
+  server = await startShellBackend((request) => {
+    if (request.url.includes('/checkreport') || request.url.startsWith('/hang')) {
+      return upload(request);
+    }
+    // A delivery's notice names the vehicle of its reservation.
+    const detail = /^\/api\/mobile\/agency\/reservations\/([^/?]+)$/.exec(request.url);
+    return detail ? json(200, reservationRecord({ id: detail[1] })) : undefined;
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -59,7 +63,7 @@ describe('pending submissions', () => {
 
   it('an entry delivered by the pass the screen starts never shows', async () => {
     queue.writeQueue([entry('42')]);
-    upload = () => json(201, {});
+    upload = () => json(201, checkReport());
     openQueue();
     expect(await screen.findByText("Rien en attente d'envoi.")).toBeTruthy();
     expect(screen.queryByText('État des lieux de retour')).toBeNull();
@@ -72,7 +76,7 @@ describe('pending submissions', () => {
     openQueue();
     expect(await screen.findByText('État des lieux de retour')).toBeTruthy();
     const [waiting] = queue.readQueue();
-    upload = () => json(201, {});
+    upload = () => json(201, checkReport());
     await act(async () => {
       queue.writeQueue([{ ...waiting, lastAttemptAt: 0 }]);
       await queue.flushQueue();
@@ -177,7 +181,7 @@ describe('pending submissions', () => {
     upload = () => json(500, { error: 'Toujours indisponible' });
     openQueue();
     expect(await screen.findByText('Toujours indisponible')).toBeTruthy();
-    upload = () => json(201, {});
+    upload = () => json(201, checkReport());
     // Due again once its wait has passed; the list on screen follows the queue.
     act(() => queue.writeQueue(queue.readQueue().map((e) => ({ ...e, lastAttemptAt: 0 }))));
     await act(async () => {

@@ -21,6 +21,7 @@ import {
 } from '@/test-utils/httpServer';
 import { multipartParts, multipartText } from '@/test-utils/multipart';
 import { renderRoutes } from '@/test-utils/router';
+import { checkReport } from '@/test-utils/reservationRecord';
 
 jest.mock('@/platform/linking', () => ({ openExternalUrl: jest.fn(async () => undefined) }));
 jest.mock('@/platform/imageResize', () => ({
@@ -41,7 +42,9 @@ const accountant: SessionUser = {
 };
 
 const standard = (request: RecordedRequest): Reply =>
-  request.url.startsWith('/api/mobile/file-token') ? json(200, { token: 'ft' }) : json(201, {});
+  request.url.startsWith('/api/mobile/file-token')
+    ? json(200, { token: 'ft' })
+    : json(201, checkReport());
 
 let reply: (request: RecordedRequest) => Reply | undefined;
 let server: Awaited<ReturnType<typeof startHttpServer>>;
@@ -310,7 +313,10 @@ describe('added photos', () => {
   });
 
   it('a photo added while a send runs stays pending for the next send', async () => {
-    reply = (r) => (r.url === ADD ? { status: 201, body: '{}', delayMs: 400 } : undefined);
+    reply = (r) =>
+      r.url === ADD
+        ? { status: 201, body: JSON.stringify(checkReport()), delayMs: 400 }
+        : undefined;
     await show(report());
     await addPhotos(['Prendre une photo', 'Prendre une photo']);
     fireEvent.press(button('Envoyer 2 photo(s)'));
@@ -367,7 +373,10 @@ describe('checklist', () => {
   });
 
   it('an edit made while a save runs is not reported as saved', async () => {
-    reply = (r) => (r.url === ADD ? { status: 201, body: '{}', delayMs: 300 } : undefined);
+    reply = (r) =>
+      r.url === ADD
+        ? { status: 201, body: JSON.stringify(checkReport()), delayMs: 300 }
+        : undefined;
     await show(report());
     fireEvent.press(button('Huile moteur'));
     fireEvent.press(save());
@@ -642,7 +651,10 @@ describe('what the sections share', () => {
     ['a photo send holds the confirmation', ADD, SEND, CONFIRM_BUTTON],
     ['a confirmation holds the photo send', CONFIRM, CONFIRM_BUTTON, SEND],
   ])('%s until it is answered', async (_label, slowPath, started, held) => {
-    reply = (r) => (r.url === slowPath ? { status: 201, body: '{}', delayMs: 400 } : undefined);
+    reply = (r) =>
+      r.url === slowPath
+        ? { status: 201, body: JSON.stringify(checkReport()), delayMs: 400 }
+        : undefined;
     const { onChange } = await show(report());
     await addPhotos(['Prendre une photo']);
     fireEvent.press(button(started));
@@ -681,7 +693,10 @@ describe('what the sections share', () => {
     ['the checklist save', report(), 'Huile moteur', 'Enregistrer les vérifications', ADD],
     ['a photo send', report(), 'photo', SEND, ADD],
   ])('%s is sent once', async (_label, shown, prepare, pressed, path) => {
-    reply = (r) => (r.url === path ? { status: 201, body: '{}', delayMs: 150 } : undefined);
+    reply = (r) =>
+      r.url === path
+        ? { status: 201, body: JSON.stringify(checkReport()), delayMs: 150 }
+        : undefined;
     const { onChange } = await show(shown);
     if (prepare === 'photo') await addPhotos(['Prendre une photo']);
     else if (prepare) fireEvent.press(button(prepare));

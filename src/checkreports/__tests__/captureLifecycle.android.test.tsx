@@ -17,7 +17,7 @@ import { fakeDisk, files } from '@/test-utils/fakeFiles';
 import * as picker from '@/test-utils/fakeImagePicker';
 import { leavePendingPick, queuePickResults } from '@/test-utils/fakeImagePicker';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
-import { reservationRecord } from '@/test-utils/reservationRecord';
+import { checkReport, reservationRecord } from '@/test-utils/reservationRecord';
 import { json, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 import { LEAVE_PHOTOS_LOST, LEAVE_TITLE } from '@/ui/useLeaveGuard';
@@ -38,7 +38,7 @@ const reservation = reservationRecord({
   returnReport: null,
 });
 
-let upload: Reply = json(201, {});
+let upload: Reply = json(201, checkReport());
 let server: Awaited<ReturnType<typeof startShellBackend>>;
 beforeAll(async () => {
   server = await startShellBackend((request) => {
@@ -53,7 +53,7 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   queue.resetQueueMemory();
   server.requests.length = 0;
-  upload = json(201, {});
+  upload = json(201, checkReport());
   seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
   backend.me = json(200, { user: owner });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

@@ -10,7 +10,9 @@ import { copyKeys } from '@/ui/useOfflineLoad';
 import { PendingScreen } from '@/shell/PendingScreen';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, testApiUrl, type Reply } from '@/test-utils/httpServer';
+import { reservationRecord } from '@/test-utils/reservationRecord';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
+import type { CheckReport } from '@/checkreports/types';
 
 jest.setTimeout(20_000);
 
@@ -19,7 +21,7 @@ const FRONT = '/api/private-files/reports/7/front.jpg';
 const BACK = '/api/private-files/reports/7/back.jpg';
 const TRUNK = '/api/private-files/reports/7/trunk.jpg';
 
-const departure = {
+const departure: CheckReport = {
   id: '7',
   fuelLevel: 80,
   mileageKm: 48000,
@@ -46,18 +48,15 @@ const departure = {
   events: [],
 };
 
-const reservation = (pickupReport: unknown) => ({
-  id: '42',
-  status: 'active',
-  channel: 'marketplace',
-  vehicleTitle: 'Renault Clio',
-  startDate: '2026-12-20T09:00:00Z',
-  endDate: '2026-12-24T09:00:00Z',
-  totalTnd: 320,
-  depositTnd: 500,
-  pickupReport,
-  returnReport: null,
-});
+const reservation = (pickupReport: CheckReport | null) =>
+  reservationRecord({
+    id: '42',
+    status: 'active',
+    startDate: '2026-12-20T09:00:00Z',
+    endDate: '2026-12-24T09:00:00Z',
+    pickupReport,
+    returnReport: null,
+  });
 
 let detail: () => Reply;
 let token: () => Reply;

@@ -15,6 +15,7 @@ import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, pointApiAt, startHttpServer, type RecordedRequest } from '@/test-utils/httpServer';
 import { installNodeXhr } from '@/test-utils/nodeXhr';
 import { renderRoutes } from '@/test-utils/router';
+import { checkReport, reservationRecord } from '@/test-utils/reservationRecord';
 import { backend, owner, renderShell, resetBackend } from '@/test-utils/shellApp';
 import { startSlowReader } from '@/test-utils/slowReader';
 
@@ -64,12 +65,11 @@ function queuedEntry(id: string, fields: Partial<queue.QueueEntry> = {}): queue.
   };
 }
 
-const RECORD = {
+const RECORD = reservationRecord({
   id: RESERVATION,
   vehicleTitle: 'Kia Picanto',
   status: 'active',
-  channel: 'marketplace',
-};
+});
 
 let slow: Awaited<ReturnType<typeof startSlowReader>>;
 let undoXhr: () => void;
@@ -80,7 +80,7 @@ afterAll(() => slow.close());
 
 let answer: (request: RecordedRequest) => ReturnType<typeof json>;
 const serviceAnswers = (request: RecordedRequest) => {
-  if (request.url.endsWith('/checkreport')) return json(201, {});
+  if (request.url.endsWith('/checkreport')) return json(201, checkReport());
   if (request.url.startsWith('/api/mobile/app-config')) return backend.appConfig;
   if (request.url === '/api/mobile/auth/me') return backend.me;
   if (request.url === `/api/mobile/agency/reservations/${RESERVATION}`) return json(200, RECORD);

@@ -10,6 +10,7 @@ import { cutInBeforeWriteOf } from '@/test-utils/fakeWebStorage';
 import { json, pointApiAt, startHttpServer } from '@/test-utils/httpServer';
 import type { Tab } from '@/test-utils/queueFaultSuite';
 import { webStoreDriver } from '@/test-utils/webStoreDriver';
+import { checkReport } from '@/test-utils/reservationRecord';
 
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.web'));
 jest.mock('@/platform/imageResize', () => ({
@@ -26,7 +27,7 @@ let delivered = '';
 let server: Awaited<ReturnType<typeof startHttpServer>>;
 beforeAll(async () => {
   server = await startHttpServer((request) =>
-    delivered !== '' && request.body.includes(delivered) ? json(201, {}) : json(503, {}),
+    delivered !== '' && request.body.includes(delivered) ? json(201, checkReport()) : json(503, {}),
   );
 });
 afterAll(() => server.close());

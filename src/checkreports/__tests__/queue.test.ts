@@ -9,6 +9,7 @@ import {
   type RecordedRequest,
   type Reply,
 } from '@/test-utils/httpServer';
+import { checkReport } from '@/test-utils/reservationRecord';
 
 jest.mock('@/platform/imageResize', () => ({
   resizeImageToJpeg: jest.fn(async () => Promise.reject(new Error('no resizer in tests'))),
@@ -143,7 +144,7 @@ describe('first attempt', () => {
     expect(queue.dueForRetry(entry, entry.lastAttemptAt! + 59_999)).toBe(false);
     expect(queue.dueForRetry(entry, entry.lastAttemptAt! + 60_000)).toBe(true);
 
-    reply = () => json(201, {});
+    reply = () => json(201, checkReport());
     jest.useFakeTimers({
       doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
       now: start + 59_000,
@@ -216,7 +217,7 @@ describe('flush pass', () => {
   async function waitingEntry() {
     reply = () => json(503, {});
     await enqueue(await capture(1));
-    reply = () => json(201, {});
+    reply = () => json(201, checkReport());
     return queue.readQueue()[0];
   }
 
@@ -396,7 +397,7 @@ describe('manifest', () => {
 
 describe('submission form', () => {
   it('sends three added photos as "other" triples with empty notes and nothing else', async () => {
-    reply = () => json(201, {});
+    reply = () => json(201, checkReport());
     const photos = await capture(3, 'other');
     await enqueue(photos, { kind: 'return', fluidChecks: {} });
     const body = uploads()[0].body;

@@ -18,24 +18,30 @@ import {
   sessionSettled,
   startShellBackend,
 } from '@/test-utils/shellApp';
+import { checkReport, reservationRecord } from '@/test-utils/reservationRecord';
 
 jest.mock('@/platform/imageResize', () => ({
   resizeImageToJpeg: jest.fn(async () => Promise.reject(new Error('no resizer in tests'))),
 }));
 jest.setTimeout(20_000);
 
-const ENDPOINT = '/api/mobile/agency/reservations/r9/checkreport';
+const RECORD = '/api/mobile/agency/reservations/r9';
+const ENDPOINT = `${RECORD}/checkreport`;
 
-let upload: Reply = json(201, {});
+let upload: Reply = json(201, checkReport());
 let server: Awaited<ReturnType<typeof startShellBackend>>;
 beforeAll(async () => {
-  server = await startShellBackend((request) => (request.url === ENDPOINT ? upload : undefined));
+  server = await startShellBackend((request) => {
+    if (request.url === ENDPOINT) return upload;
+    // A delivery's notice names the vehicle of its reservation.
+    return request.url === RECORD ? json(200, reservationRecord({ id: 'r9' })) : undefined;
+  });
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  upload = json(201, {});
+  upload = json(201, checkReport());
   queue.resetQueueMemory();
   seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
   backend.me = json(200, { user: owner });
@@ -80,7 +86,7 @@ function appStateListeners() {
 describe('passes from the root of the app', () => {
   it('at launch, signed in, on the home tab: the queued report goes without opening "Gérer"', async () => {
     await waitingEntry();
-    upload = json(201, {});
+    upload = json(201, checkReport());
     await startApp();
     await waitFor(() => expect(uploads()).toHaveLength(1));
     expect(await screen.findByText('État des lieux envoyé')).toBeTruthy();
@@ -91,7 +97,7 @@ describe('passes from the root of the app', () => {
     backend.me = json(401, {});
     seedSecureStore({ ruvelo_onboarding_seen: '1' });
     await waitingEntry();
-    upload = json(201, {});
+    upload = json(201, checkReport());
     renderShell('/');
     fireEvent.changeText(await screen.findByLabelText('Email'), 'sami@agence.tn');
     fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
@@ -108,7 +114,7 @@ describe('passes from the root of the app', () => {
     const moveApp = appStateListeners();
     await startApp();
     await waitingEntry();
-    upload = json(201, {});
+    upload = json(201, checkReport());
 
     act(() => moveApp('background'));
     act(() => moveApp('active'));
@@ -116,7 +122,7 @@ describe('passes from the root of the app', () => {
     expect(await screen.findByText('État des lieux envoyé')).toBeTruthy();
 
     await waitingEntry();
-    upload = json(201, {});
+    upload = json(201, checkReport());
     act(() => setConnected(false));
     expect(uploads()).toEqual([]);
     act(() => setConnected(true));

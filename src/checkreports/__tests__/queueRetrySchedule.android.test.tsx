@@ -6,6 +6,7 @@ import * as queue from '@/checkreports/queue';
 import { files } from '@/test-utils/fakeFiles';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, pointApiAt, startHttpServer, type Reply } from '@/test-utils/httpServer';
+import { checkReport } from '@/test-utils/reservationRecord';
 
 const mockUser = { role: 'agency', agencyRole: 'owner', name: 'S', email: 's@agence.tn' };
 jest.mock('@/session/AuthProvider', () => ({ useAuth: () => ({ user: mockUser }) }));
@@ -69,7 +70,7 @@ it('a failed attempt is tried again when its wait is over, and the wait doubles'
   await until(() => queue.readQueue()[0]?.attempts === 2);
   expect(uploads()).toHaveLength(1);
   // Two: two minutes.
-  upload = json(201, {});
+  upload = json(201, checkReport());
   await after(118_000);
   expect(uploads()).toHaveLength(1);
   await after(2_000);

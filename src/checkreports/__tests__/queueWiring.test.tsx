@@ -12,15 +12,19 @@ import {
   resetBackend,
   startShellBackend,
 } from '@/test-utils/shellApp';
+import { checkReport, reservationRecord } from '@/test-utils/reservationRecord';
 
 jest.setTimeout(20_000);
 
 let upload: Reply;
 let server: Awaited<ReturnType<typeof startShellBackend>>;
 beforeAll(async () => {
-  server = await startShellBackend((request) =>
-    request.url.endsWith('/checkreport') ? upload : undefined,
-  );
+  server = await startShellBackend((request) => {
+    if (request.url.endsWith('/checkreport')) return upload;
+    // A delivery's notice names the vehicle of its reservation.
+    const detail = /^\/api\/mobile\/agency\/reservations\/([^/?]+)$/.exec(request.url);
+    return detail ? json(200, reservationRecord({ id: detail[1] })) : undefined;
+  });
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -62,7 +66,7 @@ describe('the queue in the session', () => {
 
   it('the hub counter drops once the pass delivered everything', async () => {
     queueTwo();
-    upload = json(201, {});
+    upload = json(201, checkReport());
     renderShell('/manage');
     await waitFor(() => expect(queue.readQueue()).toEqual([]));
     expect(screen.queryByText('2')).toBeNull();

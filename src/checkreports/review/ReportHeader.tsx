@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { openExternalUrl } from '@/platform/linking';
 import { t } from '@/texts/strings';
 import { Button, Pill, type PillLook } from '@/ui/controls';
-import { formatInteger } from '@/base/format';
+import { formatDecimal, formatInteger } from '@/base/format';
 import { colors, spacing } from '@/ui/theme';
 
 import { checkReportPdfUrl } from '../api';
@@ -38,7 +38,7 @@ export function ReportHeader({
       </Text>
 
       <View style={styles.pills}>
-        <Pill icon="fuelPump" label={`${report.fuelLevel}%`} look={FIGURE} />
+        <Pill icon="fuelPump" label={`${formatDecimal(report.fuelLevel)}%`} look={FIGURE} />
         <Pill icon="speedometer" label={`${formatInteger(report.mileageKm)} km`} look={FIGURE} />
         <Pill
           icon="camera"

@@ -4,6 +4,7 @@ import { AgencyDisputeScreen } from '@/disputes/AgencyDisputeScreen';
 import type { DisputePhoto, DisputeRecord, SettlementProposal } from '@/disputes/types';
 import { files } from '@/platform/files';
 import { queuePickResults } from '@/test-utils/fakeImagePicker';
+import { expectConsole } from '@/test-utils/console';
 import { json } from '@/test-utils/httpServer';
 import { multipartParts } from '@/test-utils/multipart';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
@@ -40,6 +41,10 @@ const proposal = (fields: Partial<SettlementProposal>): SettlementProposal => ({
 
 let current: DisputeRecord;
 const api = scriptedResource(BASE, () => current);
+// Every action answers the dispute as it stands after it.
+beforeEach(() => {
+  api.onPost = () => json(200, current);
+});
 
 const posts = () => api.server.requests.filter((r) => r.method === 'POST');
 const jsonPosts = () => posts().map((r) => [r.url, r.body === '' ? null : JSON.parse(r.body)]);
@@ -99,7 +104,7 @@ describe('dispute status and declarations', () => {
       { status: 'cancelled' },
       { status: 'picked', uri: 'file:///data/camera/b.jpg' },
     );
-    api.onPost = () => ({ ...json(201, {}), delayMs: 150 });
+    api.onPost = () => ({ ...json(200, current), delayMs: 150 });
     renderDispute();
 
     const input = await screen.findByPlaceholderText('Expliquez votre version des faits...');
@@ -187,7 +192,7 @@ describe('settlement', () => {
 
   it('withdraws its own proposal with a body-less post, the button off meanwhile', async () => {
     current = dispute({ pendingProposal: proposal({ proposedByRole: 'agency' }) });
-    api.onPost = () => ({ ...json(200, {}), delayMs: 150 });
+    api.onPost = () => ({ ...json(200, current), delayMs: 150 });
     renderDispute();
     expect(
       await screen.findByText('Votre proposition : Totalité → remboursée au client'),
@@ -266,7 +271,7 @@ describe('one action at a time', () => {
     ['the declaration', {}, 'Valider ma déclaration', '/declaration'],
   ])('%s is sent once', async (_label, fields, pressed, path) => {
     current = dispute(fields);
-    api.onPost = () => ({ ...json(200, {}), delayMs: 150 });
+    api.onPost = () => ({ ...json(200, current), delayMs: 150 });
     renderDispute();
     fireEvent.changeText(
       await screen.findByPlaceholderText('Expliquez votre version des faits...'),
@@ -396,6 +401,67 @@ describe('photo comparison and resolution', () => {
     renderDispute();
     expect(await screen.findByText('Déclaration')).toBeTruthy();
     expect(screen.queryByText('Comparaison des photos — départ / retour')).toBeNull();
+  });
+});
+
+describe('an answer of another shape', () => {
+  const declared = {
+    text: 'Rayure présente au départ',
+    attachments: [{ id: 'f1', url: '/api/private-files/disputes/f1.jpg' }],
+  };
+  const full = dispute({
+    myDeclaration: declared,
+    pendingProposal: proposal({}),
+    pickupPhotos: [{ angle: 'front', url: '/api/private-files/p-front.jpg' }],
+  });
+
+  it.each<[string, unknown]>([
+    ['the dispute as a list', [full]],
+    ['no departure photos', { ...full, pickupPhotos: undefined }],
+    ['a photo as a text', { ...full, pickupPhotos: ['/api/private-files/p-front.jpg'] }],
+    ['a text where the remaining deposit goes', { ...full, depositRemainingTnd: 'la moitié' }],
+    ['a text where the seal goes', { ...full, revealed: 'non' }],
+    ['a proposal without its id', { ...full, pendingProposal: { ...proposal({}), id: undefined } }],
+    [
+      'attachments as a record',
+      { ...full, myDeclaration: { ...declared, attachments: { id: 'f1' } } },
+    ],
+    ['a number where the vehicle goes', { ...full, vehicleTitle: 208 }],
+  ])('%s: says so and shows none of it', async (_case, answer) => {
+    expectConsole('warn', /Réponse inattendue de disputes\.get/);
+    api.onGet = () => json(200, answer);
+    renderDispute();
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    expect(screen.queryByText(/Yassine Haddad/)).toBeNull();
+    expect(screen.queryByText(/Litige en cours/)).toBeNull();
+    expect(screen.queryByText('Rayure présente au départ')).toBeNull();
+    expect(screen.queryByText(/Proposition de l'autre partie/)).toBeNull();
+  });
+
+  it('extra fields, numbers as text and absent optional ones still draw the dispute', async () => {
+    const {
+      resolvedAt: _r,
+      myDeclaration: _m,
+      otherDeclaration: _o,
+      pendingProposal: _p,
+      ...bare
+    } = dispute({});
+    api.onGet = () =>
+      json(200, {
+        ...bare,
+        depositRemainingTnd: '500',
+        disputeResponseHours: '48',
+        escalation: { level: 2, by: 'ruvelo' },
+        pickupPhotos: [{ angle: 'front', url: '/api/private-files/p-front.jpg', width: 1600 }],
+      });
+    renderDispute();
+    expect(await screen.findByText('🚩 Litige en cours — réponse sous 48h')).toBeTruthy();
+    expect(screen.getByText('Solde restant : 500 DT')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Expliquez votre version des faits...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Proposer' })).toBeTruthy();
+    expect(screen.getByText('Comparaison des photos — départ / retour')).toBeTruthy();
+    await photosSettled();
   });
 });
 

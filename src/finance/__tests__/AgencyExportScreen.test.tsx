@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import { AgencyExportScreen } from '@/finance/AgencyExportScreen';
+import { expectConsole } from '@/test-utils/console';
 import { failNext, files } from '@/test-utils/fakeFiles';
 import { json } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
@@ -212,5 +213,29 @@ describe('export screen', () => {
     await exportOnce(button);
     expect(screen.queryByText(text)).toBeNull();
     expect(sheet.shared).toHaveLength(1);
+  });
+});
+
+describe('an export answer of another shape', () => {
+  it.each([
+    ['no columns', { results: answer.results }],
+    ['results as a text', { ...answer, results: 'RUV-00102;Dupont' }],
+    ['a column without its key', { ...answer, columns: [...answer.columns, { label: 'Bureau' }] }],
+    ['a text where a reservation goes', { ...answer, results: [...answer.results, 'RUV-00104'] }],
+  ])('%s: says so and writes no file', async (_case, body) => {
+    expectConsole('warn', /Réponse inattendue de finance\.export/);
+    api.onGet = () => json(200, body);
+    const button = await openExport();
+    await exportOnce(button);
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(exportFiles()).toEqual([]);
+    expect(sheet.shared).toEqual([]);
+  });
+
+  it('an answer with fields it does not know still gives the file', async () => {
+    api.onGet = () => json(200, { ...answer, generatedAt: '2026-03-11T10:00:00Z', page: 1 });
+    const button = await openExport();
+    await exportOnce(button);
+    expect(sheet.shared.map((s) => s.text)).toEqual([`\uFEFF${CSV}`]);
   });
 });

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { AgencyInvoicesScreen, formatBilledDay } from '@/finance/AgencyInvoicesScreen';
 import type { Invoice, InvoiceList } from '@/finance/types';
+import { expectConsole } from '@/test-utils/console';
 import { json } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
@@ -109,5 +110,47 @@ describe('invoices screen', () => {
   ])('dates a billed day from %s', (_case, text, shown) => {
     // Tests run in UTC+1.
     expect(formatBilledDay(text)).toBe(shown);
+  });
+});
+
+describe('an answer of another shape', () => {
+  const paid = invoice('i1', 'paid');
+  it.each([
+    ['no results', { billingRestricted: true }],
+    ['results as a text', { results: 'i1', billingRestricted: true }],
+    ['an invoice where the list goes', { results: paid, billingRestricted: true }],
+    ['a text where the restricted flag goes', { results: [paid], billingRestricted: 'oui' }],
+    ['an invoice without id', { results: [paid, { ...paid, id: null }], billingRestricted: true }],
+    [
+      'a text where the amount goes',
+      { results: [paid, { ...paid, id: 'i2', amountDueTnd: '1 480,6' }], billingRestricted: true },
+    ],
+    [
+      'a count that is not whole',
+      { results: [paid, { ...paid, id: 'i2', reservationsCount: 2.5 }], billingRestricted: true },
+    ],
+  ])('%s: says so in the banner and shows none of it', async (_case, answer) => {
+    expectConsole('warn', /Réponse inattendue de finance\.invoices/);
+    api.onGet = () => json(200, answer);
+    openInvoices();
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    expect(screen.queryByText('Payée')).toBeNull();
+    expect(screen.queryByText(RESTRICTED)).toBeNull();
+    expect(screen.queryByText(EMPTY_TITLE)).toBeNull();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+  });
+
+  it('an amount as numeric text and fields it does not know still draw the card', async () => {
+    api.onGet = () =>
+      json(200, {
+        results: [{ ...paid, amountDueTnd: '1480.6', pdfUrl: '/factures/1.pdf' }],
+        billingRestricted: false,
+        currency: 'TND',
+      });
+    openInvoices();
+    const card = await screen.findByLabelText('Facture 01/01/2026 → 31/01/2026');
+    expect(within(card).getByText('12 réservation(s) · 1 481 DT')).toBeTruthy();
+    expect(within(card).getByText('Payée')).toBeTruthy();
   });
 });

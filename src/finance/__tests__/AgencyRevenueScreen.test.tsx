@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { AgencyRevenueScreen } from '@/finance/AgencyRevenueScreen';
 import type { RevenueSummary } from '@/finance/types';
+import { expectConsole } from '@/test-utils/console';
 import { json } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
@@ -90,5 +91,42 @@ describe('revenue tab', () => {
     expect(await screen.findByLabelText('Chargement')).toBeTruthy();
     expect(await screen.findByText('1 235 DT')).toBeTruthy();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
+  });
+});
+
+describe('an answer of another shape', () => {
+  const payment = { id: 'p1', clientName: 'Amira Trabelsi', totalTnd: 360, dateLabel: 'Hier' };
+  const good = { weekTnd: 1234.5, monthTnd: 48210.4, recent: [payment] };
+  it.each([
+    ['a text where an amount goes', { ...good, weekTnd: 'beaucoup' }],
+    ['no recent payments list', { weekTnd: 1234.5, monthTnd: 48210.4 }],
+    ['a payment where the list goes', { ...good, recent: payment }],
+    ['a payment without id', { ...good, recent: [payment, { ...payment, id: undefined }] }],
+    ['a payment whose amount is missing', { ...good, recent: [{ ...payment, totalTnd: null }] }],
+    ['a list where the summary goes', [good]],
+  ])('%s: says so in place of the figures', async (_case, answer) => {
+    expectConsole('warn', /Réponse inattendue de finance\.revenue/);
+    api.onGet = () => json(200, answer);
+    openRevenue();
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    expect(screen.queryByText('Amira Trabelsi')).toBeNull();
+    expect(screen.queryByText('1 235 DT')).toBeNull();
+    expect(screen.queryByText('Encaissements récents')).toBeNull();
+  });
+
+  it('amounts sent as numeric text and fields it does not know still draw the figures', async () => {
+    api.onGet = () =>
+      json(200, {
+        ...good,
+        weekTnd: '1234.5',
+        currency: 'TND',
+        recent: [{ ...payment, totalTnd: '360', method: 'cash' }],
+      });
+    openRevenue();
+    const week = await screen.findByLabelText('CETTE SEMAINE');
+    expect(within(week).getByText('1 235 DT')).toBeTruthy();
+    expect(screen.getByText('Amira Trabelsi')).toBeTruthy();
+    expect(screen.getByText(/^360 DT · Hier$/)).toBeTruthy();
   });
 });

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 
 import { AgencyFleetScreen } from '@/fleet/AgencyFleetScreen';
 import type { VehicleSummary } from '@/fleet/types';
+import { expectConsole } from '@/test-utils/console';
 import { json } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
@@ -15,6 +16,7 @@ const vehicle = (id: string, fields: Partial<VehicleSummary> = {}): VehicleSumma
   plate: `${id} TU 100`,
   status: 'published',
   rented: false,
+  currentOfficeId: '1',
   ...fields,
 });
 
@@ -146,6 +148,34 @@ describe('fleet list', () => {
     fireEvent.press(screen.getByText('Réessayer'));
     expect(await screen.findByText('Voiture 1')).toBeTruthy();
     expect(screen.queryByText('Réessayer')).toBeNull();
+  });
+
+  describe('an answer of another shape', () => {
+    const clio = vehicle('1', { title: 'Clio' });
+    it.each([
+      ['no results', {}],
+      ['results as a text', { results: 'Clio' }],
+      ['a record where the list goes', { results: clio }],
+      ['a vehicle without id', { results: [clio, { ...vehicle('2'), id: undefined }] }],
+      ['a text where "rented" goes', { results: [clio, vehicle('2', { rented: 'oui' as never })] }],
+      ['a list where the title goes', { results: [clio, vehicle('2', { title: ['A'] as never })] }],
+    ])('%s: says so and shows none of it', async (_case, answer) => {
+      expectConsole('warn', /Réponse inattendue de vehicles\.list/);
+      api.onGet = () => json(200, answer);
+      renderFleet();
+      expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+      expect(screen.queryByText('Clio')).toBeNull();
+      expect(screen.queryByText('Aucun véhicule.')).toBeNull();
+    });
+
+    it('extra fields and absent optional ones still draw the vehicle', async () => {
+      const { plate: _absent, ...bare } = vehicle('1', { title: 'Clio' });
+      api.onGet = () =>
+        json(200, { results: [{ ...bare, colour: 'bleu', options: { gps: true } }], page: 1 });
+      renderFleet();
+      expect(await screen.findByText('Clio')).toBeTruthy();
+      expect(within(row('Clio')).getByText('Publié')).toBeTruthy();
+    });
   });
 
   it('a reload that fails keeps the rows under the banner', async () => {

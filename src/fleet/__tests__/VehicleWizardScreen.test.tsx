@@ -4,6 +4,7 @@ import { Alert, Image, type AlertButton } from 'react-native';
 
 import type { VehiclePhoto, VehicleRecord } from '@/fleet/types';
 import { VehicleWizardScreen } from '@/fleet/VehicleWizardScreen';
+import { expectConsole } from '@/test-utils/console';
 import { files } from '@/test-utils/fakeFiles';
 import { recordAppFetches } from '@/test-utils/appFetches';
 import { queueMultiPickResults, queuePickResults } from '@/test-utils/fakeImagePicker';
@@ -65,7 +66,11 @@ let current: VehicleRecord;
 const api = scriptedResource(VEHICLES, () => current);
 let answer: (request: RecordedRequest) => Reply;
 beforeEach(() => {
-  answer = (r) => (r.url === `${VEHICLES}/draft` ? json(201, { id: 'd 9' }) : json(200, {}));
+  // The service answers every write with the vehicle's record as it now stands.
+  answer = (r) => {
+    if (r.url === `${VEHICLES}/draft`) return json(200, record({ id: 'd 9', status: 'draft' }));
+    return json(r.url === VEHICLES ? 201 : 200, current);
+  };
   api.onPost = (r) => answer(r);
 });
 
@@ -715,6 +720,52 @@ describe('a record that does not load', () => {
   });
 });
 
+describe('a record of another shape', () => {
+  const misfit = (fields: Record<string, unknown>) => ({
+    ...record({ brand: 'Dacia' }),
+    ...fields,
+  });
+  it.each([
+    ['a list where the record goes', [record({ brand: 'Dacia' })]],
+    ['no photos', misfit({ photos: undefined })],
+    ['photos as a text', misfit({ photos: 'p1,p2' })],
+    ['a photo without id', misfit({ photos: [photo('p1'), { url: '/api/private-files/x.jpg' }] })],
+    ['a paper without kind', misfit({ documents: [{ kind: 'assurance' }, { url: '/doc.jpg' }] })],
+    ['a word where the deposit goes', misfit({ depositTnd: 'huit cents' })],
+    [
+      'a tier priced in words',
+      misfit({ priceTiers: [{ minDays: 1, maxDays: null, priceTnd: 'cent' }] }),
+    ],
+    ['a number where the brand goes', misfit({ brand: 42 })],
+  ])('%s: says so, with no form that could save', async (_case, answer) => {
+    expectConsole('warn', /Réponse inattendue de vehicles\.get/);
+    api.onGet = () => json(200, answer);
+    renderWizard('v%201');
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(screen.queryByLabelText('Marque')).toBeNull();
+    expect(screen.queryByDisplayValue('Dacia')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enregistrer et compléter plus tard' })).toBeNull();
+  });
+
+  it('extra fields, numbers as text and absent optional ones still fill the form', async () => {
+    const { priceTiers: _tiers, ...bare } = record({ brand: 'Dacia' });
+    api.onGet = () =>
+      json(200, {
+        ...bare,
+        depositTnd: '800',
+        documents: [{ kind: 'carte_grise', pages: 2 }],
+        colour: 'bleu',
+        options: ['gps'],
+      });
+    renderWizard('v%201');
+    expect(await screen.findByDisplayValue('Dacia')).toBeTruthy();
+    goTo(2);
+    expect(valueOf('Caution (TND)')).toBe('800');
+    // Without tiers the form starts from the default one.
+    expect(valueOf('Prix/jour (TND), tranche 1')).toBe('100');
+  });
+});
+
 describe('photos', () => {
   const longPress = (name: string) => fireEvent(button(name), 'longPress');
 
@@ -816,7 +867,8 @@ describe('photos', () => {
 
   it('a photo whose deletion is under way does not count towards the three', async () => {
     current = record({ photos: [photo('p1'), photo('p2'), photo('p3')] });
-    answer = (r) => (r.method === 'DELETE' ? { ...json(200, {}), delayMs: 300 } : json(200, {}));
+    answer = (r) =>
+      r.method === 'DELETE' ? { ...json(200, current), delayMs: 300 } : json(200, {});
     await openEdit();
     goTo(3);
     longPress('Photo enregistrée 3');

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import { NotificationsScreen } from '@/messaging/NotificationsScreen';
+import { expectConsole } from '@/test-utils/console';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
@@ -78,5 +79,43 @@ describe('notifications list', () => {
       screen.queryByText('Connexion impossible — les données affichées peuvent être incomplètes.'),
     ).toBeNull();
     expect(calls('GET')).toHaveLength(3);
+  });
+});
+
+describe('an answer of another shape', () => {
+  const UNEXPECTED = 'Réponse inattendue du service.';
+  const [first, second] = rows;
+
+  it.each([
+    ['no results', {}],
+    ['results as a text', { results: 'Nouvelle demande' }],
+    ['a record where the list goes', { results: first }],
+    ['a row without id', { results: [second, { ...first, id: undefined }] }],
+    ['an id that is no number', { results: [second, { ...first, id: 'n-1' }] }],
+    ['a text where the flag goes', { results: [second, { ...first, read: 'non' }] }],
+    ['no title', { results: [second, { ...first, title: null }] }],
+  ])('%s: says so and shows none of it', async (_case, answer) => {
+    expectConsole('warn', /Réponse inattendue de notifications\.list/);
+    notifications = () => json(200, answer);
+    renderShell('/notifications', { notifications: NotificationsScreen });
+    expect(await screen.findByText(UNEXPECTED)).toBeTruthy();
+    expect(screen.queryByText('Nouvelle demande')).toBeNull();
+    expect(screen.queryByText('Bienvenue')).toBeNull();
+    expect(screen.queryByText('Aucune notification.')).toBeNull();
+  });
+
+  it('unknown fields, a null link and an id written as text still draw, and the tap sends the number', async () => {
+    notifications = (r) =>
+      r.method === 'GET'
+        ? json(200, {
+            results: [{ ...second, id: '7', link: null, kind: 'system', meta: { a: 1 } }],
+            unread: 0,
+          })
+        : json(200, { ok: true });
+    renderShell('/notifications', { notifications: NotificationsScreen });
+    fireEvent.press(await screen.findByText('Bienvenue'));
+    await waitFor(() => expect(calls('PATCH').map((r) => r.body)).toEqual(['{"id":7}']));
+    expect(screen).toHavePathname('/notifications');
+    expect(screen.queryByText(UNEXPECTED)).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { AcceptWithConditionsScreen } from '@/negotiation/AcceptWithConditionsSc
 import { ProposePriceScreen } from '@/negotiation/ProposePriceScreen';
 import { AgencyReservationDetailScreen } from '@/reservations/AgencyReservationDetailScreen';
 import type { ReservationRecord } from '@/reservations/types';
+import { expectConsole } from '@/test-utils/console';
 import { reservationRecord } from '@/test-utils/reservationRecord';
 import { json } from '@/test-utils/httpServer';
 import { backend, renderShell, scriptedResource } from '@/test-utils/shellApp';
@@ -111,6 +112,19 @@ describe('price proposal', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByText('Prix réservé actuel : 310 TND')).toBeTruthy();
     expect(gets()).toHaveLength(2);
+  });
+
+  it('a record of another shape says so, shows no price, and loads again', async () => {
+    expectConsole('warn', /Réponse inattendue de reservations\.get/);
+    current = record({ subtotalBaseTnd: 310 });
+    api.onGet = () => json(200, { ...current, subtotalBaseTnd: 'trois cent dix' });
+    renderForm('propose-price');
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(screen.queryByText(/^Prix réservé actuel/)).toBeNull();
+    expect(screen.queryByLabelText('Nouveau prix (TND)')).toBeNull();
+    api.onGet = () => json(200, current);
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Prix réservé actuel : 310 TND')).toBeTruthy();
   });
 
   it('a reservation not found offers the way back, not a retry', async () => {

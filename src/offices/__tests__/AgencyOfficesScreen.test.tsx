@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, RefreshControl } from 'react-native';
 
-import type { VehicleSummary } from '@/fleet/types';
-import type { Geography, Office } from '@/offices/api';
+import type { Geography, MovableVehicle, Office } from '@/offices/api';
 import { AgencyOfficesScreen } from '@/offices/AgencyOfficesScreen';
 import type { AlertButton } from '@/platform/types';
+import { expectConsole } from '@/test-utils/console';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
@@ -36,7 +36,7 @@ const office = (id: string, fields: Partial<Office> = {}): Office => ({
   ...fields,
 });
 
-const vehicle = (id: string, officeId: string): VehicleSummary => ({
+const vehicle = (id: string, officeId: string): MovableVehicle => ({
   id,
   title: `Voiture ${id}`,
   plate: null,
@@ -46,7 +46,7 @@ const vehicle = (id: string, officeId: string): VehicleSummary => ({
 });
 
 let offices: Office[];
-let vehicles: VehicleSummary[];
+let vehicles: MovableVehicle[];
 let answers: Partial<Record<string, () => Reply>>;
 
 const answer = (request: RecordedRequest): Reply | undefined => {
@@ -57,6 +57,7 @@ const answer = (request: RecordedRequest): Reply | undefined => {
   if (key === `GET ${OFFICES}`) return json(200, { results: offices });
   if (key === `GET ${VEHICLES}`) return json(200, { results: vehicles });
   if (key === `GET ${GEO_PATH}`) return json(200, GEO);
+  if (key === `POST ${OFFICES}`) return json(201, { id: '9' });
   if (path === OFFICES || path === TRANSFERS) return json(200, { ok: true });
   return undefined;
 };
@@ -175,6 +176,36 @@ describe('offices screen', () => {
     expect(cardTexts('1')).toContain('0 véhicule(s) ici');
     expect(within(screen.getByLabelText('Véhicule')).queryAllByRole('radio')).toHaveLength(0);
     expect(screen.queryByText('Accès refusé.')).toBeNull();
+  });
+
+  describe('an answer of another shape', () => {
+    it('an office list with a text for the main mark: says so and shows no office', async () => {
+      expectConsole('warn', /Réponse inattendue de offices\.list/);
+      answers[`GET ${OFFICES}`] = () =>
+        json(200, { results: [office('1', { isMain: 'oui' as never }), office('2')] });
+      renderOffices();
+      expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+      expect(screen.queryByRole('heading', { name: 'Bureau 2' })).toBeNull();
+    });
+
+    it('a vehicle list of another shape counts as none: every count 0', async () => {
+      expectConsole('warn', /Réponse inattendue de vehicles\.list/);
+      answers[`GET ${VEHICLES}`] = () =>
+        json(200, { results: [vehicle('a', '1'), { ...vehicle('b', '1'), rented: 'non' }] });
+      renderOffices();
+      expect(await screen.findByRole('heading', { name: 'Bureau 1' })).toBeTruthy();
+      await waitFor(() => expect(loads(VEHICLES)).toBe(1));
+      expect(cardTexts('1')).toContain('0 véhicule(s) ici');
+    });
+
+    it('extra fields and an absent address and phone still draw the office', async () => {
+      const { address: _address, phone: _phone, ...bare } = office('1', { name: 'Tunis Centre' });
+      answers[`GET ${OFFICES}`] = () =>
+        json(200, { results: [{ ...bare, openingHours: '8h-18h', manager: { id: 3 } }] });
+      renderOffices();
+      expect(await screen.findByRole('heading', { name: 'Tunis Centre' })).toBeTruthy();
+      expect(cardTexts('1')).toContain('La Marsa, Tunis');
+    });
   });
 
   it('adds an office leaving out an empty address and phone, then closes and reloads', async () => {
@@ -412,6 +443,22 @@ describe('a member kept to some offices', () => {
 });
 
 describe('transfer card', () => {
+  const transfer = () => screen.getByRole('button', { name: 'Transférer' });
+  /** The last dialog asked, with its buttons as [text, style]. */
+  const lastDialog = (alert: jest.SpyInstance) => {
+    const [title, message, buttons] = alert.mock.calls.at(-1)!;
+    const list = buttons as AlertButton[];
+    return {
+      asked: [title, message, list.map((b) => [b.text, b.style])],
+      cancel: () => act(() => list[0]!.onPress?.()),
+      confirm: () => act(() => list[1]!.onPress?.()),
+    };
+  };
+  const choose = async (vehicleName: string, officeName: string) => {
+    fireEvent.press(await screen.findByRole('radio', { name: vehicleName }));
+    fireEvent.press(screen.getByRole('radio', { name: officeName }));
+  };
+
   it('offers no archived vehicle: the service refuses to move one', async () => {
     vehicles = [vehicle('v1', '1'), { ...vehicle('v2', '1'), status: 'archived' }];
     renderOffices();
@@ -421,21 +468,81 @@ describe('transfer card', () => {
     expect(cardTexts('1')).toContain('2 véhicule(s) ici');
   });
 
+  // The count comes from the service when it sends it; without it nothing is said of rentals.
+  it.each([
+    ['two rentals to come', 2, '2 location(s) à venir passeront à Sousse.'],
+    ['none to come', 0, undefined],
+    ['a service that does not count them', undefined, undefined],
+  ] as const)('asks before moving, with %s', async (_, count, message) => {
+    offices = [office('1', { isMain: true }), office('2', { name: 'Sousse' })];
+    vehicles = [{ ...vehicle('v1', '1'), title: 'Renault Clio', upcomingRentalsCount: count }];
+    const alert = jest.spyOn(Alert, 'alert');
+    renderOffices();
+    await choose('Renault Clio', 'Sousse');
+    fireEvent.press(transfer());
+    expect(lastDialog(alert).asked).toEqual([
+      'Transférer Renault Clio vers Sousse ?',
+      message,
+      [
+        ['Annuler', 'cancel'],
+        ['Transférer', undefined],
+      ],
+    ]);
+    expect(sent('POST', TRANSFERS)).toEqual([]);
+  });
+
+  it('"Annuler" sends nothing and keeps the choices', async () => {
+    vehicles = [vehicle('v1', '1')];
+    const alert = jest.spyOn(Alert, 'alert');
+    renderOffices();
+    await choose('Voiture v1', 'Bureau 2');
+    fireEvent.press(transfer());
+    lastDialog(alert).cancel();
+    // A transfer sent from the dialog would reach the service before this reload.
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    await waitFor(() => expect(loads(OFFICES)).toBe(2));
+    expect(sent('POST', TRANSFERS)).toEqual([]);
+    expect(screen.getByRole('radio', { name: 'Voiture v1' })).toBeChecked();
+    expect(transfer()).toBeEnabled();
+    expect(screen.queryByText(/est maintenant à/)).toBeNull();
+  });
+
+  it('says where the vehicle is once moved, until the next choice', async () => {
+    offices = [office('1', { isMain: true }), office('2', { name: 'Sousse' })];
+    vehicles = [{ ...vehicle('v1', '1'), title: 'Renault Clio' }, vehicle('v2', '1')];
+    answers[`POST ${TRANSFERS}`] = () => ({ ...json(200, { ok: true }), delayMs: 100 });
+    const alert = jest.spyOn(Alert, 'alert');
+    renderOffices();
+    await choose('Renault Clio', 'Sousse');
+    fireEvent.press(transfer());
+    vehicles = [{ ...vehicle('v1', '2'), title: 'Renault Clio' }, vehicle('v2', '1')];
+    lastDialog(alert).confirm();
+    // Not before the service said yes.
+    expect(screen.queryByText('Renault Clio est maintenant à Sousse.')).toBeNull();
+    expect(await screen.findByText('Renault Clio est maintenant à Sousse.')).toBeTruthy();
+    await waitFor(() => expect(cardTexts('2')).toContain('1 véhicule(s) ici'));
+    expect(sent('POST', TRANSFERS)).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Voiture v2' }));
+    expect(screen.queryByText('Renault Clio est maintenant à Sousse.')).toBeNull();
+  });
+
   it('sends the UTC date: after local midnight, before midnight UTC, it is still the day before', async () => {
     vehicles = [vehicle('v1', '1'), vehicle('v2', '1')];
+    const alert = jest.spyOn(Alert, 'alert');
     renderOffices();
-    const transfer = () => screen.getByRole('button', { name: 'Transférer' });
     fireEvent.press(await screen.findByRole('radio', { name: 'Voiture v2' }));
     expect(transfer()).toBeDisabled();
     fireEvent.press(screen.getByRole('radio', { name: 'Bureau 2' }));
     expect(transfer()).toBeEnabled();
+    fireEvent.press(transfer());
     vehicles = [vehicle('v1', '1'), vehicle('v2', '2')];
     // 00:30 on 11 March in Tunis (UTC+1) is 23:30 on 10 March in UTC. The shell's fake clock is
-    // moved for the tap alone, which reads the date.
+    // moved for the confirmation alone, which reads the date.
     const realNow = Date.now();
     jest.setSystemTime(new Date('2026-03-10T23:30:00Z'));
     expect(new Date().getDate()).toBe(11);
-    fireEvent.press(transfer());
+    lastDialog(alert).confirm();
     jest.setSystemTime(realNow);
     await waitFor(() => expect(cardTexts('2')).toContain('1 véhicule(s) ici'));
     expect(sent('POST', TRANSFERS)).toEqual([
@@ -449,15 +556,18 @@ describe('transfer card', () => {
     answers[`POST ${TRANSFERS}`] = () =>
       json(409, { error: 'Ce véhicule est déjà dans ce bureau.' });
     vehicles = [vehicle('v1', '1')];
+    const alert = jest.spyOn(Alert, 'alert');
     renderOffices();
-    fireEvent.press(await screen.findByRole('radio', { name: 'Voiture v1' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'Bureau 1' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Transférer' }));
+    await choose('Voiture v1', 'Bureau 1');
+    fireEvent.press(transfer());
+    lastDialog(alert).confirm();
     expect(await screen.findByText('Ce véhicule est déjà dans ce bureau.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Transférer' })).toBeEnabled();
+    expect(transfer()).toBeEnabled();
+    expect(screen.queryByText(/est maintenant à/)).toBeNull();
 
     answers[`POST ${TRANSFERS}`] = () => ({ drop: true });
-    fireEvent.press(screen.getByRole('button', { name: 'Transférer' }));
+    fireEvent.press(transfer());
+    lastDialog(alert).confirm();
     expect(await screen.findByText('Transfert impossible.')).toBeTruthy();
   });
 });
@@ -482,19 +592,25 @@ describe('one request per action', () => {
 
   // Two presses in one frame, before the first answer: the button has not turned busy yet.
   it.each([
-    ['a new office', 'POST', OFFICES, fillNewOffice, 'Ajouter le bureau'],
-    ['a transfer', 'POST', TRANSFERS, chooseTransfer, 'Transférer'],
-    ['a delete, confirmed from two dialogs', 'DELETE', OFFICES, null, 'Supprimer Bureau 2'],
-  ] as const)('%s is sent once', async (_, method, path, prepare, button) => {
+    ['a new office', 'POST', OFFICES, fillNewOffice, 'Ajouter le bureau', false],
+    [
+      'a transfer, confirmed from two dialogs',
+      'POST',
+      TRANSFERS,
+      chooseTransfer,
+      'Transférer',
+      true,
+    ],
+    ['a delete, confirmed from two dialogs', 'DELETE', OFFICES, null, 'Supprimer Bureau 2', true],
+  ] as const)('%s is sent once', async (_, method, path, prepare, button, asks) => {
     vehicles = [vehicle('v1', '1')];
     answers[`${method} ${path}`] = () => ({ ...json(200, { ok: true }), delayMs: 200 });
     const alert = jest.spyOn(Alert, 'alert');
     renderOffices();
     expect(await screen.findByRole('heading', { name: 'Bureau 2' })).toBeTruthy();
     let twice: () => unknown = press(button);
-    if (prepare) {
-      await prepare();
-    } else {
+    if (prepare) await prepare();
+    if (asks) {
       act(() => {
         twice();
         twice();

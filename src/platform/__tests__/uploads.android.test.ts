@@ -4,7 +4,7 @@ import { fetchAgencySettings, saveAgencySettings } from '@/agencyInfo/api';
 import { buildInfoForm, fieldsOf } from '@/agencyInfo/infoForm';
 import { enqueueAndFlush } from '@/checkreports/queue';
 import { fetchDispute, submitDeclaration } from '@/disputes/api';
-import { fetchVehicle, submitVehicle } from '@/fleet/api';
+import { fetchVehicle, fetchVehicles, submitVehicle } from '@/fleet/api';
 import { buildFormData, defaultFields, NO_DOC_PICKS } from '@/fleet/vehicleForm';
 import { multipartRequestsSent, refusedParts } from '@/test-utils/androidNetworking';
 import { files } from '@/test-utils/fakeFiles';
@@ -49,10 +49,8 @@ describe('every upload road, sent as Android sends it', () => {
           photos,
         });
         expect(result).toEqual({ sent: true });
-        const record = await apiFetch<{ pickupReport: { photos: { authorRole: string }[] } }>(
-          '/api/mobile/agency/reservations/103',
-        );
-        const ours = record.pickupReport.photos.filter((p) => p.authorRole === 'agency');
+        const record = await apiFetch('reservations.get', '/api/mobile/agency/reservations/103');
+        const ours = (record.pickupReport?.photos ?? []).filter((p) => p.authorRole === 'agency');
         expect(ours).toHaveLength(4);
       },
     ],
@@ -69,8 +67,9 @@ describe('every upload road, sent as Android sends it', () => {
             assurance: { uri: storedPhoto('assurance'), name: 'assurance.jpg' },
           },
         );
-        const answer = await submitVehicle(null, form);
-        const vehicle = await fetchVehicle(String((answer as { id: string | number }).id));
+        await submitVehicle(null, form);
+        const sent = (await fetchVehicles()).find((v) => v.title === 'Fiat Tipo');
+        const vehicle = await fetchVehicle(sent!.id);
         expect(vehicle.photos).toHaveLength(3);
         expect(vehicle.documents.map((d) => d.kind).sort()).toEqual(['assurance', 'carte_grise']);
       },
@@ -110,7 +109,11 @@ describe('every upload road, sent as Android sends it', () => {
     const form = new FormData();
     form.append('kind', 'pickup');
     form.append('photo_front', new Blob([JPEG], { type: 'image/jpeg' }));
-    const sending = apiUpload('/api/mobile/agency/reservations/103/checkreport', form);
+    const sending = apiUpload(
+      'checkreports.submit',
+      '/api/mobile/agency/reservations/103/checkreport',
+      form,
+    );
     await expect(sending).rejects.toBeInstanceOf(NetworkError);
     expect(refusedParts()).toEqual([expect.objectContaining({ field: 'photo_front' })]);
   });

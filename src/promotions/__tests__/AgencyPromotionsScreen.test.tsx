@@ -6,12 +6,14 @@ import type { Promotion } from '@/promotions/api';
 import {
   AgencyPromotionsScreen,
   promotionBody,
+  promotionStatus,
   vehicleChoices,
   type PromotionFields,
 } from '@/promotions/AgencyPromotionsScreen';
 import { toIsoDate } from '@/base/format';
 import { recordAppFetches } from '@/test-utils/appFetches';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
+import { expectConsole } from '@/test-utils/console';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
@@ -79,6 +81,7 @@ describe('promotion body', () => {
       plate: null,
       status,
       rented: false,
+      currentOfficeId: '1',
     });
     expect(vehicleChoices(null)).toEqual([{ value: '', label: 'Toute la flotte' }]);
     expect(
@@ -88,6 +91,66 @@ describe('promotion body', () => {
       { value: '1', label: 'Voiture 1' },
       { value: '4', label: 'Voiture 4' },
     ]);
+  });
+});
+
+describe('whether a promotion runs', () => {
+  // Local calendar days: the last day counts in full, the first from its midnight.
+  const cases: [string, string, string, Date, ReturnType<typeof promotionStatus>][] = [
+    [
+      'ended in November, seen in December',
+      '2026-11-01',
+      '2026-11-29',
+      new Date(2026, 11, 10),
+      'over',
+    ],
+    [
+      'its last day, late in the evening',
+      '2026-11-01',
+      '2026-11-30',
+      new Date(2026, 10, 30, 23, 59),
+      'running',
+    ],
+    [
+      'the day after its last day, just past midnight',
+      '2026-11-01',
+      '2026-11-30',
+      new Date(2026, 11, 1, 0, 1),
+      'over',
+    ],
+    [
+      'its first day, at midnight',
+      '2026-11-30',
+      '2026-12-31',
+      new Date(2026, 10, 30, 0, 0),
+      'running',
+    ],
+    [
+      'the evening before its first day',
+      '2026-11-30',
+      '2026-12-31',
+      new Date(2026, 10, 29, 23, 59),
+      'coming',
+    ],
+    [
+      'a single day, on that day',
+      '2026-11-30',
+      '2026-11-30',
+      new Date(2026, 10, 30, 12),
+      'running',
+    ],
+    ['over a new year', '2026-12-20', '2027-01-05', new Date(2027, 0, 2), 'running'],
+    // A timestamp is read as the local day it falls on: 23:30 UTC is past midnight in Tunis.
+    [
+      'an end sent as a timestamp',
+      '2026-11-01',
+      '2026-11-30T23:30:00Z',
+      new Date(2026, 11, 1, 0, 45),
+      'running',
+    ],
+  ];
+  it.each(cases)('%s', (_what, startsAt, endsAt, now, status) => {
+    expect(promotionStatus({ startsAt, endsAt }, now)).toBe(status);
   });
 });
 
@@ -102,15 +165,33 @@ const promotion = (id: string, fields: Partial<Promotion> = {}): Promotion => ({
   ...fields,
 });
 
+/** What the service answers a creation (201) or a flip: the promotion as stored. */
+const promotionWritten = (request: RecordedRequest): Reply =>
+  json(request.method === 'POST' ? 201 : 200, promotion('9'));
+
 const FLEET: VehicleSummary[] = [
-  { id: '1', title: 'Renault Clio', plate: null, status: 'published', rented: false },
-  { id: '6', title: 'Toyota Yaris', plate: null, status: 'published', rented: false },
+  {
+    id: '1',
+    title: 'Renault Clio',
+    plate: null,
+    status: 'published',
+    rented: false,
+    currentOfficeId: '1',
+  },
+  {
+    id: '6',
+    title: 'Toyota Yaris',
+    plate: null,
+    status: 'published',
+    rented: false,
+    currentOfficeId: '2',
+  },
 ];
 
 const script = {
   promotions: [] as Promotion[],
   onList: (): Reply => json(200, { results: script.promotions }),
-  onWrite: (_request: RecordedRequest): Reply => json(201, {}),
+  onWrite: (request: RecordedRequest): Reply => promotionWritten(request),
   vehicles: (): Reply => json(200, { results: FLEET }),
 };
 let server: Awaited<ReturnType<typeof startShellBackend>>;
@@ -127,7 +208,7 @@ beforeEach(() => {
   server.requests.length = 0;
   script.promotions = [promotion('2', { title: 'Soldes', pct: 15 })];
   script.onList = () => json(200, { results: script.promotions });
-  script.onWrite = () => json(201, {});
+  script.onWrite = promotionWritten;
   script.vehicles = () => json(200, { results: FLEET });
   seedSecureStore({ ruvelo_onboarding_seen: '1', ruvelo_token: 'tok' });
   backend.me = json(200, { user: owner });
@@ -181,18 +262,34 @@ describe('promotions screen', () => {
       screen.getByText('La remise est à votre charge, déduite de ce que le client vous règle.'),
     ).toBeTruthy();
     const titles = screen.getAllByText(/ — /).map((t) => t.props.children);
-    expect(titles).toEqual(['Yaris — 12.5%', "Soldes d'hiver — 15%"]);
+    expect(titles).toEqual(['Yaris — 12,5%', "Soldes d'hiver — 15%"]);
     expect(screen.getByText('Toyota Yaris')).toBeTruthy();
     expect(screen.getByText('Toute la flotte')).toBeTruthy();
     // Days as written: no time zone moves a calendar day.
     expect(screen.getByText('Du 05/01/2027 au 07/02/2027')).toBeTruthy();
     // Each switch is named by its card's title line, which it shows.
     const [yaris, soldes] = screen.getAllByRole('switch');
-    expect(yaris).toHaveAccessibleName('Yaris — 12.5%');
+    expect(yaris).toHaveAccessibleName('Yaris — 12,5%');
     expect(yaris).not.toBeChecked();
     expect(soldes).toHaveAccessibleName("Soldes d'hiver — 15%");
     expect(soldes).toBeChecked();
     expect(screen.queryByText('Aucune promotion.')).toBeNull();
+  });
+
+  it('says beside each switch whether the promotion runs, from the local day', async () => {
+    script.promotions = [
+      promotion('7', { title: 'Novembre', startsAt: '2026-11-01', endsAt: '2026-11-30' }),
+      promotion('6', { title: 'Décembre', startsAt: '2026-12-01', endsAt: '2026-12-10' }),
+      promotion('5', { title: 'Noël', startsAt: '2026-12-11', endsAt: '2026-12-26' }),
+    ];
+    renderShell('/agency/promotions', { 'agency/promotions': AgencyPromotionsScreen });
+    // The last evening of the December promotion.
+    jest.setSystemTime(new Date(2026, 11, 10, 23, 30));
+    expect(await screen.findByText('Novembre — 10%')).toBeTruthy();
+    const statuses = screen.getAllByText(/^(En cours|À venir|Terminée)$/);
+    expect(statuses.map((s) => s.props.children)).toEqual(['Terminée', 'En cours', 'À venir']);
+    // The switch of an ended promotion still shows that it is on: the pill says it no longer runs.
+    expect(screen.getAllByRole('switch')[0]).toBeChecked();
   });
 
   it('an empty list says so under the add button', async () => {
@@ -377,6 +474,26 @@ describe('promotions screen', () => {
     expect(await screen.findByText('Soldes — 15%')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '+ Ajouter une promotion' })).toBeNull();
     expect(screen.getByRole('switch', { name: SOLDES })).toBeDisabled();
+  });
+
+  describe('an answer of another shape', () => {
+    it('a promotion with a text for its discount: says so and shows none of the list', async () => {
+      expectConsole('warn', /Réponse inattendue de promotions\.list/);
+      script.onList = () =>
+        json(200, { results: [promotion('2'), promotion('3', { pct: 'dix' as never })] });
+      renderShell('/agency/promotions', { 'agency/promotions': AgencyPromotionsScreen });
+      expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+      expect(screen.queryByText(/^Promo 2/)).toBeNull();
+      expect(screen.queryByText('Aucune promotion.')).toBeNull();
+    });
+
+    it('extra fields, a discount as text and no vehicle title still draw the promotion', async () => {
+      const { vehicleTitle: _absent, ...bare } = promotion('2', { title: 'Soldes' });
+      script.onList = () => json(200, { results: [{ ...bare, pct: '15', budget: { max: 500 } }] });
+      await openScreen();
+      expect(screen.getByText('Soldes — 15%')).toBeTruthy();
+      expect(screen.getByText('Toute la flotte')).toBeTruthy();
+    });
   });
 
   it('a failed load shows the banner; "Réessayer" brings the list', async () => {

@@ -3,6 +3,7 @@ import { Alert, RefreshControl } from 'react-native';
 
 import type { ReferralOverview } from '@/referrals/api';
 import { AgencyReferralsScreen } from '@/referrals/AgencyReferralsScreen';
+import { expectConsole } from '@/test-utils/console';
 import { json } from '@/test-utils/httpServer';
 import { renderShell, scriptedResource } from '@/test-utils/shellApp';
 
@@ -137,5 +138,29 @@ describe('referrals screen', () => {
     expect(await screen.findByText(BANNER)).toBeTruthy();
     expect(screen.queryByText(/^Agences parrainées/)).toBeNull();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
+  });
+});
+
+describe('an answer of another shape', () => {
+  it('a referred agency where the list goes: says so in the banner and shows none of it', async () => {
+    expectConsole('warn', /Réponse inattendue de referrals\.overview/);
+    const [sahel] = demo().referredAgencies;
+    api.onGet = () => json(200, { ...demo(), referredAgencies: sahel });
+    openReferrals();
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(screen.queryByText('RUVELO-DEMO-7K2')).toBeNull();
+    expect(screen.queryByText(/^Agences parrainées/)).toBeNull();
+  });
+
+  it('a code and a referrer left out, a count as numeric text, unknown fields: drawn as none', async () => {
+    const { referralCode: _code, referredByAgencyName: _by, ...rest } = demo();
+    api.onGet = () =>
+      json(200, { ...rest, publishedVehiclesCount: '4', badge: 'marraine', tier: 2 });
+    openReferrals();
+    expect(await screen.findByText('Votre flotte publiée : 4 / 5 véhicules')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Copier' })).toBeNull();
+    expect(screen.queryByText(/parrainé par/)).toBeNull();
+    expect(screen.getByText('Agences parrainées (2)')).toBeTruthy();
   });
 });

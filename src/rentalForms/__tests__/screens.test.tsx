@@ -4,6 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { HandoverFormScreen } from '@/rentalForms/HandoverFormScreen';
 import { ReturnFormScreen } from '@/rentalForms/ReturnFormScreen';
 import type { ReservationRecord } from '@/reservations/types';
+import { expectConsole } from '@/test-utils/console';
 import { reservationRecord } from '@/test-utils/reservationRecord';
 import { json } from '@/test-utils/httpServer';
 import { backend, renderShell, scriptedResource } from '@/test-utils/shellApp';
@@ -225,6 +226,15 @@ describe('handover form', () => {
     api.onGet = () => json(200, current);
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     expect(await screen.findByLabelText('Prix convenu (TND)')).toBeTruthy();
+  });
+
+  it('a record of another shape says so and fills nothing', async () => {
+    expectConsole('warn', /Réponse inattendue de reservations\.get/);
+    api.onGet = () => json(200, { ...record({}), vehicleLastKnownMileageKm: [45210] });
+    renderForm('handover');
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(screen.queryByLabelText('Prix convenu (TND)')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Envoyer la fiche au client' })).toBeNull();
   });
 });
 

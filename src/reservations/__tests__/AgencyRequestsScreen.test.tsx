@@ -141,6 +141,45 @@ describe('requests inbox', () => {
   });
 });
 
+describe('a decision in the inbox is confirmed', () => {
+  it('an accepted request says so with its vehicle and days, and "Voir" opens it', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    renderInbox();
+    await screen.findByText('RV-003');
+    fireEvent.press(within(card('RV-003')).getByRole('button', { name: 'Accepter' }));
+    list = [list[0], list[1]];
+    act(() => (alert.mock.calls[0][2] as AlertButton[])[1].onPress?.());
+    const notice = 'Demande acceptée — Clio r3, 10/01 → 13/01';
+    expect(await screen.findByText(notice)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('RV-003') === null).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Voir' }));
+    await waitFor(() => expect(screen).toHavePathname('/agency/reservation/r3'));
+    expect(screen.queryByText(notice)).toBeNull();
+  });
+
+  it('a refusal says so, with nothing to open; "Fermer" takes it away', async () => {
+    renderInbox();
+    await screen.findByText('RV-002');
+    fireEvent.press(within(card('RV-002')).getByRole('button', { name: 'Refuser' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Papiers incomplets' }));
+    expect(await screen.findByText('Demande refusée')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Voir' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByText('Demande refusée') === null).toBe(true));
+  });
+
+  it('a decision the service refused is no confirmation', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    decision = () => json(409, { error: "Cette demande n'est plus en attente." });
+    renderInbox();
+    await screen.findByText('RV-003');
+    fireEvent.press(within(card('RV-003')).getByRole('button', { name: 'Accepter' }));
+    act(() => (alert.mock.calls[0][2] as AlertButton[])[1].onPress?.());
+    expect(await screen.findByText("Cette demande n'est plus en attente.")).toBeTruthy();
+    expect(screen.queryByText(/^Demande acceptée/)).toBeNull();
+  });
+});
+
 describe('requests inbox without network', () => {
   it('shows the last copy under its banner, with the decisions off and the badge left alone', async () => {
     writeOfflineCopy(owner.email, copyKeys.requests, [list[2]], new Date('2027-01-08T13:05:00Z'));

@@ -52,7 +52,7 @@ describe('reservation detail', () => {
     const alert = jest.spyOn(Alert, 'alert');
     renderDetail();
     expect(await screen.findByText('Yassine Haddad')).toBeTruthy();
-    expect(screen.getByText('4.3 ★ (8 avis)')).toBeTruthy();
+    expect(screen.getByText('4,3 ★ (8 avis)')).toBeTruthy();
     expect(screen.getByText('Aucun')).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Motif du refus (optionnel)'), '   ');
@@ -194,6 +194,27 @@ describe('reservation detail', () => {
       ['/api/mobile/agency/reservations/r%201/cash', { kind: 'deposit', method: 'cash' }],
       ['/api/mobile/agency/reservations/r%201/cash', { kind: 'payment', method: 'card' }],
     ]);
+  });
+});
+
+describe('a decision on the detail is confirmed', () => {
+  it.each([
+    ['accept', 'Accepter', 'Demande acceptée — Renault Clio, 10/01 → 13/01', true],
+    ['refuse', 'Refuser', 'Demande refusée', false],
+  ] as const)('%s: the detail closes and the notice stays', async (_, button, text, opens) => {
+    current = record({});
+    const alert = jest.spyOn(Alert, 'alert');
+    renderDetail();
+    fireEvent.press(await screen.findByRole('button', { name: button }));
+    act(() => (alert.mock.calls[0][2] as AlertButton[])[1].onPress?.());
+    await waitFor(() => expect(screen).not.toHavePathname('/agency/reservation/r 1'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    if (!opens) {
+      expect(screen.queryByRole('button', { name: 'Voir' })).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Voir' }));
+    await waitFor(() => expect(screen).toHavePathname('/agency/reservation/r 1'));
   });
 });
 

@@ -1,5 +1,6 @@
 import { detailCards, formatRating, pickupZone, returnZone } from '@/reservations/cards';
 import type { ReservationRecord } from '@/reservations/types';
+import { checkReport } from '@/test-utils/reservationRecord';
 
 const base: ReservationRecord = {
   id: 'r1',
@@ -31,7 +32,7 @@ const base: ReservationRecord = {
   },
 };
 
-const report = { photos: [], clientConfirmedAt: null, agencyConfirmedAt: null };
+const report = checkReport();
 
 describe('cards of the detail screen', () => {
   it.each<[string, Partial<ReservationRecord>, string[]]>([
@@ -172,11 +173,11 @@ describe('zones of the check report card', () => {
 
 describe('formatRating', () => {
   it.each([
-    [4.25, '4.3'],
-    [4.24, '4.2'],
-    [5, '5.0'],
-    [3.05, '3.1'],
-    [0, '0.0'],
+    [4.25, '4,3'],
+    [4.24, '4,2'],
+    [5, '5,0'],
+    [3.05, '3,1'],
+    [0, '0,0'],
   ])('%p → %p', (rating, text) => {
     expect(formatRating(rating)).toBe(text);
   });

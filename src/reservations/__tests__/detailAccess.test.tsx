@@ -8,12 +8,12 @@ import { copyKeys } from '@/ui/useOfflineLoad';
 import { AGENCY_ROLE_PRESETS, type AgencyRole } from '@/base/roles';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type Reply } from '@/test-utils/httpServer';
-import { reservationRecord } from '@/test-utils/reservationRecord';
+import { checkReport, reportPhoto, reservationRecord } from '@/test-utils/reservationRecord';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
 
 jest.setTimeout(20_000);
 
-const report = { photos: [{}, {}], clientConfirmedAt: null, agencyConfirmedAt: null };
+const report = checkReport({ photos: [reportPhoto('p1'), reportPhoto('p2')] });
 
 // Together they show every card of the detail.
 const RECORDS = {

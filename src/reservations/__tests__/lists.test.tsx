@@ -63,7 +63,7 @@ describe('agenda of the day', () => {
 
 describe('ongoing list', () => {
   let server: Awaited<ReturnType<typeof startShellBackend>>;
-  let answer = json(200, {});
+  let answer = json(200, { results: [] });
   beforeAll(async () => {
     server = await startShellBackend((r) =>
       r.url === '/api/mobile/agency/reservations?scope=ongoing' ? answer : undefined,

@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 
 import { AgencyReviewsScreen, averageRating, starsOf } from '@/reviews/AgencyReviewsScreen';
 import type { Review } from '@/reviews/api';
+import { expectConsole } from '@/test-utils/console';
 import { json } from '@/test-utils/httpServer';
 import { backend, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
@@ -27,6 +28,12 @@ const api = scriptedResource('/api/mobile/agency/reviews', () => ({ results: lis
 
 beforeEach(() => {
   list = [];
+  // The service answers a reply with the review as it now stands.
+  api.onPost = (request) => {
+    const id = decodeURIComponent(request.url.split('/').at(-2)!);
+    const { reply } = JSON.parse(request.body) as { reply: string };
+    return json(200, { ...review(id), agencyReply: reply });
+  };
 });
 
 const openReviews = () => renderShell('/agency/reviews', { 'agency/reviews': AgencyReviewsScreen });
@@ -56,7 +63,7 @@ describe('reviews screen', () => {
       review('r4', { authorName: 'Sarra Ben Amor', rating: 0 }),
     ];
     openReviews();
-    expect(await screen.findByText('Note moyenne : 3.3/5 (4 avis)')).toBeTruthy();
+    expect(await screen.findByText('Note moyenne : 3,3/5 (4 avis)')).toBeTruthy();
 
     const yassine = card('Yassine Haddad');
     expect(within(yassine).getByText('★★★★★')).toBeTruthy();
@@ -155,7 +162,7 @@ describe('reviews screen', () => {
     list = [review('r1', { authorName: 'Yassine Haddad', rating: 5 })];
     api.onGet = () => json(200, { results: list });
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByText('Note moyenne : 5.0/5 (1 avis)')).toBeTruthy();
+    expect(await screen.findByText('Note moyenne : 5,0/5 (1 avis)')).toBeTruthy();
     expect(screen.queryByText(BANNER)).toBeNull();
   });
 
@@ -187,11 +194,11 @@ describe('reviews screen', () => {
 
 describe('average and stars', () => {
   it.each([
-    [[5, 4, 4], '4.3'],
-    [[4, 4, 5, 4], '4.3'],
-    [[1, 2], '1.5'],
-    [[0], '0.0'],
-    [[5, 5], '5.0'],
+    [[5, 4, 4], '4,3'],
+    [[4, 4, 5, 4], '4,3'],
+    [[1, 2], '1,5'],
+    [[0], '0,0'],
+    [[5, 5], '5,0'],
   ])('ratings %j average %s', (ratings, shown) => {
     expect(averageRating(ratings.map((rating) => ({ rating })))).toBe(shown);
   });
@@ -204,5 +211,51 @@ describe('average and stars', () => {
     [-1, '☆☆☆☆☆'],
   ])('rating %d draws %s', (rating, stars) => {
     expect(starsOf(rating)).toBe(stars);
+  });
+});
+
+describe('an answer of another shape', () => {
+  const yassine = review('r1', { authorName: 'Yassine Haddad', rating: 5 });
+  it.each([
+    ['no results', {}],
+    ['results as a text', { results: 'Yassine Haddad' }],
+    ['a review where the list goes', { results: yassine }],
+    ['a review without id', { results: [yassine, { ...review('r2'), id: undefined }] }],
+    [
+      'a text where the rating goes',
+      { results: [yassine, review('r2', { rating: 'cinq' as never })] },
+    ],
+    ['a rating that is not whole', { results: [yassine, review('r2', { rating: 4.5 })] }],
+    [
+      'a number where the comment goes',
+      { results: [yassine, review('r2', { comment: 7 as never })] },
+    ],
+  ])('%s: says so in the banner and shows none of it', async (_case, answer) => {
+    expectConsole('warn', /Réponse inattendue de reviews\.list/);
+    api.onGet = () => json(200, answer);
+    openReviews();
+    expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeTruthy();
+    expect(screen.queryByText('Yassine Haddad')).toBeNull();
+    expect(screen.queryByText(/^Note moyenne/)).toBeNull();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+  });
+
+  it('without comment or reply, and with fields it does not know, the card offers the reply form', async () => {
+    const {
+      comment: _comment,
+      agencyReply: _reply,
+      ...bare
+    } = review('r1', {
+      authorName: 'Yassine Haddad',
+      rating: 3,
+    });
+    api.onGet = () => json(200, { results: [{ ...bare, verified: true, photos: [] }], total: 1 });
+    openReviews();
+    expect(await screen.findByText('Note moyenne : 3,0/5 (1 avis)')).toBeTruthy();
+    const yassineCard = card('Yassine Haddad');
+    expect(within(yassineCard).getByText('★★★☆☆')).toBeTruthy();
+    expect(within(yassineCard).getByPlaceholderText('Répondre à cet avis…')).toBeTruthy();
+    expect(within(yassineCard).queryByText('Votre réponse')).toBeNull();
   });
 });

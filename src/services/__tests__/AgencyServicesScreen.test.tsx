@@ -7,6 +7,7 @@ import {
   type ServiceFields,
 } from '@/services/AgencyServicesScreen';
 import { recordAppFetches } from '@/test-utils/appFetches';
+import { expectConsole } from '@/test-utils/console';
 import { json, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, scriptedResource } from '@/test-utils/shellApp';
 
@@ -106,7 +107,7 @@ describe('services screen', () => {
     const loadsBefore = listLoads().length;
     api.onPost = () => {
       current = { results: [...current.results, service('9', { name: 'Rehausseur' })] };
-      return json(201, {});
+      return json(201, service('9', { name: 'Rehausseur' }));
     };
     add();
     expect(await screen.findByText('Rehausseur')).toBeTruthy();
@@ -154,7 +155,7 @@ describe('services screen', () => {
   it('a flip sends the service id, then shows the reloaded state', async () => {
     api.onPost = () => {
       current = { results: [service('1', { name: 'Siège bébé', active: false })] };
-      return json(200, {});
+      return json(200, current.results[0]);
     };
     await openScreen();
     fireEvent.press(screen.getByRole('switch', { name: 'Siège bébé' }));
@@ -189,7 +190,7 @@ describe('services screen', () => {
     ],
     ['a switch', 'PATCH', () => screen.getByRole('switch', { name: 'Siège bébé' })],
   ])('two presses on %s in one frame send once', async (_name, method, control) => {
-    api.onPost = () => ({ ...json(200, {}), delayMs: 150 });
+    api.onPost = () => ({ ...json(200, service('1', { name: 'Siège bébé' })), delayMs: 150 });
     await openScreen();
     const target = control();
     const loadsBefore = listLoads().length;
@@ -211,10 +212,29 @@ describe('services screen', () => {
     expect(screen.getByRole('switch', { name: 'Siège bébé' })).toBeDisabled();
   });
 
+  describe('an answer of another shape', () => {
+    it('a service without its switch state: says so and shows none of the list', async () => {
+      expectConsole('warn', /Réponse inattendue de services\.list/);
+      const { active: _missing, ...bare } = service('2', { name: 'GPS' });
+      current = { results: [service('1', { name: 'Siège bébé' }), bare as AgencyService] };
+      renderShell('/agency/services', { 'agency/services': AgencyServicesScreen });
+      expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+      expect(screen.queryByText('Siège bébé')).toBeNull();
+      expect(screen.queryByText('Aucun service.')).toBeNull();
+    });
+
+    it('extra fields and a price as text still draw the service', async () => {
+      const odd = { ...service('2', { name: 'GPS' }), dailyPriceTnd: '12.6', icon: 'gps' };
+      api.onGet = () => json(200, { results: [odd] });
+      await openScreen();
+      expect(screen.getByText('13 DT / jour')).toBeTruthy();
+    });
+  });
+
   it('a failed reload keeps the list under the banner', async () => {
     await openScreen();
     api.onGet = () => json(500, { error: 'Panne.' });
-    api.onPost = () => json(200, {});
+    api.onPost = () => json(200, service('1', { name: 'Siège bébé', active: false }));
     fireEvent.press(screen.getByRole('switch', { name: 'Siège bébé' }));
     expect(
       await screen.findByText(

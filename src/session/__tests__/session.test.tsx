@@ -12,6 +12,8 @@ import {
   type Reply,
 } from '@/test-utils/httpServer';
 
+import { expectConsole } from '@/test-utils/console';
+
 import * as api from '@/api';
 import * as session from '@/session/AuthProvider';
 import { loginDestination, LoginScreen } from '@/shell/LoginScreen';
@@ -24,15 +26,27 @@ const agencyUser = {
   email: 'lina@agence.tn',
 };
 
-// Users whose fields are not of the types the app reads: the service sends office ids as numbers.
+// Users whose fields are not of the types the app reads, each off at its own place (a place is
+// reported once): the service sends office ids as numbers.
 const malformedUsers: [string, unknown][] = [
   [
-    'office ids given as texts',
-    { ...agencyUser, agencyOfficeScope: 'restricted', agencyOfficeIds: ['1', '5'] },
+    'office ids that are no numbers',
+    { ...agencyUser, agencyOfficeScope: 'restricted', agencyOfficeIds: ['Tunis'] },
   ],
   ['permissions that are no list', { ...agencyUser, agencyPermissions: 'reservations:view' }],
   ['a user without a role', { name: 'Lina Trabelsi', email: 'lina@agence.tn' }],
 ];
+
+// What the service may add or leave out: fields the app does not know, optional ones absent or null.
+const looseUser = {
+  id: 'u-7',
+  role: 'agency',
+  name: 'Lina Trabelsi',
+  email: 'lina@agence.tn',
+  agencyRole: null,
+  avatarUrl: '/api/private-files/a.jpg',
+  preferences: { theme: 'sombre' },
+};
 
 let reply: (request: RecordedRequest) => Reply;
 let server: Awaited<ReturnType<typeof startHttpServer>>;
@@ -54,7 +68,13 @@ beforeEach(() => {
 function SessionProbe() {
   const { user, loading } = session.useAuth();
   if (loading) return <Text>restauration</Text>;
-  return <Text>{user ? `connecté: ${user.name}` : 'déconnecté'}</Text>;
+  if (!user) return <Text>déconnecté</Text>;
+  return (
+    <>
+      <Text>{`connecté: ${user.name}`}</Text>
+      <Text>{`bureaux: ${JSON.stringify(user.agencyOfficeIds ?? [])}`}</Text>
+    </>
+  );
 }
 
 function renderApp(initialUrl = '/') {
@@ -88,23 +108,40 @@ describe('start-up restore', () => {
     await waitFor(() => expect(signInTask).toHaveBeenCalledTimes(1));
   });
 
-  it('signs in a restricted member whose office ids are numbers', async () => {
+  it.each([
+    ['numbers', [1, 5]],
+    ['numeric texts, read as numbers', ['1', '5']],
+  ])('signs in a restricted member whose office ids are %s', async (_label, ids) => {
     seedSecureStore({ ruvelo_token: 'tok' });
-    const user = { ...agencyUser, agencyOfficeScope: 'restricted', agencyOfficeIds: [1, 5] };
+    const user = { ...agencyUser, agencyOfficeScope: 'restricted', agencyOfficeIds: ids };
     reply = () => json(200, { user });
+    renderApp();
+    expect(await screen.findByText('connecté: Lina Trabelsi')).toBeTruthy();
+    expect(screen.getByText('bureaux: [1,5]')).toBeTruthy();
+  });
+
+  it('signs in from an answer with unknown fields and optional ones absent or null', async () => {
+    seedSecureStore({ ruvelo_token: 'tok' });
+    reply = () => json(200, { user: looseUser, serverTime: '2026-03-12T09:00:00Z' });
     renderApp();
     expect(await screen.findByText('connecté: Lina Trabelsi')).toBeTruthy();
   });
 
-  it.each<[string, unknown]>([...malformedUsers, ['no user at all', undefined]])(
+  it.each<[string, unknown]>([
+    ...malformedUsers,
+    ['no user at all', undefined],
+    ['a list where the answer goes', [{ user: agencyUser }]],
+  ])(
     'a check answering %s ends signed out, keeps the token and starts no task',
     async (_label, user) => {
+      expectConsole('warn', /Réponse inattendue de session\.me/);
       seedSecureStore({ ruvelo_token: 'tok' });
       const signInTask = jest.fn();
       steps.registerSignInTask(signInTask);
-      reply = () => json(200, { user });
+      reply = () => json(200, Array.isArray(user) ? user : { user });
       renderApp();
       expect(await screen.findByText('déconnecté')).toBeTruthy();
+      expect(screen.queryByText(/connecté: /)).toBeNull();
       expect(storedValue('ruvelo_token')).toBe('tok');
       expect(signInTask).not.toHaveBeenCalled();
     },
@@ -148,7 +185,9 @@ describe('start-up restore', () => {
     await screen.findByText('connecté: Lina Trabelsi');
     // The 401 signs out and opens the login screen: state changes, so inside act.
     await act(async () => {
-      await expect(api.apiFetch('/api/mobile/notifications')).rejects.toMatchObject({
+      await expect(
+        api.apiFetch('notifications.list', '/api/mobile/notifications'),
+      ).rejects.toMatchObject({
         status: 401,
       });
     });
@@ -221,22 +260,45 @@ describe('login screen', () => {
     ['no user at all (a portal page)', { token: 't' }],
     ['an HTML answer', '<html>Portail</html>'],
     ['a user without a token', { user: agencyUser }],
+    ['a list where the e-mail goes', { token: 't', user: { ...agencyUser, email: ['l@a.tn'] } }],
     ...malformedUsers.map(([label, user]): [string, unknown] => [label, { token: 't', user }]),
   ])(
-    'a login answer with %s says something went wrong and stores nothing',
+    'a login answer with %s is an unexpected answer and stores nothing',
     async (_label, answer) => {
+      expectConsole('warn', /Réponse inattendue de session\.login/);
+      const signInTask = jest.fn();
+      steps.registerSignInTask(signInTask);
       reply = () =>
         typeof answer === 'string'
           ? { status: 200, body: answer, headers: { 'Content-Type': 'text/html' } }
           : json(200, answer);
       renderApp('/login');
       await submit('a@b.tn', 'x');
-      expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
+      expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
       expect(screen.queryByText(/pas un compte agence/)).toBeNull();
       expect(storedValue('ruvelo_token')).toBeUndefined();
+      expect(signInTask).not.toHaveBeenCalled();
       expect(screen).toHavePathname('/login');
+      expect(screen.getByRole('button', { name: 'Se connecter' })).toBeEnabled();
     },
   );
+
+  it('a session whose token is empty fits the shape but says something went wrong', async () => {
+    reply = () => json(200, { token: '', user: agencyUser });
+    renderApp('/login');
+    await submit('a@b.tn', 'x');
+    expect(await screen.findByText('Une erreur est survenue.')).toBeTruthy();
+    expect(storedValue('ruvelo_token')).toBeUndefined();
+    expect(screen).toHavePathname('/login');
+  });
+
+  it('signs in from an answer with unknown fields and optional ones absent or null', async () => {
+    reply = () => json(200, { token: 'new-token', user: looseUser, expiresIn: 3600 });
+    renderApp('/login');
+    await submit('a@b.tn', 'x');
+    expect(await screen.findByText('connecté: Lina Trabelsi')).toBeTruthy();
+    expect(storedValue('ruvelo_token')).toBe('new-token');
+  });
 
   it('refuses a client account and stores nothing', async () => {
     const signInTask = jest.fn();

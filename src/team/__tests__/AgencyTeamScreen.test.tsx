@@ -4,6 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { AGENCY_ROLE_PRESETS } from '@/base/roles';
 import type { TeamMember } from '@/team/api';
 import { AgencyTeamScreen } from '@/team/AgencyTeamScreen';
+import { expectConsole } from '@/test-utils/console';
 import { seedSecureStore } from '@/test-utils/fakeSecureStore';
 import { json, type RecordedRequest, type Reply } from '@/test-utils/httpServer';
 import { backend, owner, renderShell, startShellBackend } from '@/test-utils/shellApp';
@@ -153,6 +154,34 @@ describe('staff list', () => {
     expect(!!screen.queryByRole('button', { name: 'Inviter un collaborateur' })).toBe(invites);
     expect(actionsOf('Amel')).toEqual(suspends ? ['Suspendre'] : []);
     expect(actionsOf('Mehdi')).toEqual(suspends ? ['Réactiver'] : []);
+  });
+
+  describe('an answer of another shape', () => {
+    const amel = member('1', { name: 'Amel' });
+    it.each([
+      ['no results', {}],
+      ['results as a text', { results: 'Amel' }],
+      ['a record where the list goes', { results: amel }],
+      [
+        'a member without id',
+        { results: [amel, { ...member('2', { name: 'Mehdi' }), id: undefined }] },
+      ],
+      ['a number where the name goes', { results: [amel, member('2', { name: 42 as never })] }],
+    ])('%s: says so and shows none of it', async (_case, answer) => {
+      expectConsole('warn', /Réponse inattendue de team\.list/);
+      onTeam = () => json(200, answer);
+      openTeam();
+      expect(await screen.findByText('Réponse inattendue du service.')).toBeTruthy();
+      expect(screen.queryByText('Amel')).toBeNull();
+      expect(screen.queryByText('Aucun membre.')).toBeNull();
+    });
+
+    it('extra fields and absent optional ones still draw the member', async () => {
+      const { lastLoginAt: _absent, ...bare } = member('1', { name: 'Amel' });
+      onTeam = () => json(200, { results: [{ ...bare, nickname: 'A.', badges: [1, 2] }] });
+      openTeam();
+      expect(await screen.findByText('Amel')).toBeTruthy();
+    });
   });
 
   it('the invite button opens the invitation form', async () => {
