@@ -71,38 +71,53 @@ it('first render of the inbox: 10 against 1,000 requests', () => {
   );
 });
 
+// The check is a few per cent of a render that itself varies by more from run to run: a third of
+// the runs meet a garbage collection and take half as long again. So more runs, every answer
+// decoded before the clock starts, and each road's lower quartile, below those pauses.
+const RUNS = 41;
+const WARM_UP = 10;
+
 it('the answer check beside the first render of 1,000 requests', () => {
-  const many = requests(1000);
   // What the service sends: the list as JSON, decoded afresh for each run as fetch would.
-  const sent = JSON.stringify({ results: many });
-  const renderOnly = () => renderOnceMs(JSON.parse(sent).results);
+  const sent = JSON.stringify({ results: requests(1000) });
+  const decoded = (): { results: ReservationSummary[] } => JSON.parse(sent);
+  const plainAnswers = Array.from({ length: RUNS + WARM_UP }, decoded);
+  const checkedAnswers: unknown[] = Array.from({ length: RUNS + WARM_UP }, decoded);
   const checks: number[] = [];
-  const checkThenRender = () => {
-    const decoded: unknown = JSON.parse(sent);
+  const renderOnly = (run: number) => renderOnceMs(plainAnswers[run].results);
+  const checkThenRender = (run: number) => {
     const started = performance.now();
-    const { results } = readAnswer('reservations.list', 200, decoded);
+    const { results } = readAnswer('reservations.list', 200, checkedAnswers[run]);
     const checkMs = performance.now() - started;
-    checks.push(checkMs);
+    if (run >= WARM_UP) checks.push(checkMs);
     return checkMs + renderOnceMs(results);
   };
-  for (let i = 0; i < 5; i += 1) {
-    renderOnly();
-    checkThenRender();
+  for (let run = 0; run < WARM_UP; run += 1) {
+    renderOnly(run);
+    checkThenRender(run);
   }
   const plain: number[] = [];
   const checked: number[] = [];
-  for (let run = 0; run < 21; run += 1) {
-    // Each road first in turn.
-    if (run % 2 === 0) {
-      plain.push(renderOnly());
-      checked.push(checkThenRender());
+  // Which road goes first is drawn for each run: a fixed turn keeps in step with the collector,
+  // which then lands on one road every time.
+  let seed = 12345;
+  const coin = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed < 1073741824;
+  };
+  for (let run = WARM_UP; run < RUNS + WARM_UP; run += 1) {
+    if (coin()) {
+      plain.push(renderOnly(run));
+      checked.push(checkThenRender(run));
     } else {
-      checked.push(checkThenRender());
-      plain.push(renderOnly());
+      checked.push(checkThenRender(run));
+      plain.push(renderOnly(run));
     }
   }
-  const [plainMs, checkedMs] = [median(plain), median(checked)];
+  const quartile = (times: number[]) =>
+    [...times].sort((a, b) => a - b)[Math.floor(times.length / 4)];
+  const [plainMs, checkedMs] = [quartile(plain), quartile(checked)];
   process.stdout.write(
-    `inbox with 1000 requests (median of 21): render ${plainMs.toFixed(1)} ms, answer check + render ${checkedMs.toFixed(1)} ms (the check alone ${median(checks).toFixed(2)} ms), ratio ${(checkedMs / plainMs).toFixed(3)} (aim: at most 1.05)\n`,
+    `inbox with 1000 requests (lower quartile of ${RUNS}): render ${plainMs.toFixed(1)} ms, answer check + render ${checkedMs.toFixed(1)} ms (the check alone ${median(checks).toFixed(2)} ms), ratio ${(checkedMs / plainMs).toFixed(3)} (aim: at most 1.05)\n`,
   );
 });

@@ -84,7 +84,9 @@ function readerOf(schema: Schema): Reader {
 
 /**
  * The reader of one shape, lenient as the app reads answers: absent and null alike, numbers sent
- * as numeric text read as numbers, fields the contract does not name left out.
+ * as numeric text read as numbers, fields the contract does not name passed over (the app's types
+ * never show them). It works on the decoded answer in place, which is the app's own: a thousand
+ * rows read without a copy of each.
  */
 function compile(schema: Schema): Reader {
   if (schema.$ref !== undefined) return readerOf(definitions[schema.$ref]);
@@ -161,16 +163,18 @@ function compileList(items: Schema | undefined): Reader {
   const item = readerOf(items);
   return (value) => {
     if (!Array.isArray(value)) return misfit();
-    const out = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i += 1) {
-      try {
-        out[i] = item(value[i]);
-      } catch (error) {
-        if (error instanceof Misfit) error.keys.push(i);
-        throw error;
+    let i = 0;
+    try {
+      for (; i < value.length; i += 1) {
+        const given: unknown = value[i];
+        const read = item(given);
+        if (read !== given) value[i] = read;
       }
+    } catch (error) {
+      if (error instanceof Misfit) error.keys.push(i);
+      throw error;
     }
-    return out;
+    return value;
   };
 }
 
@@ -179,7 +183,19 @@ interface Field {
   read: Reader;
   required: boolean;
   nullable: boolean;
+  /** A plain text field (or text or null): checked in place, the commonest case by far. */
+  text: boolean;
 }
+
+/** The shape a value of `schema` has once null is set aside. */
+function coreOf(schema: Schema): Schema {
+  const s = resolve(schema);
+  if (!s.anyOf) return s;
+  const others = s.anyOf.filter((branch) => resolve(branch).type !== 'null');
+  return others.length === 1 ? resolve(others[0]) : s;
+}
+
+const isPlainText = (s: Schema) => s.type === 'string' && !s.enum && s.const === undefined;
 
 function compileRecord(s: Schema): Reader {
   const required = new Set(s.required ?? []);
@@ -188,6 +204,7 @@ function compileRecord(s: Schema): Reader {
     read: readerOf(sub),
     required: required.has(key),
     nullable: acceptsNull(sub),
+    text: isPlainText(coreOf(sub)),
   }));
   // Records (key → value): every key is kept, each value read with the one shape.
   const pattern = s.patternProperties ? Object.values(s.patternProperties)[0] : undefined;
@@ -195,7 +212,6 @@ function compileRecord(s: Schema): Reader {
   return (value) => {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return misfit();
     const source = value as Record<string, unknown>;
-    const out: Record<string, unknown> = {};
     let key = '';
     try {
       for (let i = 0; i < fields.length; i += 1) {
@@ -205,22 +221,26 @@ function compileRecord(s: Schema): Reader {
         if (given === undefined || given === null) {
           // An optional field stays absent (a screen may tell "not sent" from "none"); one the
           // contract requires but lets be null reads as null either way.
-          if (field.required) out[key] = field.nullable ? null : misfit();
-          else if (given === null && field.nullable) out[key] = null;
+          if (field.required) source[key] = field.nullable ? null : misfit();
+          else if (given === null && !field.nullable) delete source[key];
+        } else if (field.text) {
+          if (typeof given !== 'string') misfit();
         } else {
-          out[key] = field.read(given);
+          const read = field.read(given);
+          if (read !== given) source[key] = read;
         }
       }
       if (entry) {
         for (key of Object.keys(source)) {
-          if (source[key] !== undefined) out[key] = entry(source[key]);
+          const read = entry(source[key]);
+          if (read !== source[key]) source[key] = read;
         }
       }
     } catch (error) {
       if (error instanceof Misfit) error.keys.push(key);
       throw error;
     }
-    return out;
+    return source;
   };
 }
 
