@@ -25,6 +25,7 @@ import { PrivateImage } from '@/ui/PrivateImage';
 import { resizeForUpload } from '@/ui/resize';
 import { colors } from '@/ui/theme';
 import { useLeaveGuard } from '@/ui/useLeaveGuard';
+import { ACTION_FAILED, useAction } from '@/ui/useAction';
 import { useScreenLoad } from '@/ui/useScreenLoad';
 
 import { fetchAgencySettings, saveAgencySettings } from './api';
@@ -43,9 +44,8 @@ const TITLE = "Informations de l'agence";
 export function AgencyInfoScreen() {
   const [fields, setFields] = useState<InfoFields | null>(null);
   const [logo, setLogo] = useState<string | null>(null);
-  const [pickError, setPickError] = useState<string | null>(null);
-  // Between the pick and the end of its resize: a save then would leave without the new logo.
-  const [preparingLogo, setPreparingLogo] = useState(false);
+  // Busy from the pick to the end of its resize: a save then would leave without the new logo.
+  const logoPick = useAction(ACTION_FAILED.record);
   const { busy, error, submit } = useFormSubmit();
   const settings = useScreenLoad(
     useCallback(
@@ -73,25 +73,20 @@ export function AgencyInfoScreen() {
   const set = (name: keyof InfoFields) => (value: string) =>
     setFields((current) => current && { ...current, [name]: value });
 
-  const pickLogo = async () => {
-    setPickError(null);
-    const picked = await pickImage('gallery');
-    if (picked.status === 'denied') {
-      setPickError(t('checkreport.permissionDenied'));
-      offerSettingsIfRefusedForGood(picked, 'gallery');
-      return;
-    }
-    if (picked.status !== 'picked') return;
-    setPreparingLogo(true);
-    try {
+  const pickLogo = () =>
+    logoPick.run(async () => {
+      const picked = await pickImage('gallery');
+      if (picked.status === 'denied') {
+        logoPick.fail(t('checkreport.permissionDenied'));
+        offerSettingsIfRefusedForGood(picked, 'gallery');
+        return;
+      }
+      if (picked.status !== 'picked') return;
       setLogo(await resizeForUpload(picked.uri));
-    } finally {
-      setPreparingLogo(false);
-    }
-  };
+    });
 
   const save = () => {
-    if (preparingLogo) return;
+    if (logoPick.busy) return;
     return submit(
       checkInfo(fields),
       async (checked) => saveAgencySettings(await buildInfoForm(checked, loaded, logo)),
@@ -108,7 +103,7 @@ export function AgencyInfoScreen() {
     <FormFrame>
       {header}
       <LogoTile picked={logo} stored={loaded.logoUrl} onPress={() => void pickLogo()} />
-      <FormError text={pickError} />
+      <FormError text={logoPick.error} />
       <FormInput label="Nom commercial" value={fields.tradeName} onChangeText={set('tradeName')} />
       <FormInput
         label="Description"
@@ -149,7 +144,7 @@ export function AgencyInfoScreen() {
       <Button
         label="Enregistrer"
         busy={busy}
-        disabled={preparingLogo}
+        disabled={logoPick.busy}
         onPress={() => void save()}
       />
     </FormFrame>
@@ -170,7 +165,7 @@ function LogoTile({
   onPress: () => void;
 }) {
   return (
-    <Tile role="button" accessibilityLabel="Choisir un logo" onPress={onPress} style={styles.logo}>
+    <Tile accessibilityLabel="Choisir un logo" onPress={onPress} style={styles.logo}>
       {picked !== null ? (
         <LocalImage uri={picked} style={styles.logoImage} />
       ) : stored !== null ? (

@@ -163,7 +163,6 @@ function DayView({ rows, state }: { rows: CalendarRow[]; state: Loaded }) {
         const cell = row.cells[0];
         return (
           <Tile
-            role="button"
             accessibilityLabel={`${row.vehicleTitle} : ${stateText(cell.status, cell.label)}`}
             disabled={!opens(cell.status, cell.reservationId, cell.date)}
             onPress={() => open(row.vehicleId, cell)}
@@ -257,7 +256,6 @@ function WeekView({ rows, monday, state }: { rows: CalendarRow[]; monday: Date; 
                 return (
                   <Tile
                     key={cell.date}
-                    role="button"
                     accessibilityLabel={`${row.vehicleTitle}, ${day ? weekdayLabel(day) : cell.date} : ${stateText(cell.status, cell.label)}`}
                     disabled={!opens(cell.status, cell.reservationId, cell.date)}
                     onPress={() => open(row.vehicleId, cell)}
@@ -306,7 +304,6 @@ function VehicleView({
       {segments.map((segment) => (
         <Tile
           key={segment.start}
-          role="button"
           disabled={!opens(segment.status, segment.reservationId, segment.end)}
           onPress={() => open(shown.vehicleId, { ...segment, date: segment.start })}
           accessibilityLabel={`${segmentDates(segment)} : ${stateText(segment.status, segment.label)}`}

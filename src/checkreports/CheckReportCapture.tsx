@@ -199,7 +199,6 @@ export function CheckReportCapture({
               <Tile
                 style={styles.tile}
                 onPress={() => void takePhoto(angle.key)}
-                role="button"
                 accessibilityLabel={label}
                 accessibilityHint={photo ? 'Reprendre la photo' : 'Prendre la photo'}
               >
@@ -290,7 +289,6 @@ function DepartureThumb({
       style={[styles.thumb, !shown && styles.unseen]}
       onPress={onOpen}
       disabled={!shown}
-      role="button"
       accessibilityLabel={`${DEPARTURE_PHOTO} — ${label}`}
       accessibilityHint={ENLARGE}
       aria-hidden={!shown}

@@ -72,7 +72,6 @@ export function FluidChecksInput({
         return (
           <Tile
             key={key}
-            role="button"
             accessibilityLabel={t(`fluidChecks.${key}`)}
             accessibilityValue={{ text: t(state.text) }}
             accessibilityHint={t('fluidChecks.cycleHint')}

@@ -67,7 +67,6 @@ export function ComparatorCell({ photo, onOpen }: { photo?: ViewerPhoto; onOpen:
       <Tile
         style={styles.cell}
         onPress={onOpen}
-        role="button"
         accessibilityLabel={photo.label}
         accessibilityHint={ENLARGE}
       >

@@ -49,8 +49,8 @@ export function AgencyRevenueScreen() {
           <Text style={styles.hint}>Vos bureaux uniquement — pas le total de l&apos;agence.</Text>
         ) : null}
         <View style={styles.tiles}>
-          <Tile label="CETTE SEMAINE" amount={weekTnd} />
-          <Tile label="CE MOIS" amount={monthTnd} />
+          <FigureCard label="CETTE SEMAINE" amount={weekTnd} />
+          <FigureCard label="CE MOIS" amount={monthTnd} />
         </View>
         <Text style={styles.sectionTitle} role="heading">
           Encaissements récents
@@ -65,7 +65,7 @@ export function AgencyRevenueScreen() {
   );
 }
 
-function Tile({ label, amount }: { label: string; amount: number }) {
+function FigureCard({ label, amount }: { label: string; amount: number }) {
   return (
     <View style={styles.tile} accessibilityLabel={label}>
       <Text style={styles.tileLabel}>{label}</Text>

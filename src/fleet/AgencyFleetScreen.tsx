@@ -89,7 +89,6 @@ function VehicleRow({ vehicle, mayModify }: { vehicle: VehicleSummary; mayModify
   }
   return (
     <Tile
-      role="button"
       accessibilityLabel={name}
       onPress={() => router.push(links.editVehicle(vehicle.id))}
       style={styles.row}

@@ -79,7 +79,6 @@ export function DocField({
   return (
     <Field label={label}>
       <Tile
-        role="button"
         accessibilityLabel={`${label} : ${text}`}
         onPress={onPick}
         style={[styles.doc, stored && styles.docStored, picked && styles.docPicked]}

@@ -146,7 +146,6 @@ export function PhotosStep({
         {existing.map((photo, index) => (
           <Tile
             key={photo.id}
-            role="button"
             accessibilityLabel={`Photo enregistrée ${index + 1}`}
             aria-busy={deleting.includes(photo.id)}
             onLongPress={() => onLongPressExisting(photo)}
@@ -159,7 +158,6 @@ export function PhotosStep({
         {added.map((photo, index) => (
           <Tile
             key={photo.name}
-            role="button"
             accessibilityLabel={`Nouvelle photo ${index + 1}`}
             onLongPress={() => onLongPressAdded(photo)}
             style={styles.tile}

@@ -159,7 +159,7 @@ export function MenuRow({
   onPress: () => void;
 }) {
   return (
-    <Tile role="button" accessibilityLabel={label} onPress={onPress} style={styles.row}>
+    <Tile accessibilityLabel={label} onPress={onPress} style={styles.row}>
       <Icon name={icon} size={18} color={colors.navy} />
       <Text style={styles.rowLabel}>{label}</Text>
       {counter !== undefined && counter > 0 ? (

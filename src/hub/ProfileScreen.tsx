@@ -41,7 +41,7 @@ export function ProfileScreen() {
         </View>
       </View>
       <NotificationPermissionRow />
-      <Tile role="button" style={styles.row} onPress={() => router.push('/settings')}>
+      <Tile style={styles.row} onPress={() => router.push('/settings')}>
         <Text style={styles.rowText}>{t('profile.langCurrency')}</Text>
       </Tile>
       <Button label={t('profile.logout')} tone="danger" onPress={() => confirmLogout(logout)} />

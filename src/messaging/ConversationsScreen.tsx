@@ -37,7 +37,6 @@ function ConversationRow({ conversation }: { conversation: Conversation }) {
   const preview = conversationPreview(conversation);
   return (
     <Tile
-      role="button"
       // What the row shows, after the word that says what opens.
       accessibilityLabel={`Conversation ${conversation.clientName}${about}, ${preview}`}
       style={styles.row}

@@ -170,7 +170,6 @@ function ReservationContext({
   const [about, dates] = contextLines(thread);
   return (
     <Tile
-      role="button"
       accessibilityLabel={[OPEN_RESERVATION, about, dates].filter(Boolean).join(', ')}
       onPress={() => router.push(links.reservation(reservationId))}
       style={styles.context}

@@ -49,7 +49,6 @@ export function NotificationsScreen() {
 function NotificationRow({ item, onPress }: { item: AppNotification; onPress: () => void }) {
   return (
     <Tile
-      role="button"
       onPress={onPress}
       style={[styles.row, !item.read && styles.unread]}
       testID={item.read ? 'notification-read' : 'notification-unread'}

@@ -22,7 +22,7 @@ import {
   type NewPromotion,
   type Promotion,
 } from './api';
-import { AddFormBox, OfferError, offerStyles, SwitchCard, useOfferActions } from './offerParts';
+import { AddOffer, OfferError, offerStyles, SwitchCard, useOfferActions } from './offerParts';
 
 const WHOLE_FLEET = 'Toute la flotte';
 const REQUIRED = 'Titre, remise et dates sont requis.';
@@ -155,14 +155,11 @@ export function AgencyPromotionsScreen() {
               </Text>
               {errorLine}
               {mayManage ? (
-                <Button
-                  label={formOpen ? 'Annuler' : '+ Ajouter une promotion'}
-                  tone="secondary"
-                  onPress={() => setFormOpen((open) => !open)}
-                />
-              ) : null}
-              {mayManage && formOpen ? (
-                <AddFormBox>
+                <AddOffer
+                  label="+ Ajouter une promotion"
+                  open={formOpen}
+                  onToggle={() => setFormOpen((open) => !open)}
+                >
                   <FormInput
                     label="Titre"
                     value={fields.title}
@@ -201,7 +198,7 @@ export function AgencyPromotionsScreen() {
                   </View>
                   {errorLine}
                   <Button label="Créer la promotion" busy={busy} onPress={() => void create()} />
-                </AddFormBox>
+                </AddOffer>
               ) : null}
               {promotions.length === 0 ? (
                 <Text style={offerStyles.empty}>Aucune promotion.</Text>

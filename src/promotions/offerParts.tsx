@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SwitchRow } from '@/ui/controls';
+import { Button, SwitchRow } from '@/ui/controls';
 import type { CheckedBody } from '@/ui/FormParts';
 import { cardSurface } from '@/ui/listStyles';
 import { colors } from '@/ui/theme';
@@ -93,9 +93,24 @@ export function SwitchCard({
   );
 }
 
-/** The add form's frame inside the list. */
-export function AddFormBox({ children }: { children: ReactNode }) {
-  return <View style={styles.form}>{children}</View>;
+/** The add button and, while open, the add form's frame inside the list: "Annuler" closes it. */
+export function AddOffer({
+  label,
+  open,
+  onToggle,
+  children,
+}: {
+  label: string;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <>
+      <Button label={open ? 'Annuler' : label} tone="secondary" onPress={onToggle} />
+      {open ? <View style={styles.form}>{children}</View> : null}
+    </>
+  );
 }
 
 export const offerStyles = StyleSheet.create({

@@ -75,7 +75,6 @@ export function NotificationPermissionRow() {
 
   return (
     <Tile
-      role="button"
       accessibilityHint={MISSING}
       style={styles.row}
       onPress={() => void enable().catch(() => undefined)}

@@ -220,7 +220,13 @@ function RequestCard({
 }) {
   const pill = request.expiresAt ? expiryPill(request.expiresAt, now) : null;
   return (
-    <Tile onPress={onOpen} style={styles.card} accessibilityLabel={`Demande ${request.code}`}>
+    // A group, not a button: the card holds the decision buttons.
+    <Tile
+      role="group"
+      onPress={onOpen}
+      style={styles.card}
+      accessibilityLabel={`Demande ${request.code}`}
+    >
       <View style={styles.topLine}>
         <Text style={styles.vehicle} numberOfLines={1}>
           {request.vehicleTitle}

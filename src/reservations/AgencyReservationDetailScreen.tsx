@@ -219,7 +219,6 @@ function DisputeBanner({ dispute }: { dispute: DisputeOnRental }) {
   const line = disputeLine(dispute.respondBy, readClock());
   return (
     <Tile
-      role="button"
       accessibilityLabel={line}
       style={styles.dispute}
       onPress={() => router.push(links.dispute(dispute.id))}
@@ -338,7 +337,6 @@ export function AgencyReportZone({
     at ? `${who} : confirmé le ${formatDateTime(at)}` : `${who} : en attente`;
   return (
     <Tile
-      role="button"
       accessibilityLabel={`État des lieux ${label}`}
       disabled={disabled}
       aria-disabled={disabled}

@@ -101,7 +101,6 @@ function AgendaSection({
       {items.map(({ reservation, at }) => (
         <Tile
           key={reservation.id}
-          role="button"
           style={styles.card}
           onPress={() => router.push(links.reservation(reservation.id))}
         >

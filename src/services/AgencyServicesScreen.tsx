@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import {
-  AddFormBox,
+  AddOffer,
   OfferError,
   offerStyles,
   SwitchCard,
@@ -62,14 +62,11 @@ export function AgencyServicesScreen() {
           <FormScroll contentContainerStyle={contentStyle} refreshControl={refreshControlOf(state)}>
             {errorLine}
             {mayManage ? (
-              <Button
-                label={formOpen ? 'Annuler' : '+ Ajouter un service'}
-                tone="secondary"
-                onPress={() => setFormOpen((open) => !open)}
-              />
-            ) : null}
-            {mayManage && formOpen ? (
-              <AddFormBox>
+              <AddOffer
+                label="+ Ajouter un service"
+                open={formOpen}
+                onToggle={() => setFormOpen((open) => !open)}
+              >
                 <FormInput
                   label="Nom du service"
                   value={fields.name}
@@ -85,7 +82,7 @@ export function AgencyServicesScreen() {
                 />
                 {errorLine}
                 <Button label="Ajouter le service" busy={busy} onPress={() => void addService()} />
-              </AddFormBox>
+              </AddOffer>
             ) : null}
             {services.length === 0 ? <Text style={offerStyles.empty}>Aucun service.</Text> : null}
             {services.map((service) => (

@@ -1,26 +1,26 @@
 import { router } from 'expo-router';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/texts/strings';
 import { Button } from '@/ui/controls';
 import { colors, radii } from '@/ui/theme';
+import { ACTION_FAILED, useAction } from '@/ui/useAction';
 
 import { markOnboardingSeen } from './startup';
 
 export function OnboardingScreen() {
   const insets = useSafeAreaInsets();
-  const [busy, setBusy] = useState(false);
-  const next = async () => {
-    setBusy(true);
-    try {
-      await markOnboardingSeen();
-    } catch {
-      // Shown again at the next start; nothing else is lost.
-    }
-    router.replace('/');
-  };
+  const action = useAction(ACTION_FAILED.record);
+  const next = () =>
+    action.run(async () => {
+      try {
+        await markOnboardingSeen();
+      } catch {
+        // Shown again at the next start; nothing else is lost.
+      }
+      router.replace('/');
+    });
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}>
       <View style={styles.middle}>
@@ -34,7 +34,7 @@ export function OnboardingScreen() {
       </View>
       <Button
         label={t('onboarding.continue')}
-        busy={busy}
+        busy={action.busy}
         onPress={() => void next()}
         style={styles.button}
       />

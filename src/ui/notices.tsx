@@ -114,7 +114,6 @@ function NoticeBanner({ notice }: { notice: Notice }) {
       {wholeBanner ? (
         <Tile
           style={styles.content}
-          role="button"
           accessibilityLabel={notice.body ? `${notice.title} — ${notice.body}` : notice.title}
           onPress={open}
         >

@@ -127,7 +127,6 @@ export function PhotoGrid({ report, pending }: { report: CheckReport; pending: P
           <Tile
             style={[styles.tile, 'localUri' in photo.source && styles.pendingTile]}
             onPress={() => viewer.open(photo.key)}
-            role="button"
             accessibilityLabel={photo.label}
             accessibilityHint={ENLARGE}
           >

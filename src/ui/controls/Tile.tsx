@@ -11,10 +11,11 @@ import { MIN_TOUCH } from './touch';
 
 /**
  * A card, row, cell or picture that is pressed as a whole (it opens, picks or cycles what it
- * shows). Its look is the screen's; the touch floor, the pressed feedback and the disabled
- * state are the kit's.
+ * shows). Its look is the screen's; the role (a button unless it is a choice, a tab or a link),
+ * the touch floor, the pressed feedback and the disabled state are the kit's.
  */
 export function Tile({
+  role = 'button',
   style,
   disabled,
   children,
@@ -27,6 +28,7 @@ export function Tile({
   return (
     <Pressable
       {...props}
+      role={role}
       accessibilityState={{ ...props.accessibilityState, disabled: off }}
       aria-disabled={off}
       disabled={off}

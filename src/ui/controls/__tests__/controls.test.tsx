@@ -154,10 +154,12 @@ describe('touch areas', () => {
     ],
     ['SwitchRow', <SwitchRow key="s" label="S" value onChange={() => {}} plain />, 'switch'],
     ['Stepper', <Stepper key="p" steps={['Un']} current={0} onStep={() => {}} />, 'button'],
+    // A button unless the screen says it is a choice.
+    ['Tile', <Tile key="l" accessibilityLabel="Ouvrir" onPress={() => {}} />, 'button'],
     [
-      'Tile',
-      <Tile key="l" role="button" accessibilityLabel="Ouvrir" onPress={() => {}} />,
-      'button',
+      'Tile as a choice',
+      <Tile key="r" role="radio" accessibilityLabel="A" onPress={() => {}} />,
+      'radio',
     ],
   ] as const)('%s is at least 48 × 48', (_, element, role) => {
     render(element);
